@@ -1,0 +1,123 @@
+// Shared set-up of the browser tests: the league server stand-in and the built app on free
+// loopback ports, and a phone-sized Chromium page.
+import net from 'node:net';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumOptions } from '../tools/browser.mjs';
+import { startLeagueServer } from '../tools/league-server/server.mjs';
+import { startWebServer } from '../tools/web-server.mjs';
+
+export const PHONE = { width: 440, height: 956 };
+
+export async function startStack({ mode = 'ok', leagueUp = true } = {}) {
+  let league = leagueUp ? await startLeagueServer({ port: 0, host: '127.0.0.1', mode }) : null;
+  let leaguePort = league?.port ?? (await freePort());
+  const web = await startWebServer({ apiTarget: `http://127.0.0.1:${leaguePort}` });
+  return {
+    web,
+    get league() {
+      return league;
+    },
+    async stopLeague() {
+      await league?.close();
+      league = null;
+    },
+    async startLeague(nextMode = 'ok') {
+      league ??= await startLeagueServer({ port: leaguePort, host: '127.0.0.1', mode: nextMode });
+      leaguePort = league.port;
+      return league;
+    },
+    async close() {
+      await league?.close();
+      await web.close();
+    },
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function launchBrowser() {
+  return chromium.launch(chromiumOptions());
+}
+
+/** A fresh phone-sized page (its own empty storage). */
+export async function newPhone(browser) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  return context.newPage();
+}
+
+/**
+ * Writes rows into the app's browser store before the app starts: the page first opens an empty
+ * document of the app's origin, writes, and the test then opens the app.
+ */
+export async function seedStore(page, origin, rows) {
+  await page.route(`${origin}/__seed`, route =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }),
+  );
+  await page.goto(`${origin}/__seed`);
+  await page.evaluate(
+    entries =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('vorrant');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [key, value] of entries) {
+            tx.objectStore('kv').put(value, key);
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    rows,
+  );
+}
+
+/** The store rows of a stored config and a list of stored match documents. */
+export function storeRows({ config, matches = [] }) {
+  const rows = [];
+  if (config) {
+    rows.push(['s:config', JSON.stringify(config)]);
+  }
+  if (matches.length > 0) {
+    rows.push(['m:index', JSON.stringify(matches.map((_, i) => i + 1))]);
+    matches.forEach((match, i) =>
+      rows.push([`m:${i + 1}`, typeof match === 'string' ? match : JSON.stringify(match)]),
+    );
+  }
+  return rows;
+}
+
+export function sampleMatch(overrides = {}) {
+  return {
+    selected: true,
+    matchId: 'match_e2esample00001',
+    matchName: 'Spring Steel Classic',
+    matchType: { id: 101, name: 'Cascade Action Pistol League' },
+    startDate: '2026-12-21 00:00:00.000',
+    scoringType: { name: 'HitFactor', subTypes: ['Comstock', 'VirginiaCount', 'FixedTime'] },
+    divisions: [],
+    club: { id: 'c1', clubName: 'Cedar Ridge Rifle & Pistol', clubId: 1, defaultRangeId: 1 },
+    range: { rangeId: 1, rangeName: 'Bay 1' },
+    matchPin: '',
+    multiReg: false,
+    squads: [],
+    stages: [],
+    competitors: [],
+    ...overrides,
+  };
+}

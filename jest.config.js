@@ -1,0 +1,14 @@
+/** Unit and component tests. The platform layer is replaced by its in-memory doubles (see jest.setup.ts). */
+module.exports = {
+  preset: '@react-native/jest-preset',
+  roots: ['<rootDir>/src', '<rootDir>/tools'],
+  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-vector-icons|@react-navigation|react-native-.*|@op-engineering|color|color-string|color-convert|color-name|@expo-google-fonts)/)',
+  ],
+  moduleNameMapper: {
+    '\\.(ttf)$': '<rootDir>/src/platform/__doubles__/asset.ts',
+  },
+};

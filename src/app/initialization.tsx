@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePreventRemove } from '@react-navigation/native';
+
+import { font } from '../platform/fonts';
+import { useScale } from '../platform/scale';
+import { colors } from './constants';
+import { useScreenContext } from './context';
+import type { MatchArguments } from './models';
+import * as utils from './utils';
+import { BottomBar, RoundButton } from './widgets/BottomBar';
+import { HeaderPage } from './widgets/HeaderPage';
+import { images } from './widgets/images';
+import { LoadingSpinner } from './widgets/LoadingSpinner';
+import { Tile } from './widgets/Tile';
+
+/** How long the start-up screen waits after the league data before it decides what to show. */
+export const DECISION_DELAY_MS = 1000;
+
+/**
+ * The start-up screen: fetches the league data, then shows the network-error page, the "Match
+ * Actions" page (no match stored yet), or loads the selected match and gives way to the shell.
+ */
+export function Initialization() {
+  const context = useScreenContext();
+  const scale = useScale();
+  const [isLoading, setIsLoading] = useState(true);
+  const [isNetworkError, setIsNetworkError] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The start-up screen cannot be left by going back.
+  usePreventRemove(true, () => undefined);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const processResponse = useCallback(
+    async (hasConfig: boolean) => {
+      const initial = await utils.isInitial();
+      if (timer.current) {
+        clearTimeout(timer.current);
+      }
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (!context.mounted()) {
+          return;
+        }
+        if (!hasConfig) {
+          setIsNetworkError(true);
+          setIsLoading(false);
+        } else if (initial) {
+          setIsNetworkError(false);
+          setIsLoading(false);
+        } else {
+          utils.setCurrentMatch(context);
+          utils.resetTo('Primary', 'fade');
+        }
+      }, DECISION_DELAY_MS);
+    },
+    [context],
+  );
+
+  const initProcess = useCallback(async () => {
+    utils.initMembers(context);
+    const hasConfig = await utils.initConfig(context);
+    await processResponse(hasConfig);
+  }, [context, processResponse]);
+
+  useEffect(() => {
+    initProcess();
+    return () => {
+      if (timer.current) {
+        clearTimeout(timer.current);
+        timer.current = null;
+      }
+    };
+  }, [initProcess]);
+
+  const processRetry = () => {
+    setIsLoading(true);
+    initProcess();
+  };
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="initialization-loading">
+        <LoadingSpinner size={40} />
+      </View>
+    );
+  }
+
+  if (isNetworkError) {
+    return (
+      <HeaderPage
+        image={images.error}
+        title="Network Connection Error"
+        footer={
+          <BottomBar>
+            <RoundButton label="Retry Connection" onPress={processRetry} />
+          </BottomBar>
+        }>
+        <Text style={[styles.text, { fontSize: scale.sp(18), marginHorizontal: scale.w(24) }]}>
+          Upon initial installation of the app, you need an Internet connection.
+        </Text>
+      </HeaderPage>
+    );
+  }
+
+  const newMatch: MatchArguments = { isEdit: false };
+  return (
+    <HeaderPage image={images.createMatch} title="Match Actions">
+      <ScrollView contentContainerStyle={{ paddingBottom: scale.h(24) }}>
+        <Tile
+          title="Download Match"
+          onPress={() => utils.pushNextScreen(context, 'AddMatchDownload')}
+        />
+        <Tile
+          title="Create Match"
+          onPress={() => utils.pushNextScreen(context, 'CreateMatch', newMatch)}
+        />
+        <Tile title="Sync Match" onPress={() => utils.pushNextScreen(context, 'SyncMatch')} />
+      </ScrollView>
+    </HeaderPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: colors.grey100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { ...font(), color: '#000000', textAlign: 'center' },
+});

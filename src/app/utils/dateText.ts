@@ -1,0 +1,121 @@
+/**
+ * Date-time texts of the app: the default text form stored in a match's "startDate"
+ * ("2024-03-09 00:00:00.000", "Z" only for UTC), the local ISO timestamp of the change log
+ * ("2024-03-09T14:05:07.123"), and the US display patterns. JavaScript dates hold whole
+ * milliseconds, so a microsecond part is never written.
+ */
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Four-digit year; a negative year keeps its sign before the digits ("-0001"). */
+function padYear(year: number): string {
+  return (year < 0 ? '-' : '') + pad(Math.abs(year), 4);
+}
+
+interface Fields {
+  year: number;
+  month: number; // 1 to 12
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  milliseconds: number;
+}
+
+function fieldsOf(date: Date, utc: boolean): Fields {
+  if (Number.isNaN(date.getTime())) {
+    throw new RangeError('Invalid Date');
+  }
+  return utc
+    ? {
+        year: date.getUTCFullYear(),
+        month: date.getUTCMonth() + 1,
+        day: date.getUTCDate(),
+        hours: date.getUTCHours(),
+        minutes: date.getUTCMinutes(),
+        seconds: date.getUTCSeconds(),
+        milliseconds: date.getUTCMilliseconds(),
+      }
+    : {
+        year: date.getFullYear(),
+        month: date.getMonth() + 1,
+        day: date.getDate(),
+        hours: date.getHours(),
+        minutes: date.getMinutes(),
+        seconds: date.getSeconds(),
+        milliseconds: date.getMilliseconds(),
+      };
+}
+
+function joinFields(f: Fields, separator: string): string {
+  const day = `${padYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}`;
+  const time = `${pad(f.hours, 2)}:${pad(f.minutes, 2)}:${pad(f.seconds, 2)}.${pad(f.milliseconds, 3)}`;
+  return day + separator + time;
+}
+
+/**
+ * The default text form: "2024-03-09 00:00:00.000" from the local fields, or from the UTC
+ * fields with a trailing "Z" when `isUtc` is true. Throws a RangeError for an invalid Date.
+ */
+export function dateTimeDefaultText(date: Date, isUtc = false): string {
+  return joinFields(fieldsOf(date, isUtc), ' ') + (isUtc ? 'Z' : '');
+}
+
+/** The local date and time as ISO-8601 text without a zone: "2024-03-09T14:05:07.123". */
+export function localIsoTimestamp(date: Date): string {
+  return joinFields(fieldsOf(date, false), 'T');
+}
+
+const DEFAULT_TEXT =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(Z)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+/**
+ * Reads the default text form back: a blank or "T" between date and time, one to six
+ * fraction digits (digits past the milliseconds are dropped), "Z" for UTC, otherwise local
+ * time. Returns null for any other text or for fields out of range (month 13, 30 February).
+ */
+export function parseDateTimeDefaultText(text: string): Date | null {
+  const match = DEFAULT_TEXT.exec(text);
+  if (!match) {
+    return null;
+  }
+  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map(Number);
+  const milliseconds = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  ) {
+    return null;
+  }
+  // Set the year separately: the Date constructor and Date.UTC map years 0 to 99 to 1900s.
+  const date = new Date(0);
+  if (match[8] === 'Z') {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hours, minutes, seconds, milliseconds);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hours, minutes, seconds, milliseconds);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export type UsDatePattern = 'MM-dd-yyyy' | 'hh:mm a' | 'MMMM' | 'y';
+
+/** The date in one of the app's US display patterns: "03-09-2024", "02:05 PM", "March", "2024". */
+export function formatUs(date: Date, pattern: UsDatePattern): string {
+  return format(date, pattern, { locale: enUS });
+}

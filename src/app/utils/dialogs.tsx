@@ -1,0 +1,181 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import {
+  Button,
+  Dialog,
+  MD3LightTheme,
+  Portal,
+  ThemeProvider,
+  type MD3Theme,
+} from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { colors, kSupportEmail } from '../constants';
+import type { ScreenContext } from '../context';
+import { font } from '../../platform/fonts';
+import { buildAppVersion, getPlatform } from './appInfo';
+
+/** An information dialog with one "OK" button; a tap outside closes it too. */
+interface InfoDialog {
+  kind: 'info';
+  title: string;
+  text: string;
+  close: () => void;
+}
+
+interface DatePicker {
+  kind: 'date';
+  initial: Date;
+  first: Date;
+  last: Date;
+  close: (date: Date | null) => void;
+}
+
+type Overlay = InfoDialog | DatePicker;
+
+registerTranslation('en', en);
+
+let overlay: Overlay | null = null;
+const listeners = new Set<(o: Overlay | null) => void>();
+
+function open(next: Overlay | null): void {
+  overlay = next;
+  listeners.forEach(listener => listener(next));
+}
+
+/** Shows an information dialog; resolves when it is closed. */
+export function showInfoDialog(title: string, text: string): Promise<void> {
+  return new Promise(resolve => {
+    open({
+      kind: 'info',
+      title,
+      text,
+      close: () => {
+        open(null);
+        resolve();
+      },
+    });
+  });
+}
+
+/** The "App Info" dialog: platform, version and where to write; not shown if the screen closed. */
+export async function showVersionDialog(context: ScreenContext): Promise<void> {
+  const version = await buildAppVersion();
+  const platform = await getPlatform();
+  if (!context.mounted()) {
+    return;
+  }
+  await showInfoDialog(
+    'App Info',
+    `${platform}\n\n${version}\n\nEmail ${kSupportEmail} with questions, bug reports or enhancement requests...`,
+  );
+}
+
+export const FINALIZE_MATCH_TEXT =
+  'By finalizing a match, you finalize all competitor scores and lock the match from any changes (new scores, new competitors, match details changes, etc).' +
+  '\n\nAll competitors that have not scored stages will be marked as DNF for those stages.' +
+  '\n\nYou will not be able to download and upload the match once finalized.';
+
+export async function showFinalizeMatchInfo(_context: ScreenContext): Promise<void> {
+  await showInfoDialog('Finalize Match', FINALIZE_MATCH_TEXT);
+}
+
+/** Asks for a date between `first` and `last`; the chosen day at local midnight, or null. */
+export function selectDate(
+  _context: ScreenContext,
+  initial: Date,
+  first: Date,
+  last: Date,
+): Promise<Date | null> {
+  return new Promise(resolve => {
+    open({
+      kind: 'date',
+      initial,
+      first,
+      last,
+      close: date => {
+        open(null);
+        resolve(date);
+      },
+    });
+  });
+}
+
+const pickerTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    onPrimary: '#FFFFFF',
+    secondary: '#03DAC6',
+    onSecondary: '#000000',
+    error: '#B00020',
+    onError: '#FFFFFF',
+    surface: '#FFFFFF',
+    onSurface: colors.primary,
+    background: '#FFFFFF',
+    onBackground: '#000000',
+  },
+};
+
+function midnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Draws the dialogs; mounted once at the root of the app. */
+export function DialogHost() {
+  const [current, setCurrent] = useState<Overlay | null>(overlay);
+  useEffect(() => {
+    listeners.add(setCurrent);
+    return () => {
+      listeners.delete(setCurrent);
+    };
+  }, []);
+  if (!current) {
+    return null;
+  }
+  if (current.kind === 'date') {
+    return (
+      <ThemeProvider theme={pickerTheme}>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={current.initial}
+          validRange={{ startDate: current.first, endDate: current.last }}
+          onDismiss={() => current.close(null)}
+          onConfirm={({ date }) => current.close(date ? midnight(date) : null)}
+        />
+      </ThemeProvider>
+    );
+  }
+  return (
+    <Portal>
+      <Dialog visible onDismiss={current.close} style={styles.dialog} testID="info-dialog">
+        <Dialog.Title style={styles.title}>{current.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{current.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor="#FFFFFF"
+            labelStyle={styles.button}
+            style={styles.buttonShape}
+            onPress={current.close}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+  title: { ...font('bold'), fontSize: 24, color: '#000000' },
+  text: { ...font(), fontSize: 16, color: '#000000' },
+  button: { ...font('bold'), color: '#FFFFFF' },
+  buttonShape: { borderRadius: 10 },
+});

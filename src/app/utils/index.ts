@@ -1,0 +1,12 @@
+/** The app's helpers, one module per family; callers write `utils.selectMatch(...)`. */
+export * from './ids';
+export * from './keypad';
+export * from './numbers';
+export * from './dateText';
+export * from './text';
+export * from './selection';
+export * from './reference';
+export * from './navigation';
+export * from './messages';
+export * from './dialogs';
+export * from './appInfo';

@@ -1,0 +1,111 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { colors } from '../constants';
+import { font } from '../../platform/fonts';
+import type { ScreenContext } from '../context';
+import { useScale } from '../../platform/scale';
+import { Icon, type IconName } from '../widgets/Icon';
+
+/** The colours callers pass; success green is drawn in the app's blue. */
+export const messageColors = {
+  green: colors.green,
+  red: colors.red,
+  redAccent: colors.redAccent,
+} as const;
+
+/** The two icons of messages: an outlined check circle for success, an error sign for failure. */
+export const messageIcons = {
+  success: 'check-circle-outline',
+  error: 'alert-circle',
+} as const satisfies Record<string, IconName>;
+
+export const MESSAGE_DURATION_MS = 2500;
+
+export interface Message {
+  id: number;
+  text: string;
+  color: string;
+  icon: IconName | ReactNode;
+}
+
+type Listener = (message: Message | null) => void;
+
+let current: Message | null = null;
+let counter = 0;
+const listeners = new Set<Listener>();
+
+function publish(message: Message | null): void {
+  current = message;
+  listeners.forEach(listener => listener(message));
+}
+
+/** The colour a message is drawn in. */
+export function messageBackground(color: string): string {
+  return color.toUpperCase() === colors.green.toUpperCase() ? colors.primary : color;
+}
+
+/** Shows a floating message for 2.5 s, replacing any message on screen at once. */
+export function showMessage(
+  _context: ScreenContext | null,
+  text: string,
+  color: string,
+  icon: IconName | ReactNode,
+): void {
+  counter += 1;
+  publish({ id: counter, text, color: messageBackground(color), icon });
+}
+
+/** The message on screen now (for tests). */
+export function currentMessage(): Message | null {
+  return current;
+}
+
+export function hideMessage(): void {
+  publish(null);
+}
+
+/** Draws the messages; mounted once at the root of the app. */
+export function MessageHost() {
+  const [message, setMessage] = useState<Message | null>(current);
+  const scale = useScale();
+  useEffect(() => {
+    listeners.add(setMessage);
+    return () => {
+      listeners.delete(setMessage);
+    };
+  }, []);
+  if (!message) {
+    return null;
+  }
+  return (
+    <Snackbar
+      key={message.id}
+      visible
+      duration={MESSAGE_DURATION_MS}
+      onDismiss={() => {
+        if (current?.id === message.id) {
+          hideMessage();
+        }
+      }}
+      wrapperStyle={{ paddingHorizontal: scale.w(24) - 8, paddingBottom: scale.h(16) - 8 }}
+      style={[styles.bar, { backgroundColor: message.color, borderRadius: 10 }]}>
+      <View style={styles.row} testID="message">
+        <Text style={[styles.text, { fontSize: scale.sp(15) }]}>{message.text}</Text>
+        {typeof message.icon === 'string' ? <Icon name={message.icon as IconName} /> : message.icon}
+      </View>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginHorizontal: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    width: '100%',
+  },
+  text: { flex: 1, ...font('bold'), color: colors.white, marginRight: 8 },
+});

@@ -1,0 +1,142 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+import type { ScreenContext } from '../context';
+
+/** The app's one navigation stack. */
+export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
+/** How a route comes in: the standard horizontal slide, or a 300 ms fade. */
+export type Transition = 'slide' | 'fade';
+
+/** The route names that the app's stack knows; screens of later releases are missing here. */
+const registered = new Set<string>();
+
+export function registerScreens(names: string[]): void {
+  names.forEach(name => registered.add(name));
+}
+
+export function isScreenAvailable(screen: string): boolean {
+  return registered.has(screen);
+}
+
+interface RouteParams {
+  args?: unknown;
+  transition?: Transition;
+  resultKey?: string;
+}
+
+function ready(screen: string): boolean {
+  if (!isScreenAvailable(screen)) {
+    if (__DEV__) {
+      console.warn(`No screen "${screen}" in this build`);
+    }
+    return false;
+  }
+  return navigationRef.isReady();
+}
+
+/** Opens a screen above the current one, handing it an arguments object. */
+export function pushNextScreen(
+  _context: ScreenContext | null,
+  screen: string,
+  args?: unknown,
+): void {
+  if (ready(screen)) {
+    navigationRef.dispatch(
+      StackActions.push(screen, { args, transition: 'slide' } satisfies RouteParams),
+    );
+  }
+}
+
+/** Replaces the current screen by a screen that fades in, without arguments. */
+export function replaceNextScreen(_context: ScreenContext | null, screen: string): void {
+  if (ready(screen)) {
+    navigationRef.dispatch(
+      StackActions.replace(screen, { transition: 'fade' } satisfies RouteParams),
+    );
+  }
+}
+
+/** Replaces the current screen by one that slides in like a pushed one, with an arguments object. */
+export function replaceNextScreenNoAnimation(
+  _context: ScreenContext | null,
+  screen: string,
+  args?: unknown,
+): void {
+  if (ready(screen)) {
+    navigationRef.dispatch(
+      StackActions.replace(screen, { args, transition: 'slide' } satisfies RouteParams),
+    );
+  }
+}
+
+/** Leaves exactly one route on the stack: the given screen (the shell is never stacked twice). */
+export function resetTo(screen: string, transition: Transition = 'fade', args?: unknown): void {
+  if (ready(screen)) {
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: screen, params: { args, transition } satisfies RouteParams }],
+      }),
+    );
+  }
+}
+
+const pendingResults = new Map<string, (value: unknown) => void>();
+let resultCounter = 0;
+
+/**
+ * Opens a screen whose result the opener needs: resolves with the value the screen hands to
+ * `closeWithResult`, or with undefined when it is left in any other way.
+ */
+export function pushForResult<T>(
+  screen: string,
+  args?: unknown,
+  transition: Transition = 'slide',
+): Promise<T | undefined> {
+  if (!ready(screen)) {
+    return Promise.resolve(undefined);
+  }
+  resultCounter += 1;
+  const resultKey = `result-${resultCounter}`;
+  return new Promise<T | undefined>(resolve => {
+    pendingResults.set(resultKey, value => resolve(value as T | undefined));
+    navigationRef.dispatch(
+      StackActions.push(screen, { args, transition, resultKey } satisfies RouteParams),
+    );
+  });
+}
+
+/** Hands the result to the opener; called by a screen opened with `pushForResult` when it closes. */
+export function deliverResult(resultKey: string | undefined, value: unknown): void {
+  if (resultKey === undefined) {
+    return;
+  }
+  const resolve = pendingResults.get(resultKey);
+  pendingResults.delete(resultKey);
+  resolve?.(value);
+}
+
+/** Pops `count` routes. */
+export function popScreens(count = 1): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(StackActions.pop(count));
+  }
+}
+
+/** The arguments object of a route opened by these helpers. */
+export function routeArgs<T>(params: object | undefined): T | undefined {
+  return (params as RouteParams | undefined)?.args as T | undefined;
+}
+
+export function routeTransition(params: object | undefined): Transition {
+  return (params as RouteParams | undefined)?.transition ?? 'slide';
+}
+
+export function routeResultKey(params: object | undefined): string | undefined {
+  return (params as RouteParams | undefined)?.resultKey;
+}

@@ -1,0 +1,59 @@
+import type { ScreenContext } from '../context';
+import type { JsonMap } from '../models';
+import * as storage from '../storage';
+
+/** True when no match is stored. */
+export async function isInitial(): Promise<boolean> {
+  const matches = await storage.getMatches();
+  return matches === null || matches.length === 0;
+}
+
+/** Marks the given match (by "matchId") as the current one in the stored list. */
+export function selectMatch(match: JsonMap): Promise<void> {
+  return storage.markSelected(match.matchId ?? null);
+}
+
+/**
+ * Loads the stored match marked selected into the provider. When several are marked, each is
+ * loaded in turn and the last one stays. Nothing changes when none is marked.
+ */
+export async function setCurrentMatch(context: ScreenContext): Promise<void> {
+  const selected = await storage.getSelectedMatchTexts();
+  if (selected === null) {
+    return;
+  }
+  for (const text of selected) {
+    if (!context.mounted()) {
+      return;
+    }
+    context.provider.updateMatch(JSON.parse(text) as JsonMap);
+  }
+}
+
+export async function setCurrentEditMatch(context: ScreenContext, match: JsonMap): Promise<void> {
+  context.provider.updateEditMatch(match);
+}
+
+/** Whether the current match asks for its PIN; a match without a "matchPin" counts as secured. */
+export function isMatchSecure(context: ScreenContext): boolean {
+  return context.provider.match?.matchPin !== '';
+}
+
+export async function isOnlyOneMatch(): Promise<boolean> {
+  const matches = await storage.getMatches();
+  return matches !== null && matches.length === 1;
+}
+
+/** Removes the stored match with the given "matchId", with its change log records. */
+export function deleteMatch(match: JsonMap): Promise<void> {
+  return storage.removeMatch(match.matchId ?? null);
+}
+
+export function isMatchExisting(matchId: unknown): Promise<boolean> {
+  return storage.hasMatchWithId(matchId);
+}
+
+/** Whether the given match is stored; a match of the league server carries its id as "matchid". */
+export function checkIfMatchExists(match: JsonMap, fromServer: boolean): Promise<boolean> {
+  return storage.hasMatchWithId((fromServer ? match.matchid : match.matchId) ?? null);
+}

@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { font } from '../../platform/fonts';
+import { useScale } from '../../platform/scale';
+import { colors } from '../constants';
+
+/** A rounded button in the app's blue with white bold text. */
+export function RoundButton({
+  label,
+  onPress,
+  disabled,
+  color = colors.primary,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  testID?: string;
+}) {
+  const scale = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          backgroundColor: color,
+          borderRadius: scale.r(10),
+          height: scale.h(56),
+          opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
+        },
+      ]}>
+      <Text style={[styles.label, { fontSize: scale.sp(18) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The bar at the bottom of a full-page screen, holding its main buttons side by side. */
+export function BottomBar({ children }: { children: React.ReactNode }) {
+  const scale = useScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingHorizontal: scale.w(20),
+          paddingTop: scale.h(12),
+          paddingBottom: scale.h(16) + insets.bottom,
+          gap: scale.w(12),
+        },
+      ]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { ...font('bold'), color: '#FFFFFF' },
+});

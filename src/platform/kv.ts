@@ -1,0 +1,61 @@
+/**
+ * The key-value store under the app's preferences: rows of text under text keys.
+ *
+ * Every platform provides `openKv()`: SQLite on the phone (kv.native.ts), IndexedDB in the
+ * browser (kv.web.ts). This file holds the shared interface and the in-memory store that the
+ * unit tests and the benchmark run on.
+ */
+
+/** The changes of one storage operation (or of several coalesced ones), applied atomically. */
+export interface KvBatch {
+  /** Delete every row first. */
+  clear: boolean;
+  /** Rows to write, in order. */
+  set: Array<[string, string]>;
+  /** Rows to delete. */
+  remove: string[];
+}
+
+export interface KvStore {
+  /** Every stored row. */
+  loadAll(): Promise<Array<[string, string]>>;
+  /** Applies one batch in a single transaction: either all of it lands or none. */
+  apply(batch: KvBatch): Promise<void>;
+}
+
+/** An in-memory store; `failNext` lets a test make the next write fail. */
+export class MemoryKv implements KvStore {
+  rows = new Map<string, string>();
+  failNext: Error | null = null;
+  writes = 0;
+
+  async loadAll(): Promise<Array<[string, string]>> {
+    return [...this.rows.entries()];
+  }
+
+  async apply(batch: KvBatch): Promise<void> {
+    await Promise.resolve();
+    if (this.failNext) {
+      const error = this.failNext;
+      this.failNext = null;
+      throw error;
+    }
+    this.writes += 1;
+    if (batch.clear) {
+      this.rows.clear();
+    }
+    for (const key of batch.remove) {
+      this.rows.delete(key);
+    }
+    for (const [key, value] of batch.set) {
+      this.rows.set(key, value);
+    }
+  }
+}
+
+let shared: MemoryKv | null = null;
+
+export function openKv(): KvStore {
+  shared ??= new MemoryKv();
+  return shared;
+}

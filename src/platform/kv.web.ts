@@ -1,0 +1,48 @@
+import { createStore, entries, type UseStore } from 'idb-keyval';
+
+import type { KvBatch, KvStore } from './kv';
+
+export type { KvBatch, KvStore } from './kv';
+
+/** Preferences in the browser: one IndexedDB object store of text rows. */
+class IndexedDbKv implements KvStore {
+  private store: UseStore | null = null;
+
+  private connection(): UseStore {
+    this.store ??= createStore('vorrant', 'kv');
+    return this.store;
+  }
+
+  async loadAll(): Promise<Array<[string, string]>> {
+    const rows = await entries<string, string>(this.connection());
+    return rows.map(([key, value]) => [String(key), String(value)]);
+  }
+
+  apply(batch: KvBatch): Promise<void> {
+    return this.connection()('readwrite', store => {
+      if (batch.clear) {
+        store.clear();
+      }
+      for (const key of batch.remove) {
+        store.delete(key);
+      }
+      for (const [key, value] of batch.set) {
+        store.put(value, key);
+      }
+      return new Promise<void>((resolve, reject) => {
+        store.transaction.oncomplete = () => resolve();
+        store.transaction.onabort = () =>
+          reject(store.transaction.error ?? new Error('write aborted'));
+        store.transaction.onerror = () =>
+          reject(store.transaction.error ?? new Error('write failed'));
+      });
+    });
+  }
+}
+
+let shared: IndexedDbKv | null = null;
+
+export function openKv(): KvStore {
+  shared ??= new IndexedDbKv();
+  return shared;
+}
