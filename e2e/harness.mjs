@@ -68,7 +68,7 @@ export async function seedStore(page, origin, rows) {
   await page.evaluate(
     entries =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('vorrant');
+        const open = globalThis.indexedDB.open('vorrant');
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -40,6 +40,11 @@ type Listener = () => void;
 interface MatchMeta {
   matchId: unknown;
   selected: unknown;
+  /**
+   * The decoded text, kept for the one match edited last so that its next edit need not decode
+   * the old text again. Private to this module: never handed out or changed.
+   */
+  decoded?: JsonMap;
 }
 
 /** A list of texts kept one entry per row, with an index row giving their order. */
@@ -61,6 +66,11 @@ class SlottedList {
   }
 
   setMetaAt(index: number, meta: MatchMeta): void {
+    if (meta.decoded) {
+      for (const other of this.meta.values()) {
+        delete other.decoded;
+      }
+    }
     this.meta.set(this.slots[index], meta);
   }
 
@@ -80,6 +90,8 @@ class SlottedList {
     this.texts = [];
     this.slots = [];
     this.nextSlot = 1;
+    // Slot numbers start again from the stored index: facts derived before belong to other rows.
+    this.meta.clear();
     if (index === undefined) {
       return false;
     }
@@ -186,6 +198,7 @@ class Preferences {
     if (kv) {
       this.kv = kv;
       this.ready = null;
+      this.loaded = false;
     }
     this.ready ??= this.load();
     return this.ready;
@@ -259,8 +272,12 @@ class Preferences {
     return this.matches.metaAt(index, metaOf);
   }
 
-  setMatchMeta(index: number, match: JsonMap): void {
-    this.matches.setMetaAt(index, { matchId: match.matchId ?? null, selected: match.selected });
+  setMatchMeta(index: number, match: JsonMap, keepDecoded = false): void {
+    this.matches.setMetaAt(index, {
+      matchId: match.matchId ?? null,
+      selected: match.selected,
+      decoded: keepDecoded ? match : undefined,
+    });
   }
 
   getChangeLogTexts(): string[] | null {
@@ -415,10 +432,10 @@ export async function editMatch(match: string): Promise<void> {
     if (index < 0) {
       return null;
     }
-    const previous = JSON.parse(list[index]) as JsonMap;
+    const previous = prefs.matchMeta(index).decoded ?? (JSON.parse(list[index]) as JsonMap);
     list[index] = match;
     const saved = prefs.setMatchTexts(list);
-    prefs.setMatchMeta(index, next);
+    prefs.setMatchMeta(index, next, true);
     const record = generateChangeLog(previous, next);
     let logged: Promise<void> = Promise.resolve();
     if ((record.changes as unknown[]).length > 0) {

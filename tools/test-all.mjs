@@ -1,0 +1,35 @@
+// `npm test`: every check of the project, in order; stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['type check', 'npx', ['tsc', '--noEmit']],
+  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['league server stand-in tests', 'node', ['--test', 'tools/league-server/']],
+  ['browser build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
+  ['Android bundle', 'node', ['tools/bundle-android.mjs']],
+];
+
+const only = process.argv.slice(2);
+let failed = 0;
+let passed = 0;
+for (const [name, command, args] of steps) {
+  if (only.length > 0 && !only.some(word => name.includes(word))) {
+    continue;
+  }
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    failed += 1;
+    console.log(`=== ${name}: FAILED after ${seconds} s`);
+    break;
+  }
+  passed += 1;
+  console.log(`=== ${name}: ok (${seconds} s)`);
+}
+console.log(`\nchecks: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
