@@ -15,6 +15,9 @@ import { DialogHost } from './app/utils/dialogs';
 import { MessageHost } from './app/utils/messages';
 import { navigationRef, registerScreens, routeTransition } from './app/utils/navigation';
 import { loadFonts } from './platform/fonts';
+import { installTestHooks } from './platform/testHooks';
+import { getAppProvider } from './app/provider';
+import * as utils from './app/utils';
 
 export const APP_NAME = 'Vorrant';
 /** The app shows its first screen no earlier than this after start. */
@@ -94,6 +97,7 @@ function Root() {
 
 /** The process entry. */
 export function main(): void {
+  installTestHooks({ storage, utils, provider: getAppProvider });
   AppRegistry.registerComponent(APP_NAME, () => Root);
   if (Platform.OS === 'web') {
     AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

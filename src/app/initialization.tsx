@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePreventRemove } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '../platform/fonts';
 import { useScale } from '../platform/scale';
@@ -13,6 +12,7 @@ import { HeaderPage } from './widgets/HeaderPage';
 import { images } from './widgets/images';
 import { LoadingSpinner } from './widgets/LoadingSpinner';
 import { Tile } from './widgets/Tile';
+import { useRefuseBack } from './widgets/useRefuseBack';
 
 /** How long the start-up screen waits after the league data before it decides what to show. */
 export const DECISION_DELAY_MS = 1000;
@@ -29,11 +29,7 @@ export function Initialization() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The start-up screen cannot be left by going back.
-  usePreventRemove(true, () => undefined);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
+  useRefuseBack();
 
   const processResponse = useCallback(
     async (hasConfig: boolean) => {

@@ -67,7 +67,9 @@ export function bigMatch(id: string, selected: boolean): JsonMap {
     status: 'Active',
     source: 'memberList',
     scores: stages.flatMap((_, s) =>
-      Array.from({ length: RECORDS_PER_STAGE }, (__, k) => score(s + 1, k, 10 + ((c * 7 + s) % 50))),
+      Array.from({ length: RECORDS_PER_STAGE }, (__, k) =>
+        score(s + 1, k, 10 + ((c * 7 + s) % 50)),
+      ),
     ),
   }));
   return {
@@ -82,7 +84,10 @@ export function bigMatch(id: string, selected: boolean): JsonMap {
     range: { rangeId: 1, rangeName: 'Bay 1' },
     matchPin: '',
     multiReg: false,
-    squads: Array.from({ length: 20 }, (_, s) => ({ squadId: `squad_${s}`, squadNumber: String(s) })),
+    squads: Array.from({ length: 20 }, (_, s) => ({
+      squadId: `squad_${s}`,
+      squadNumber: String(s),
+    })),
     stages,
     competitors,
   };
@@ -129,8 +134,14 @@ export async function run(): Promise<void> {
   }
   const base = median(baseline);
   const seq = median(sequence);
-  console.log(`match: ${COMPETITORS} competitors x ${STAGES} stages x ${RECORDS_PER_STAGE} records, ${(size / 1e6).toFixed(1)} MB of JSON; ${OTHER_MATCHES} other such matches stored`);
-  console.log(`JSON.stringify + JSON.parse:             ${base.toFixed(1)} ms (median of ${ROUNDS})`);
-  console.log(`save sequence (edit, select, reload):    ${seq.toFixed(1)} ms (median of ${ROUNDS})`);
+  console.log(
+    `match: ${COMPETITORS} competitors x ${STAGES} stages x ${RECORDS_PER_STAGE} records, ${(size / 1e6).toFixed(1)} MB of JSON; ${OTHER_MATCHES} other such matches stored`,
+  );
+  console.log(
+    `JSON.stringify + JSON.parse:             ${base.toFixed(1)} ms (median of ${ROUNDS})`,
+  );
+  console.log(
+    `save sequence (edit, select, reload):    ${seq.toFixed(1)} ms (median of ${ROUNDS})`,
+  );
   console.log(`ratio:                                   ${(seq / base).toFixed(2)}x`);
 }

@@ -31,7 +31,17 @@ interface DatePicker {
   close: (date: Date | null) => void;
 }
 
-type Overlay = InfoDialog | DatePicker;
+/** A question with "Cancel" and "Confirm" (or the case's own labels). */
+interface ConfirmDialog {
+  kind: 'confirm';
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  close: (confirmed: boolean) => void;
+}
+
+type Overlay = InfoDialog | DatePicker | ConfirmDialog;
 
 registerTranslation('en', en);
 
@@ -53,6 +63,36 @@ export function showInfoDialog(title: string, text: string): Promise<void> {
       close: () => {
         open(null);
         resolve();
+      },
+    });
+  });
+}
+
+/**
+ * Asks the user to confirm; resolves true on "Confirm", false on "Cancel" or a tap outside.
+ * Titled "Confirm" unless the case has its own title.
+ */
+export function showConfirmDialog({
+  text,
+  title = 'Confirm',
+  cancelLabel = 'Cancel',
+  confirmLabel = 'Confirm',
+}: {
+  text: string;
+  title?: string;
+  cancelLabel?: string;
+  confirmLabel?: string;
+}): Promise<boolean> {
+  return new Promise(resolve => {
+    open({
+      kind: 'confirm',
+      title,
+      text,
+      cancelLabel,
+      confirmLabel,
+      close: confirmed => {
+        open(null);
+        resolve(confirmed);
       },
     });
   });
@@ -149,6 +189,39 @@ export function DialogHost() {
       </ThemeProvider>
     );
   }
+  if (current.kind === 'confirm') {
+    return (
+      <Portal>
+        <Dialog
+          visible
+          onDismiss={() => current.close(false)}
+          style={styles.dialog}
+          testID="confirm-dialog">
+          <Dialog.Title style={styles.title}>{current.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>{current.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              textColor={colors.primary}
+              labelStyle={styles.textButton}
+              onPress={() => current.close(false)}>
+              {current.cancelLabel}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.primary}
+              textColor="#FFFFFF"
+              labelStyle={styles.button}
+              style={styles.buttonShape}
+              onPress={() => current.close(true)}>
+              {current.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    );
+  }
   return (
     <Portal>
       <Dialog visible onDismiss={current.close} style={styles.dialog} testID="info-dialog">
@@ -177,5 +250,6 @@ const styles = StyleSheet.create({
   title: { ...font('bold'), fontSize: 24, color: '#000000' },
   text: { ...font(), fontSize: 16, color: '#000000' },
   button: { ...font('bold'), color: '#FFFFFF' },
+  textButton: { ...font('bold') },
   buttonShape: { borderRadius: 10 },
 });

@@ -10,3 +10,5 @@ export * from './navigation';
 export * from './messages';
 export * from './dialogs';
 export * from './appInfo';
+export * from './competitors';
+export * from './device';

@@ -1,7 +1,10 @@
+import { useCallback, useEffect } from 'react';
 import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  useNavigation,
+  useRoute,
 } from '@react-navigation/native';
 
 import type { ScreenContext } from '../context';
@@ -139,4 +142,31 @@ export function routeTransition(params: object | undefined): Transition {
 
 export function routeResultKey(params: object | undefined): string | undefined {
   return (params as RouteParams | undefined)?.resultKey;
+}
+
+/**
+ * For a screen opened with `pushForResult`: its arguments, and `close(value)` which hands the
+ * value to the opener and pops the screen. Leaving the screen in any other way (back, a reset)
+ * hands the opener undefined.
+ */
+export function useResultScreen<A, R>(): { args: A | undefined; close: (value: R) => void } {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const resultKey = routeResultKey(route.params);
+  useEffect(
+    () => () => {
+      deliverResult(resultKey, undefined);
+    },
+    [resultKey],
+  );
+  const close = useCallback(
+    (value: R) => {
+      deliverResult(resultKey, value);
+      if (navigation.canGoBack()) {
+        navigation.goBack();
+      }
+    },
+    [navigation, resultKey],
+  );
+  return { args: routeArgs<A>(route.params), close };
 }

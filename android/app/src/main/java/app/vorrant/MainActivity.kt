@@ -1,5 +1,7 @@
 package app.vorrant
 
+import android.content.Context
+import android.content.res.Configuration
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -19,4 +21,11 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  /** The app's text keeps its size whatever the phone's font-size setting says. */
+  override fun attachBaseContext(newBase: Context) {
+    val config = Configuration(newBase.resources.configuration)
+    config.fontScale = 1.0f
+    super.attachBaseContext(newBase.createConfigurationContext(config))
+  }
 }
