@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font } from '../../../platform/fonts';
+import { useScale } from '../../../platform/scale';
+import { colors } from '../../constants';
+import { useScreenContext } from '../../context';
+import type { JsonMap } from '../../models';
+import { useAppProviderListen } from '../../provider';
+import * as utils from '../../utils';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { Squads } from './squads/Squads';
+import { Stages } from './stages/Stages';
+
+/** The arguments of the registration screen when the Home tab opens it. */
+export interface RegistrationArguments {
+  fromHome: boolean;
+  showFinish: boolean;
+}
+
+/** The arguments of the check-in screen when the Home tab opens it. */
+export interface CheckinArguments {
+  fromHome: boolean;
+}
+
+function Banner({
+  title,
+  line,
+  icon,
+  onPress,
+}: {
+  title: string;
+  line: string;
+  icon: IconName;
+  onPress: () => void;
+}) {
+  const scale = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[
+        styles.banner,
+        {
+          borderRadius: scale.r(10),
+          marginHorizontal: scale.w(16),
+          marginTop: scale.h(12),
+          paddingHorizontal: scale.w(16),
+          paddingVertical: scale.h(14),
+        },
+      ]}>
+      <View style={styles.bannerText}>
+        <Text style={[styles.bannerTitle, { fontSize: scale.sp(20) }]}>{title}</Text>
+        <Text
+          style={[styles.bannerLine, { fontSize: scale.sp(14) }]}
+          numberOfLines={1}
+          ellipsizeMode="tail">
+          {line}
+        </Text>
+      </View>
+      <Icon name={icon} size={scale.sp(32)} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+/**
+ * The "Scoring" tab: a shortcut banner when the match has no competitors or no active ones, then
+ * the squad and stage lists ("Squads" | "Stages"), or the stage list alone without squads.
+ */
+export function Home() {
+  const provider = useAppProviderListen();
+  const context = useScreenContext();
+  const scale = useScale();
+  const [tab, setTab] = useState(0);
+  const match = provider.match;
+  const competitors = Array.isArray(match?.competitors) ? (match.competitors as JsonMap[]) : [];
+  const squads = Array.isArray(match?.squads) ? (match.squads as JsonMap[]) : [];
+
+  const openGuarded = async (screen: string, args: RegistrationArguments | CheckinArguments) => {
+    if (utils.isMatchSecure(context)) {
+      const result = await utils.pushForResult<boolean>('MatchPin', undefined, 'fade');
+      if (result === undefined) {
+        return;
+      }
+    }
+    if (context.mounted()) {
+      utils.pushNextScreen(context, screen, args);
+    }
+  };
+
+  let banner = null;
+  if (competitors.length === 0) {
+    banner = (
+      <Banner
+        title="No Competitors Added"
+        line="Tap to add a competitor"
+        icon="plus-circle"
+        onPress={() => openGuarded('Registration', { fromHome: true, showFinish: false })}
+      />
+    );
+  } else if (utils.getActiveCompetitors(context).length === 0) {
+    banner = (
+      <Banner
+        title="No Active Competitors"
+        line="Tap to make competitors active"
+        icon="package-variant-closed"
+        onPress={() => openGuarded('Checkin', { fromHome: true })}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="home">
+      {banner}
+      {squads.length > 0 ? (
+        <>
+          <View
+            accessibilityRole="tablist"
+            style={[
+              styles.switch,
+              {
+                height: scale.h(70),
+                borderRadius: scale.r(8),
+                marginHorizontal: scale.w(16),
+                marginTop: scale.h(12),
+              },
+            ]}>
+            {['Squads', 'Stages'].map((label, index) => (
+              <Pressable
+                key={label}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                accessibilityState={{ selected: tab === index }}
+                onPress={() => setTab(index)}
+                style={[
+                  styles.switchTab,
+                  { borderRadius: scale.r(8) },
+                  tab === index && styles.switchTabSelected,
+                ]}>
+                <Text
+                  style={[
+                    styles.switchLabel,
+                    { fontSize: scale.sp(20), color: tab === index ? '#FFFFFF' : colors.tileArrow },
+                  ]}>
+                  {label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.list}>{tab === 0 ? <Squads /> : <Stages />}</View>
+        </>
+      ) : (
+        <View style={styles.list}>
+          <Stages />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.grey100 },
+  banner: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  bannerText: { flex: 1, marginRight: 8 },
+  bannerTitle: { ...font('bold'), color: '#000000' },
+  bannerLine: { ...font(), color: '#000000' },
+  switch: {
+    flexDirection: 'row',
+    backgroundColor: '#EEEEEE',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+  },
+  switchTab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  switchTabSelected: { backgroundColor: colors.primary },
+  switchLabel: { ...font('bold') },
+  list: { flex: 1 },
+});
