@@ -8,6 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from './app/constants';
 import { Initialization } from './app/initialization';
+import { checkinScreens } from './app/primary/admin/checkin';
+import { registrationScreens } from './app/primary/admin/registration';
+import { editorScreens } from './app/primary/match/editor';
+import { matchListScreens } from './app/primary/match/list';
+import { stageScreens } from './app/primary/match/stages';
 import { Primary } from './app/primary/Primary';
 import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
@@ -29,6 +34,11 @@ const Stack = createStackNavigator();
 const screens: Record<string, React.ComponentType<object>> = {
   Initialization,
   Primary,
+  ...editorScreens,
+  ...stageScreens,
+  ...matchListScreens,
+  ...registrationScreens,
+  ...checkinScreens,
 };
 registerScreens(Object.keys(screens));
 

@@ -1,0 +1,4 @@
+import type { ComponentType } from 'react';
+
+/** The screens of check-in: the lists of active and inactive competitors, by route name. */
+export const checkinScreens: Record<string, ComponentType<object>> = {};
