@@ -13,6 +13,7 @@ import { registrationScreens } from './app/primary/admin/registration';
 import { editorScreens } from './app/primary/match/editor';
 import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
+import { selectScreens } from './app/primary/select';
 import { Primary } from './app/primary/Primary';
 import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
@@ -34,6 +35,7 @@ const Stack = createStackNavigator();
 const screens: Record<string, React.ComponentType<object>> = {
   Initialization,
   Primary,
+  ...selectScreens,
   ...editorScreens,
   ...stageScreens,
   ...matchListScreens,

@@ -6,3 +6,23 @@ export type JsonList = unknown[];
 export interface MatchArguments {
   isEdit: boolean;
 }
+
+/**
+ * Arguments of a single-choice picker: the page title, the opener's current value for the field
+ * (an option record or text, or nothing yet) and the options offered, in display order.
+ */
+export interface SelectArguments<T = unknown> {
+  title: string;
+  selected: T | null | undefined;
+  options: T[];
+}
+
+/**
+ * Arguments of a multi-choice picker: the page title, the values already chosen and the values
+ * offered, in display order. The picker never changes either list.
+ */
+export interface MultiSelectArguments<T = unknown> {
+  title: string;
+  selected: T[];
+  options: T[];
+}

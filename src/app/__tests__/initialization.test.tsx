@@ -123,7 +123,7 @@ describe('what the start-up screen shows', () => {
     await advance(1);
     expect(screen.queryByTestId('initialization-loading')).toBeNull();
     if (shows === 'the shell') {
-      expect(screen.getByTestId('primary')).toHaveTextContent('Spring Steel Challenge');
+      expect(screen.getByTestId('match-name')).toHaveTextContent('Spring Steel Challenge');
       expect(provider.match).toEqual(selected);
     } else {
       expect(screen.getByText(shows)).toBeOnTheScreen();
@@ -262,7 +262,7 @@ describe('the member list', () => {
     members.release({ status: 200, body: membersBody });
     await advance(DECISION_DELAY_MS);
 
-    expect(screen.getByTestId('primary')).toHaveTextContent('Club Night');
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Club Night');
     expect(provider.members).toBe(NEW_MEMBERS);
     expect(await storage.getMembers()).toBe(NEW_MEMBERS);
   });
@@ -273,7 +273,7 @@ describe('the member list', () => {
     await startApp();
     // Let the fade to the shell finish; the start-up screen is disposed.
     await advance(1000);
-    expect(screen.getByTestId('primary')).toHaveTextContent('Club Night');
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Club Night');
     expect(screen.queryByTestId('initialization-loading')).toBeNull();
 
     members.release({ status: 200, body: membersBody });

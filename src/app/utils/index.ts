@@ -12,3 +12,4 @@ export * from './dialogs';
 export * from './appInfo';
 export * from './competitors';
 export * from './device';
+export * from './select';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   CommonActions,
   StackActions,
@@ -159,8 +159,14 @@ export function useResultScreen<A, R>(): { args: A | undefined; close: (value: R
     },
     [resultKey],
   );
+  const closed = useRef(false);
+  // Only the first close counts: a second quick tap must not pop the opener too.
   const close = useCallback(
     (value: R) => {
+      if (closed.current) {
+        return;
+      }
+      closed.current = true;
       deliverResult(resultKey, value);
       if (navigation.canGoBack()) {
         navigation.goBack();

@@ -5,18 +5,23 @@ import { font } from '../../platform/fonts';
 import { useScale } from '../../platform/scale';
 import { colors } from '../constants';
 
-/** A rounded button in the app's blue with white bold text. */
+/**
+ * A rounded button in the app's blue with white bold text; `outlined` draws it white, outlined
+ * and lettered in the colour instead.
+ */
 export function RoundButton({
   label,
   onPress,
   disabled,
   color = colors.primary,
+  outlined,
   testID,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   color?: string;
+  outlined?: boolean;
   testID?: string;
 }) {
   const scale = useScale();
@@ -31,13 +36,15 @@ export function RoundButton({
       style={({ pressed }) => [
         styles.button,
         {
-          backgroundColor: color,
+          backgroundColor: outlined ? '#FFFFFF' : color,
+          borderColor: color,
+          borderWidth: outlined ? 1.5 : 0,
           borderRadius: scale.r(10),
           height: scale.h(56),
           opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
         },
       ]}>
-      <Text style={[styles.label, { fontSize: scale.sp(18) }]}>{label}</Text>
+      <Text style={[styles.label, { fontSize: scale.sp(18) }, outlined && { color }]}>{label}</Text>
     </Pressable>
   );
 }
