@@ -162,6 +162,21 @@ function midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** The dialogs' main button: the app blue with rounded corners and white bold text. */
+function FilledButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.primary}
+      textColor="#FFFFFF"
+      labelStyle={styles.button}
+      style={styles.buttonShape}
+      onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
 /** Draws the dialogs; mounted once at the root of the app. */
 export function DialogHost() {
   const [current, setCurrent] = useState<Overlay | null>(overlay);
@@ -208,15 +223,7 @@ export function DialogHost() {
               onPress={() => current.close(false)}>
               {current.cancelLabel}
             </Button>
-            <Button
-              mode="contained"
-              buttonColor={colors.primary}
-              textColor="#FFFFFF"
-              labelStyle={styles.button}
-              style={styles.buttonShape}
-              onPress={() => current.close(true)}>
-              {current.confirmLabel}
-            </Button>
+            <FilledButton label={current.confirmLabel} onPress={() => current.close(true)} />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -230,15 +237,7 @@ export function DialogHost() {
           <Text style={styles.text}>{current.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor="#FFFFFF"
-            labelStyle={styles.button}
-            style={styles.buttonShape}
-            onPress={current.close}>
-            OK
-          </Button>
+          <FilledButton label="OK" onPress={current.close} />
         </Dialog.Actions>
       </Dialog>
     </Portal>

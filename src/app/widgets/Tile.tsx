@@ -3,15 +3,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '../../platform/fonts';
 import { useScale } from '../../platform/scale';
 import { colors } from '../constants';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 
-/** A white card with a title and a trailing arrow; a tap anywhere on it calls `onPress`. */
+/**
+ * A white card with a bold title, an optional one-line subtitle and a trailing icon (by default
+ * the arrow in a circle); a tap anywhere on it calls `onPress`.
+ */
 export function Tile({
   title,
+  subtitle,
+  icon = 'arrow-right-circle-outline',
+  iconColor = colors.tileArrow,
   onPress,
   testID,
 }: {
   title: string;
+  subtitle?: string;
+  icon?: IconName;
+  iconColor?: string;
   onPress: () => void;
   testID?: string;
 }) {
@@ -27,20 +36,30 @@ export function Tile({
         {
           borderRadius: scale.r(10),
           paddingHorizontal: scale.w(20),
-          paddingVertical: scale.h(22),
-          marginHorizontal: scale.w(20),
+          paddingVertical: scale.h(subtitle ? 14 : 22),
+          marginHorizontal: scale.w(subtitle ? 16 : 20),
           marginVertical: scale.h(8),
         },
         pressed && styles.pressed,
       ]}>
       <View style={styles.row}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.title, { fontSize: scale.sp(20) }]}>
-          {title}
-        </Text>
-        <Icon name="arrow-right-circle-outline" size={scale.sp(28)} color={colors.tileArrow} />
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { fontSize: scale.sp(20) }]}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <Icon name={icon} size={scale.sp(subtitle ? 32 : 28)} color={iconColor} />
       </View>
     </Pressable>
   );
@@ -50,5 +69,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#BDBDBD' },
   pressed: { backgroundColor: '#EEF0FF' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, ...font('bold'), color: '#000000', marginRight: 8 },
+  texts: { flex: 1, marginRight: 8 },
+  title: { ...font('bold'), color: '#000000' },
+  subtitle: { ...font(), color: '#000000' },
 });

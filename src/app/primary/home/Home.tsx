@@ -8,7 +8,7 @@ import { useScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import { useAppProviderListen } from '../../provider';
 import * as utils from '../../utils';
-import { Icon, type IconName } from '../../widgets/Icon';
+import { Tile } from '../../widgets/Tile';
 import { Squads } from './squads/Squads';
 import { Stages } from './stages/Stages';
 
@@ -21,47 +21,6 @@ export interface RegistrationArguments {
 /** The arguments of the check-in screen when the Home tab opens it. */
 export interface CheckinArguments {
   fromHome: boolean;
-}
-
-function Banner({
-  title,
-  line,
-  icon,
-  onPress,
-}: {
-  title: string;
-  line: string;
-  icon: IconName;
-  onPress: () => void;
-}) {
-  const scale = useScale();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={[
-        styles.banner,
-        {
-          borderRadius: scale.r(10),
-          marginHorizontal: scale.w(16),
-          marginTop: scale.h(12),
-          paddingHorizontal: scale.w(16),
-          paddingVertical: scale.h(14),
-        },
-      ]}>
-      <View style={styles.bannerText}>
-        <Text style={[styles.bannerTitle, { fontSize: scale.sp(20) }]}>{title}</Text>
-        <Text
-          style={[styles.bannerLine, { fontSize: scale.sp(14) }]}
-          numberOfLines={1}
-          ellipsizeMode="tail">
-          {line}
-        </Text>
-      </View>
-      <Icon name={icon} size={scale.sp(32)} color={colors.primary} />
-    </Pressable>
-  );
 }
 
 /**
@@ -92,19 +51,21 @@ export function Home() {
   let banner = null;
   if (competitors.length === 0) {
     banner = (
-      <Banner
+      <Tile
         title="No Competitors Added"
-        line="Tap to add a competitor"
+        subtitle="Tap to add a competitor"
         icon="plus-circle"
+        iconColor={colors.primary}
         onPress={() => openGuarded('Registration', { fromHome: true, showFinish: false })}
       />
     );
   } else if (utils.getActiveCompetitors(context).length === 0) {
     banner = (
-      <Banner
+      <Tile
         title="No Active Competitors"
-        line="Tap to make competitors active"
+        subtitle="Tap to make competitors active"
         icon="package-variant-closed"
+        iconColor={colors.primary}
         onPress={() => openGuarded('Checkin', { fromHome: true })}
       />
     );
@@ -161,16 +122,6 @@ export function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.grey100 },
-  banner: {
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  bannerText: { flex: 1, marginRight: 8 },
-  bannerTitle: { ...font('bold'), color: '#000000' },
-  bannerLine: { ...font(), color: '#000000' },
   switch: {
     flexDirection: 'row',
     backgroundColor: '#EEEEEE',
