@@ -11,6 +11,7 @@ import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
 import { registrationScreens } from './app/primary/admin/registration';
 import { editorScreens } from './app/primary/match/editor';
+import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
 import { selectScreens } from './app/primary/select';
@@ -35,6 +36,7 @@ const Stack = createStackNavigator();
 const screens: Record<string, React.ComponentType<object>> = {
   Initialization,
   Primary,
+  ...pinScreens,
   ...selectScreens,
   ...editorScreens,
   ...stageScreens,
