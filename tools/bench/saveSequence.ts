@@ -66,7 +66,7 @@ export function bigMatch(id: string, selected: boolean): JsonMap {
     powerFactor: { name: 'Minor', powerFactor: 125 },
     status: 'Active',
     source: 'memberList',
-    scores: stages.flatMap((_, s) =>
+    scores: stages.flatMap((_stage, s) =>
       Array.from({ length: RECORDS_PER_STAGE }, (__, k) =>
         score(s + 1, k, 10 + ((c * 7 + s) % 50)),
       ),
