@@ -3,7 +3,7 @@ import { AppRegistry, Platform, StatusBar, StyleSheet, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from './app/constants';
@@ -21,7 +21,7 @@ import * as storage from './app/storage';
 import { DialogHost } from './app/utils/dialogs';
 import { MessageHost } from './app/utils/messages';
 import { navigationRef, registerScreens, routeTransition } from './app/utils/navigation';
-import { loadFonts } from './platform/fonts';
+import { font, loadFonts } from './platform/fonts';
 import { installTestHooks } from './platform/testHooks';
 import { getAppProvider } from './app/provider';
 import * as utils from './app/utils';
@@ -49,6 +49,7 @@ registerScreens(Object.keys(screens));
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: colors.primary },
+  fonts: configureFonts({ config: { fontFamily: font('regular').fontFamily } }),
 };
 
 /** The application frame: theme, navigation stack, and the message and dialog hosts. */
