@@ -189,19 +189,16 @@ describe('the "Match Actions" page', () => {
   });
 
   test.each([
-    ['Download Match', ['AddMatchDownload']],
-    ['Create Match', ['CreateMatch', { isEdit: false }]],
-    ['Sync Match', ['SyncMatch']],
-  ])('"%s" asks for %j, which this build lacks: nothing opens', async (tile, request) => {
+    ['Download Match', ['AddMatchDownload'], ['Initialization']],
+    ['Create Match', ['CreateMatch', { isEdit: false }], ['Initialization', 'CreateMatch']],
+    ['Sync Match', ['SyncMatch'], ['Initialization']],
+  ])('"%s" asks for %j and the stack becomes %j', async (tile, request, stack) => {
     await startApp();
     fireEvent.press(screen.getByRole('button', { name: tile }));
     await advance(1000);
 
     expect(jest.mocked(pushNextScreen).mock.calls.map(([, ...rest]) => rest)).toEqual([request]);
-    expect(navigationRef.getRootState()?.routes.map(route => route.name)).toEqual([
-      'Initialization',
-    ]);
-    expect(tileTitles()).toEqual(['Download Match', 'Create Match', 'Sync Match']);
+    expect(navigationRef.getRootState()?.routes.map(route => route.name)).toEqual(stack);
   });
 
   test('the system back button is refused', async () => {

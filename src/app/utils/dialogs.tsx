@@ -218,8 +218,10 @@ export function DialogHost() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
+              mode="outlined"
               textColor={colors.primary}
               labelStyle={styles.textButton}
+              style={[styles.buttonShape, styles.outlined]}
               onPress={() => current.close(false)}>
               {current.cancelLabel}
             </Button>
@@ -251,4 +253,5 @@ const styles = StyleSheet.create({
   button: { ...font('bold'), color: '#FFFFFF' },
   textButton: { ...font('bold') },
   buttonShape: { borderRadius: 10 },
+  outlined: { borderColor: colors.primary, backgroundColor: '#FFFFFF' },
 });

@@ -11,5 +11,8 @@ export * from './messages';
 export * from './dialogs';
 export * from './appInfo';
 export * from './competitors';
+export * from './scores';
+export * from './registration';
 export * from './device';
 export * from './select';
+export * from './matchSetup';

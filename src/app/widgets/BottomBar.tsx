@@ -4,10 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font } from '../../platform/fonts';
 import { useScale } from '../../platform/scale';
 import { colors } from '../constants';
+import { LoadingSpinner } from './LoadingSpinner';
 
 /**
  * A rounded button in the app's blue with white bold text; `outlined` draws it white, outlined
- * and lettered in the colour instead.
+ * and lettered in the colour instead. While `loading`, three small dots take the place of the
+ * text (the caller ignores presses meanwhile).
  */
 export function RoundButton({
   label,
@@ -15,6 +17,7 @@ export function RoundButton({
   disabled,
   color = colors.primary,
   outlined,
+  loading,
   testID,
 }: {
   label: string;
@@ -22,6 +25,7 @@ export function RoundButton({
   disabled?: boolean;
   color?: string;
   outlined?: boolean;
+  loading?: boolean;
   testID?: string;
 }) {
   const scale = useScale();
@@ -29,7 +33,7 @@ export function RoundButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={{ disabled: !!disabled, busy: !!loading }}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -44,7 +48,13 @@ export function RoundButton({
           opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
         },
       ]}>
-      <Text style={[styles.label, { fontSize: scale.sp(18) }, outlined && { color }]}>{label}</Text>
+      {loading ? (
+        <LoadingSpinner size={18} color={outlined ? color : '#FFFFFF'} />
+      ) : (
+        <Text style={[styles.label, { fontSize: scale.sp(18) }, outlined && { color }]}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

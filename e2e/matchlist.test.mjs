@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  launchBrowser,
+  newPhone,
+  sampleMatch,
+  seedStore,
+  startStack,
+  storeRows,
+} from './harness.mjs';
+
+const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
+  .default;
+
+const SHOTS = 'test-results/screenshots';
+mkdirSync(SHOTS, { recursive: true });
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function shot(page, name) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function touchKeys(page, keys) {
+  for (const key of keys) {
+    const id = key === '✓' ? 'key-done' : key === 'hold' ? 'key-backspace' : `key-${key}`;
+    await page.getByTestId(id).click(key === 'hold' ? { delay: 900 } : undefined);
+  }
+}
+
+/** The stored matches as [name, selected], in stored order. */
+async function stored(page) {
+  return page.evaluate(async () => {
+    const { storage } = window.__vorrant;
+    return ((await storage.getMatches()) ?? []).map(text => {
+      const doc = JSON.parse(text);
+      return [doc.matchName, doc.selected];
+    });
+  });
+}
+
+/** The card titles of the match list, top to bottom. */
+async function cardTitles(page) {
+  const list = page.getByTestId('match-list');
+  await list.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+  return list
+    .getByTestId(/^match-card-\d+$/)
+    .evaluateAll(cards => cards.map(card => card.getAttribute('aria-label')));
+}
+
+async function openMenu(page, name, entry) {
+  await page.getByRole('button', { name: `Menu of ${name}`, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+const winter = sampleMatch({
+  selected: false,
+  matchId: 'match_e2ewinter000001',
+  matchName: 'Winter Plate Shoot',
+  matchPin: '2468',
+  scoringType: { name: 'IDPA', subTypes: [] },
+  startDate: '2026-11-07 00:00:00.000',
+});
+const spring = sampleMatch();
+const autumn = sampleMatch({
+  selected: false,
+  matchId: 'match_e2eautumn000001',
+  matchName: 'Autumn Falling Plates',
+});
+
+describe('match list', () => {
+  test(
+    'from the Admin tab: another secured match is edited behind its PIN, and a second match is deleted',
+    { timeout: 90000 },
+    async () => {
+      const stack = await startStack();
+      try {
+        const page = await newPhone(browser);
+        const errors = [];
+        page.on('pageerror', error => errors.push(error.message));
+        await seedStore(
+          page,
+          stack.web.url,
+          storeRows({ config, matches: [winter, spring, autumn] }),
+        );
+        await page.goto(`${stack.web.url}/?e2e`);
+        await page.getByTestId('primary').waitFor({ timeout: 20000 });
+        await page.getByTestId('tab-Admin').click();
+        await page.getByRole('button', { name: 'Match List', exact: true }).click();
+        await page.getByTestId('match-list').waitFor();
+        assert.deepEqual(await cardTitles(page), [
+          'Autumn Falling Plates',
+          'Spring Steel Classic',
+          'Winter Plate Shoot',
+        ]);
+        await page.getByText('IDPA • 11-07-2026').waitFor();
+        assert.equal(await page.getByTestId('match-list-back').getAttribute('aria-label'), 'Admin');
+        await shot(page, 'match-list');
+
+        // The other match is secured: its PIN first, never shown, a wrong one refused.
+        await openMenu(page, 'Winter Plate Shoot', 'Edit');
+        await page.getByTestId('match-pin-screen').waitFor();
+        assert.equal(await page.getByText('2468').count(), 0);
+        await page.getByTestId('match-pin-field').click();
+        await touchKeys(page, ['1', '1', '1', '1']);
+        await page.getByText('Match pin is invalid').waitFor();
+        await page.getByTestId('match-pin-field').click();
+        await touchKeys(page, ['2', '4', '6', '8']);
+        await page.getByTestId('create-match').waitFor();
+        assert.equal(await page.getByTestId('match-name-input').inputValue(), 'Winter Plate Shoot');
+        await page.getByTestId('match-name-input').fill('Winter Plate Shoot II');
+        await page.getByTestId('create-match-save').click();
+        await page.getByText('Successfully edited match').waitFor();
+        await page.getByTestId('match-list').waitFor();
+        assert.deepEqual(await cardTitles(page), [
+          'Autumn Falling Plates',
+          'Spring Steel Classic',
+          'Winter Plate Shoot II',
+        ]);
+        assert.deepEqual(await stored(page), [
+          ['Winter Plate Shoot II', true],
+          ['Spring Steel Classic', false],
+          ['Autumn Falling Plates', false],
+        ]);
+
+        // A match without a PIN is deleted after the dialog; the earliest stored one is current.
+        await openMenu(page, 'Autumn Falling Plates', 'Delete');
+        await page
+          .getByText('Are you sure you want to delete this match?', { exact: false })
+          .waitFor();
+        await shot(page, 'match-list-delete');
+        await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+        await page.getByText('Successfully deleted match').waitFor();
+        await page.getByText('Autumn Falling Plates').waitFor({ state: 'detached' });
+        assert.deepEqual(await cardTitles(page), ['Spring Steel Classic', 'Winter Plate Shoot II']);
+        assert.deepEqual(await stored(page), [
+          ['Winter Plate Shoot II', true],
+          ['Spring Steel Classic', false],
+        ]);
+
+        // A tap makes a match current and returns to one shell.
+        await page.getByText('Spring Steel Classic').click();
+        await page.getByTestId('primary').waitFor();
+        await page.getByTestId('match-name').getByText('Spring Steel Classic').waitFor();
+        assert.equal(
+          await page.evaluate(() => window.__vorrant.provider().match.matchName),
+          'Spring Steel Classic',
+        );
+        assert.deepEqual(errors, []);
+      } finally {
+        await stack.close();
+      }
+    },
+  );
+
+  test(
+    'a fixed-time stage added from the Admin tab stores its typed max time with two decimals',
+    { timeout: 90000 },
+    async () => {
+      const stack = await startStack();
+      try {
+        const page = await newPhone(browser);
+        const errors = [];
+        page.on('pageerror', error => errors.push(error.message));
+        await seedStore(page, stack.web.url, storeRows({ config, matches: [spring] }));
+        await page.goto(`${stack.web.url}/?e2e`);
+        await page.getByTestId('primary').waitFor({ timeout: 20000 });
+        await page.getByTestId('tab-Admin').click();
+        await page.getByRole('button', { name: 'Squads / Stages', exact: true }).click();
+        await page.getByTestId('edit-squads-stages').waitFor();
+        await page.getByTestId('editor-tab-Stages').click();
+        await page.getByTestId('squads-stages-add').click();
+        await page.getByTestId('add-stage').waitFor();
+        assert.equal(await page.getByTestId('stage-number-input').inputValue(), '1');
+        assert.equal(await page.getByTestId('sub-type-input').inputValue(), 'Comstock');
+
+        await page.getByTestId('sub-type-field').click();
+        await page.getByRole('button', { name: 'FixedTime', exact: true }).click();
+        await page.getByTestId('add-stage').waitFor();
+        assert.equal(await page.getByTestId('max-time-input').inputValue(), '30.00');
+        await page.getByTestId('stage-description-input').fill('El Presidente');
+        await page.getByTestId('max-time-input').fill('abc');
+        await page.getByTestId('stage-save').click();
+        await page.getByText('Enter valid max time value.').waitFor();
+        await page.getByTestId('max-time-input').fill('45.5');
+
+        await page.getByTestId('steel-targets-field').click();
+        await touchKeys(page, ['hold', '3', '✓']);
+        await page.getByTestId('keypad').waitFor({ state: 'detached' });
+        await shot(page, 'stage-form');
+        await page.getByTestId('stage-save').click();
+        await page.getByTestId('add-stage').waitFor({ state: 'detached' });
+        await page.getByText('Stage 1', { exact: true }).waitFor();
+
+        const stage = await page.evaluate(() => window.__vorrant.provider().match.stages[0]);
+        assert.deepEqual(
+          [stage.stageDescription, stage.type, stage.maxTime, stage.steelTargets],
+          ['El Presidente', 'FixedTime', '45.50', '3'],
+        );
+        assert.deepEqual(errors, []);
+      } finally {
+        await stack.close();
+      }
+    },
+  );
+});

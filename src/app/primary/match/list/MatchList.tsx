@@ -1,0 +1,355 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { useNavigation, useRoute } from '@react-navigation/native';
+
+import { font } from '../../../../platform/fonts';
+import { useScale } from '../../../../platform/scale';
+import { colors } from '../../../constants';
+import { useScreenContext, type ScreenContext } from '../../../context';
+import { FromAction } from '../../../enums';
+import type { JsonMap, MatchArguments } from '../../../models';
+import * as storage from '../../../storage';
+import * as utils from '../../../utils';
+import { AppBar } from '../../../widgets/AppBar';
+import { Icon } from '../../../widgets/Icon';
+import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
+import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
+
+/** The spinner stays at least this long after the matches were read. */
+export const SPINNER_MS = 500;
+const UNSELECTED_FRAME = '#E8ECF4';
+
+export const DELETE_MATCH_TEXT =
+  "Are you sure you want to delete this match?\n\nDeleting this match will erase it forever and can't be undone.";
+
+/** The label of the button that closes the list, after the place the list was opened from. */
+export function backLabel(from: FromAction | undefined): string {
+  if (from === FromAction.home) {
+    return 'Scoring';
+  }
+  return from === FromAction.sync ? 'Sync' : 'Admin';
+}
+
+/** "HitFactor • 05-17-2025": the scoring type and the start date. */
+export function processSubtitle(match: JsonMap): string {
+  const scoringType = match.scoringType;
+  const name =
+    typeof scoringType === 'object' && scoringType !== null
+      ? String((scoringType as JsonMap).name ?? '')
+      : '';
+  const date =
+    typeof match.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
+  return date ? `${name} • ${utils.formatUs(date, 'MM-dd-yyyy')}` : name;
+}
+
+/**
+ * The PIN a listed match asks for before it is edited or deleted, or null: only a match other
+ * than the current one, and only when it has a PIN of its own (the current match was opened
+ * behind its PIN already).
+ */
+export function pinToAsk(match: JsonMap, current: JsonMap | null): string | null {
+  if (current && storage.jsonEquals(match.matchId ?? null, current.matchId ?? null)) {
+    return null;
+  }
+  const pin = match.matchPin;
+  if (pin === null || pin === undefined || pin === '') {
+    return null;
+  }
+  return String(pin);
+}
+
+/** Asks for the match's PIN on the gate when it needs one; true when the step may go on. */
+async function passPinGate(context: ScreenContext, match: JsonMap): Promise<boolean> {
+  const matchPin = pinToAsk(match, context.provider.match);
+  if (matchPin === null) {
+    return true;
+  }
+  const opened = await utils.pushForResult<boolean>('MatchPin', { matchPin }, 'fade');
+  return opened === true && context.mounted();
+}
+
+/**
+ * The stored matches, newest first, the current one framed in blue. A tap makes a match the
+ * current one and returns to the shell; each card's menu edits or deletes its match (another
+ * secured match asks for its own PIN first); "Add" opens the add-match choice.
+ */
+export function MatchList() {
+  const context = useScreenContext();
+  const scale = useScale();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const from = utils.routeArgs<FromAction>(route.params);
+  const [loading, setLoading] = useState(true);
+  const [matches, setMatches] = useState<JsonMap[]>([]);
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** A select, an edit or a deletion is running: further taps wait for it. */
+  const busy = useRef(false);
+  /** The list reads the stored matches again when it is shown again. */
+  const reloadOnReturn = useRef(false);
+
+  const getMatchList = useCallback(
+    async (showLoading: boolean) => {
+      setMatches([]);
+      if (showLoading) {
+        setLoading(true);
+      }
+      const texts = (await storage.getMatches()) ?? [];
+      if (!context.mounted()) {
+        return;
+      }
+      setMatches(texts.map(matchText => JSON.parse(matchText) as JsonMap));
+      if (timer.current) {
+        clearTimeout(timer.current);
+      }
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (context.mounted()) {
+          setLoading(false);
+        }
+      }, SPINNER_MS);
+    },
+    [context],
+  );
+
+  useEffect(() => {
+    getMatchList(true);
+    return () => {
+      if (timer.current) {
+        clearTimeout(timer.current);
+        timer.current = null;
+      }
+    };
+  }, [getMatchList]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (reloadOnReturn.current) {
+          reloadOnReturn.current = false;
+          getMatchList(true);
+        }
+      }),
+    [navigation, getMatchList],
+  );
+
+  /** Runs one step at a time; taps that come while one runs are ignored. */
+  const exclusive = async (step: () => Promise<void>) => {
+    if (busy.current) {
+      return;
+    }
+    busy.current = true;
+    try {
+      await step();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const selectCurrentMatch = (match: JsonMap) =>
+    exclusive(async () => {
+      utils.showMessage(
+        context,
+        'Successfully set current match',
+        utils.messageColors.green,
+        utils.messageIcons.success,
+      );
+      await utils.selectMatch(match);
+      if (!context.mounted()) {
+        return;
+      }
+      await utils.setCurrentMatch(context);
+      if (!context.mounted()) {
+        return;
+      }
+      // One shell: the stack becomes a single new shell.
+      utils.resetTo('Primary');
+    });
+
+  const editMatch = (match: JsonMap) =>
+    exclusive(async () => {
+      if (!(await passPinGate(context, match))) {
+        return;
+      }
+      await utils.setCurrentEditMatch(context, match);
+      if (!context.mounted()) {
+        return;
+      }
+      const args: MatchArguments = { isEdit: true };
+      reloadOnReturn.current = true;
+      utils.pushNextScreen(context, 'CreateMatch', args);
+    });
+
+  const deleteConfirmed = async (match: JsonMap) => {
+    await utils.deleteMatch(match);
+    const left = (await storage.getMatches()) ?? [];
+    if (!context.mounted()) {
+      return;
+    }
+    if (left.length > 0) {
+      utils.showMessage(
+        context,
+        'Successfully deleted match',
+        utils.messageColors.green,
+        utils.messageIcons.success,
+      );
+      await utils.selectMatch(JSON.parse(left[0]) as JsonMap);
+      if (!context.mounted()) {
+        return;
+      }
+      await utils.setCurrentMatch(context);
+      if (context.mounted()) {
+        await getMatchList(false);
+      }
+      return;
+    }
+    // The last match is gone: start over as a new phone. The start-up screen becomes the only
+    // route, so no shell (and no sync host) is left running below it.
+    await storage.clearAllPreferences();
+    if (context.mounted()) {
+      utils.resetTo('Initialization', 'slide');
+    }
+  };
+
+  const showConfirmDeleteDialog = (match: JsonMap) =>
+    exclusive(async () => {
+      if (!(await passPinGate(context, match))) {
+        return;
+      }
+      if (await utils.showConfirmDialog({ text: DELETE_MATCH_TEXT })) {
+        await deleteConfirmed(match);
+      }
+    });
+
+  const openAddMatch = () => {
+    reloadOnReturn.current = true;
+    utils.pushNextScreen(context, 'AddMatch');
+  };
+
+  const close = () => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  };
+
+  const shown = [...matches].reverse();
+
+  const menuButton = (index: number, name: string) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Menu of ${name}`}
+      testID={`match-menu-${index}`}
+      hitSlop={6}
+      onPress={() => setMenuFor(index)}
+      style={{ paddingHorizontal: scale.w(12), paddingVertical: scale.h(10) }}>
+      <Icon name="dots-vertical" size={scale.sp(26)} color={colors.tileArrow} />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen} testID="match-list">
+      <AppBar title="Match List" onBack={close} />
+      {loading ? (
+        <View style={styles.centre}>
+          <LoadingSpinner size={40} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={{ padding: scale.w(16), gap: scale.h(12) }}>
+          {shown.map((match, index) => {
+            const selected = match.selected === true;
+            const name = String(match.matchName ?? '');
+            return (
+              <Pressable
+                key={`${String(match.matchId)}-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                accessibilityState={{ selected }}
+                testID={`match-card-${index}`}
+                onPress={() => selectCurrentMatch(match)}
+                onLongPress={() => showConfirmDeleteDialog(match)}
+                style={[
+                  styles.frame,
+                  {
+                    borderColor: selected ? colors.primary : UNSELECTED_FRAME,
+                    borderRadius: scale.r(12),
+                    borderWidth: scale.w(3),
+                  },
+                ]}>
+                <View
+                  style={[
+                    styles.card,
+                    {
+                      borderRadius: scale.r(9),
+                      paddingLeft: scale.w(16),
+                      paddingVertical: scale.h(10),
+                    },
+                  ]}>
+                  <View style={styles.texts}>
+                    <Text
+                      numberOfLines={1}
+                      ellipsizeMode="tail"
+                      style={[styles.title, { fontSize: scale.sp(18) }]}>
+                      {name}
+                    </Text>
+                    <Text
+                      numberOfLines={1}
+                      ellipsizeMode="tail"
+                      style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
+                      {processSubtitle(match)}
+                    </Text>
+                  </View>
+                  {menuFor === index ? (
+                    // Drawn only while open: a menu mounted closed runs a closing animation
+                    // first, and an opening that comes during it is lost.
+                    <Menu
+                      visible
+                      onDismiss={() => setMenuFor(null)}
+                      contentStyle={styles.menu}
+                      anchor={menuButton(index, name)}>
+                      <Menu.Item
+                        leadingIcon="pencil"
+                        title="Edit"
+                        testID={`match-edit-${index}`}
+                        onPress={() => {
+                          setMenuFor(null);
+                          editMatch(match);
+                        }}
+                      />
+                      <Menu.Item
+                        leadingIcon="delete"
+                        title="Delete"
+                        testID={`match-delete-${index}`}
+                        onPress={() => {
+                          setMenuFor(null);
+                          showConfirmDeleteDialog(match);
+                        }}
+                      />
+                    </Menu>
+                  ) : (
+                    menuButton(index, name)
+                  )}
+                </View>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      )}
+      <BottomBar>
+        <RoundButton label={backLabel(from)} outlined onPress={close} testID="match-list-back" />
+        <RoundButton label="Add" onPress={openAddMatch} testID="match-list-add" />
+      </BottomBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey100 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frame: { backgroundColor: colors.white },
+  card: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  title: { ...font('bold'), color: colors.black },
+  subtitle: { ...font(), color: colors.black, marginTop: 2 },
+  menu: { backgroundColor: colors.white },
+});

@@ -1,0 +1,203 @@
+/**
+ * The field rows of the stage forms: read-only fields that open a keypad or a picker on a tap,
+ * the typed description, check boxes, and the error text under a field.
+ */
+import { forwardRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+
+import { font } from '../../../../platform/fonts';
+import { useScale } from '../../../../platform/scale';
+import { colors } from '../../../constants';
+
+const OUTLINE = '#9E9E9E';
+
+/**
+ * A read-only outlined field: it shows `value` under its label and calls `onPress` on a tap
+ * (no keyboard, no typing). `error` stands under it in red.
+ */
+export function TapField({
+  label,
+  value,
+  onPress,
+  id,
+  error,
+  dropDown,
+  disabled,
+  hint,
+  spaced = true,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  /** testIDs: `${id}-field` on the tap area, `${id}-input` on the text field. */
+  id: string;
+  error?: string | null;
+  /** Shows the drop-down icon of picker fields at the right. */
+  dropDown?: boolean;
+  disabled?: boolean;
+  hint?: string;
+  /** Leaves room under the field, as in a column of fields. */
+  spaced?: boolean;
+}) {
+  const scale = useScale();
+  return (
+    <View style={{ marginBottom: scale.h(error || !spaced ? 0 : 12) }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !!disabled }}
+        testID={`${id}-field`}
+        disabled={disabled}
+        onPress={onPress}>
+        <View pointerEvents="none">
+          <TextInput
+            testID={`${id}-input`}
+            mode="outlined"
+            label={label}
+            placeholder={hint}
+            value={value}
+            editable={false}
+            showSoftInputOnFocus={false}
+            contextMenuHidden
+            error={!!error}
+            disabled={disabled}
+            outlineColor={OUTLINE}
+            activeOutlineColor={colors.primary}
+            style={styles.input}
+            contentStyle={styles.inputText}
+            right={dropDown ? <TextInput.Icon icon="menu-down" /> : undefined}
+          />
+        </View>
+      </Pressable>
+      <FieldError id={id} error={error} />
+    </View>
+  );
+}
+
+/** The red text under a field that failed its check; nothing when it passes. */
+export function FieldError({ id, error }: { id: string; error?: string | null }) {
+  if (!error) {
+    return null;
+  }
+  return (
+    <HelperText type="error" visible testID={`${id}-error`} style={styles.error}>
+      {error}
+    </HelperText>
+  );
+}
+
+/** A typed text field: words capitalised, no suggestions or autocorrection. */
+export const TypedField = forwardRef<
+  NativeTextInput,
+  {
+    label: string;
+    value: string;
+    onChangeText: (text: string) => void;
+    id: string;
+    readOnly?: boolean;
+    error?: string | null;
+    hint?: string;
+    keyboardType?: 'default' | 'decimal-pad';
+    maxLength?: number;
+    onPressIn?: () => void;
+    onSubmitEditing?: () => void;
+    returnKeyType?: 'next' | 'done';
+  }
+>(function TypedFieldInner(
+  {
+    label,
+    value,
+    onChangeText,
+    id,
+    readOnly,
+    error,
+    hint,
+    keyboardType = 'default',
+    maxLength,
+    onPressIn,
+    onSubmitEditing,
+    returnKeyType,
+  },
+  ref,
+) {
+  const scale = useScale();
+  return (
+    <View style={{ marginBottom: scale.h(error ? 0 : 12) }}>
+      <TextInput
+        ref={ref}
+        testID={`${id}-input`}
+        accessibilityLabel={label}
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={onChangeText}
+        editable={!readOnly}
+        autoCapitalize={keyboardType === 'default' ? 'words' : 'none'}
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        onPressIn={onPressIn}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        error={!!error}
+        outlineColor={OUTLINE}
+        activeOutlineColor={colors.primary}
+        style={styles.input}
+        contentStyle={styles.inputText}
+      />
+      <FieldError id={id} error={error} />
+    </View>
+  );
+});
+
+/** A check box with its label; a tap anywhere on the row toggles it. */
+export function CheckRow({
+  label,
+  checked,
+  onToggle,
+  id,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  id: string;
+}) {
+  const scale = useScale();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      testID={id}
+      onPress={onToggle}
+      style={[styles.checkRow, { paddingVertical: scale.h(2) }]}>
+      <View pointerEvents="none">
+        <Checkbox.Android
+          status={checked ? 'checked' : 'unchecked'}
+          color={colors.primary}
+          uncheckedColor={OUTLINE}
+        />
+      </View>
+      <Text style={[styles.checkLabel, { fontSize: scale.sp(16) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A row of parts side by side, the first taking the room left. */
+export function FieldRow({ children }: { children: ReactNode }) {
+  const scale = useScale();
+  return <View style={[styles.row, { gap: scale.w(12) }]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: colors.white },
+  inputText: { ...font() },
+  error: { ...font('medium') },
+  checkRow: { flexDirection: 'row', alignItems: 'center' },
+  checkLabel: { ...font('medium'), color: colors.black },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+});
