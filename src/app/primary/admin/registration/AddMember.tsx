@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, type TextInput as NativeTextInput } from 'react-native';
+
+import { useScale } from '../../../../platform/scale';
+import { useScreenContext } from '../../../context';
+import type { JsonMap, MultiSelectArguments, SelectArguments } from '../../../models';
+import * as utils from '../../../utils';
+import { FormTextField, PickerField, useOneAtATime } from './fields';
+
+/** The class of every competitor registered as a new member. */
+export const NEW_MEMBER_CLASS = 'U';
+
+interface Form {
+  firstName: string;
+  lastName: string;
+  divisions: JsonMap[];
+  squads: JsonMap[];
+  categoryOptions: unknown[];
+  powerFactors: JsonMap[];
+  division: JsonMap | null;
+  squad: JsonMap | null;
+  categories: unknown[];
+  powerFactor: JsonMap | null;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * The form of a competitor who is not in the member list. It stores nothing itself: it keeps
+ * the competitor draft of the provider equal to what it shows, and the add-competitor screen's
+ * "Create" builds the competitor from that draft. Every new form starts from its defaults and
+ * replaces any earlier draft.
+ */
+export function AddMember() {
+  const context = useScreenContext();
+  const scale = useScale();
+  const pick = useOneAtATime();
+  const [form, setFormState] = useState<Form | null>(null);
+  const formRef = useRef<Form | null>(null);
+  const lastNameRef = useRef<NativeTextInput>(null);
+
+  const isHF = utils.isHitFactor(context.provider.match);
+
+  const writeDraft = (values: Form) => {
+    utils.updateComp(
+      context,
+      values.firstName,
+      values.lastName,
+      values.squad,
+      values.division,
+      values.categories,
+      NEW_MEMBER_CLASS,
+      values.powerFactor,
+    );
+  };
+
+  /** Shows the values and writes them to the draft. */
+  const setForm = (next: Form) => {
+    formRef.current = next;
+    setFormState(next);
+    writeDraft(next);
+  };
+
+  useEffect(() => {
+    const options = utils.competitorOptions(context);
+    const division = options.divisions[0] ?? null;
+    const powerFactors =
+      utils.isHitFactor(context.provider.match) && division
+        ? utils.parsePowerFactors(context, options.matchType, division)
+        : [];
+    setForm({
+      firstName: '',
+      lastName: '',
+      divisions: options.divisions,
+      squads: options.squads,
+      categoryOptions: options.categoryOptions,
+      powerFactors,
+      division,
+      squad: options.squads[0] ?? null,
+      categories: [],
+      powerFactor: powerFactors[0] ?? null,
+    });
+    // Filled once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openPicker = <T,>(
+    screen: string,
+    pickerArgs: SelectArguments | MultiSelectArguments,
+    apply: (value: T, current: Form) => Form,
+  ) =>
+    pick(async () => {
+      const result = await utils.pushForResult<T>(screen, pickerArgs);
+      Keyboard.dismiss();
+      const current = formRef.current;
+      if (result === undefined || result === null || current === null || !context.mounted()) {
+        return;
+      }
+      setForm(apply(result, current));
+    });
+
+  const changeDivision = (division: JsonMap, current: Form): Form => {
+    if (!utils.isHitFactor(context.provider.match)) {
+      return { ...current, division };
+    }
+    const powerFactors = utils.parsePowerFactors(
+      context,
+      utils.competitorOptions(context).matchType,
+      division,
+    );
+    return { ...current, division, powerFactors, powerFactor: powerFactors[0] ?? null };
+  };
+
+  const changeName = (key: 'firstName' | 'lastName', value: string) => {
+    const current = formRef.current;
+    if (current) {
+      setForm({ ...current, [key]: value });
+    }
+  };
+
+  if (!form) {
+    return null;
+  }
+  return (
+    <ScrollView
+      testID="add-member-form"
+      keyboardShouldPersistTaps="never"
+      contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(60) }}>
+      <FormTextField
+        testID="first-name-input"
+        label="First Name"
+        placeholder="First Name"
+        value={form.firstName}
+        onChangeText={value => changeName('firstName', value)}
+        autoCapitalize="words"
+        autoCorrect={false}
+        keyboardType="visible-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => lastNameRef.current?.focus()}
+      />
+      <FormTextField
+        ref={lastNameRef}
+        testID="last-name-input"
+        label="Last Name"
+        placeholder="Last Name"
+        value={form.lastName}
+        onChangeText={value => changeName('lastName', value)}
+        autoCapitalize="words"
+        autoCorrect={false}
+        keyboardType="visible-password"
+        returnKeyType="next"
+        onSubmitEditing={() => Keyboard.dismiss()}
+      />
+      {form.squads.length > 0 ? (
+        <PickerField
+          label="Squad"
+          testID="field-squad"
+          value={text(form.squad?.squadNumber)}
+          onPress={() =>
+            openPicker<JsonMap>(
+              'SquadSelect',
+              { title: 'Select Squad', selected: form.squad, options: form.squads },
+              (squad, current) => ({ ...current, squad }),
+            )
+          }
+        />
+      ) : null}
+      <PickerField
+        label="Division"
+        testID="field-division"
+        value={text(form.division?.name)}
+        onPress={() =>
+          openPicker<JsonMap>(
+            'DivisionSelect',
+            { title: 'Select Division', selected: form.division, options: form.divisions },
+            changeDivision,
+          )
+        }
+      />
+      <PickerField
+        label="Category"
+        testID="field-category"
+        value={utils.processCategoryText(form.categories)}
+        onPress={() =>
+          openPicker<unknown[]>(
+            'CategoriesSelect',
+            { title: 'Select Category', selected: form.categories, options: form.categoryOptions },
+            (categories, current) => ({ ...current, categories }),
+          )
+        }
+      />
+      <PickerField label="Class" testID="field-class" value={NEW_MEMBER_CLASS} />
+      {isHF ? (
+        <PickerField
+          label="Power Factor"
+          testID="field-power-factor"
+          value={text(form.powerFactor?.name)}
+          onPress={() =>
+            openPicker<JsonMap>(
+              'PowerFactorSelect',
+              {
+                title: 'Select Power Factor',
+                selected: form.powerFactor,
+                options: form.powerFactors,
+              },
+              (powerFactor, current) => ({ ...current, powerFactor }),
+            )
+          }
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
