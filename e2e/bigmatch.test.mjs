@@ -1,25 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhone,
-  sampleMatch,
-  seedStore,
-  startStack,
-  storeRows,
-} from './harness.mjs';
+import { openWithMatches, phones, sampleMatch, startStack } from './harness.mjs';
 
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const openPhone = phones();
 
 /** A match padded with competitors to about `megabytes` of JSON. */
 function bigMatch(megabytes) {
@@ -47,13 +31,11 @@ test(
   async () => {
     const stack = await startStack();
     try {
-      const page = await newPhone(browser);
+      const page = await openPhone();
       const match = bigMatch(20);
       const text = JSON.stringify(match);
       assert.ok(text.length >= 20e6);
-      await seedStore(page, stack.web.url, storeRows({ config, matches: [text] }));
-
-      await page.goto(`${stack.web.url}/?e2e`);
+      await openWithMatches(page, stack, [text], '/?e2e');
       await page.getByText('Big Regional').waitFor({ timeout: 30000 });
 
       const saved = await page.evaluate(async () => {

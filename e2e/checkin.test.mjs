@@ -1,20 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhone,
-  sampleMatch,
-  seedStore,
-  startStack,
-  storeRows,
-} from './harness.mjs';
-
-const SHOTS = 'test-results/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
+import { openWithMatches, phones, sampleMatch, screenshot, startStack } from './harness.mjs';
 
 const OPEN = { name: 'Open', desc: 'Open Division' };
 const LIMITED = { name: 'Limited', desc: 'Limited Division' };
@@ -82,13 +69,7 @@ const match = sampleMatch({
   ],
 });
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const openPhone = phones();
 
 async function storedCompetitors(page) {
   return page.evaluate(async () => {
@@ -117,9 +98,8 @@ test(
   async () => {
     const stack = await startStack();
     try {
-      const page = await newPhone(browser);
-      await seedStore(page, stack.web.url, storeRows({ config, matches: [match] }));
-      await page.goto(`${stack.web.url}/?e2e`);
+      const page = await openPhone();
+      await openWithMatches(page, stack, [match], '/?e2e');
 
       // Nobody active yet: the Home banner leads to the check-in screen.
       await page.getByTestId('home').waitFor({ timeout: 15000 });
@@ -128,11 +108,11 @@ test(
       await countLine(page, '0 / 4 active');
       await page.getByTestId('checkin-no-active').waitFor();
       await slidIn(page, 'checkin');
-      await page.screenshot({ path: `${SHOTS}/checkin-none-active.png` });
+      await screenshot(page, 'checkin-none-active');
 
       await page.getByTestId('checkin-tab-1').click();
       await page.getByTestId('checkin-row-competitor_dara').waitFor();
-      await page.screenshot({ path: `${SHOTS}/checkin-inactive.png` });
+      await screenshot(page, 'checkin-inactive');
 
       // Blake: division Limited → Open (its first power factor is Major), then Minor.
       await page.getByTestId('checkin-menu-competitor_blake').click();
@@ -147,7 +127,7 @@ test(
       assert.equal(await page.getByTestId('edit-division-input').inputValue(), 'Open');
       assert.equal(await page.getByTestId('edit-power-factor-input').inputValue(), 'Minor');
       assert.equal(await page.getByTestId('edit-class-input').inputValue(), 'M');
-      await page.screenshot({ path: `${SHOTS}/edit-competitor.png` });
+      await screenshot(page, 'edit-competitor');
       await page.getByTestId('edit-save').click();
       await page.getByText('Successfully edited competitor').waitFor();
       await page.getByTestId('checkin-inactive-list').getByText('Open • M • Squad 2').waitFor();
@@ -160,12 +140,12 @@ test(
 
       await page.getByTestId('checkin-tab-0').click();
       await page.getByTestId('checkin-row-competitor_avery').waitFor();
-      await page.screenshot({ path: `${SHOTS}/checkin-checked-in.png` });
+      await screenshot(page, 'checkin-checked-in');
       await page.getByTestId('checkin-sort-1').click();
       // Squads are stored as 2, then 1: the sections keep that order.
       await page.getByTestId('checkin-squad-0').getByText('Squad 2', { exact: true }).waitFor();
       await page.getByTestId('checkin-squad-1').getByText('Squad 1', { exact: true }).waitFor();
-      await page.screenshot({ path: `${SHOTS}/checkin-by-squad.png` });
+      await screenshot(page, 'checkin-by-squad');
 
       // Blake has a score and stays; Avery is checked out after the confirmation.
       await page.getByTestId('checkin-row-competitor_blake').click();

@@ -1,6 +1,9 @@
 // Shared set-up of the browser tests: the league server stand-in and the built app on free
-// loopback ports, and a phone-sized Chromium page.
+// loopback ports, a phone-sized Chromium page, the store seeded before the app starts, and the
+// screenshot folder.
+import { mkdirSync } from 'node:fs';
 import net from 'node:net';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -9,6 +12,14 @@ import { startLeagueServer } from '../tools/league-server/server.mjs';
 import { startWebServer } from '../tools/web-server.mjs';
 
 export const PHONE = { width: 440, height: 956 };
+
+/** The league config the stand-in server answers with. */
+export const leagueConfig = (
+  await import('../tools/league-server/data/config.json', { with: { type: 'json' } })
+).default;
+
+export const SHOTS = 'test-results/screenshots';
+mkdirSync(SHOTS, { recursive: true });
 
 export async function startStack({ mode = 'ok', leagueUp = true } = {}) {
   let league = leagueUp ? await startLeagueServer({ port: 0, host: '127.0.0.1', mode }) : null;
@@ -57,6 +68,47 @@ export async function newPhone(browser) {
 }
 
 /**
+ * Launches one browser for the tests of the calling file and closes it after them; the returned
+ * function opens a fresh phone-sized page in it.
+ */
+export function phones() {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => newPhone(browser);
+}
+
+/** Collects the messages of the errors the page throws from now on (the test expects none). */
+export function pageErrors(page) {
+  const errors = [];
+  page.on('pageerror', error => errors.push(error.message));
+  return errors;
+}
+
+/** Saves a screenshot of the page as it is now, as `name`.png in the screenshot folder. */
+export async function screenshot(page, name) {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A screenshot once the page has settled (transitions and messages take a moment). */
+export async function shot(page, name, settleMs = 700) {
+  await page.waitForTimeout(settleMs);
+  await screenshot(page, name);
+}
+
+/** Taps keys on the on-screen keypad: '✓' is "done", 'hold' a long press on backspace. */
+export async function touchKeys(page, keys) {
+  for (const key of keys) {
+    const id = key === '✓' ? 'key-done' : key === 'hold' ? 'key-backspace' : `key-${key}`;
+    await page.getByTestId(id).click(key === 'hold' ? { delay: 900 } : undefined);
+  }
+}
+
+/**
  * Writes rows into the app's browser store before the app starts: the page first opens an empty
  * document of the app's origin, writes, and the test then opens the app.
  */
@@ -85,6 +137,15 @@ export async function seedStore(page, origin, rows) {
       }),
     rows,
   );
+}
+
+/**
+ * Stores the stand-in server's league config and `matches` (documents or their text), then opens
+ * the app at `path` below its origin.
+ */
+export async function openWithMatches(page, stack, matches, path = '') {
+  await seedStore(page, stack.web.url, storeRows({ config: leagueConfig, matches }));
+  await page.goto(`${stack.web.url}${path}`);
 }
 
 /** The store rows of a stored config and a list of stored match documents. */

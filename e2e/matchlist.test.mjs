@@ -1,41 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  launchBrowser,
-  newPhone,
+  openWithMatches,
+  pageErrors,
+  phones,
   sampleMatch,
-  seedStore,
+  shot,
   startStack,
-  storeRows,
+  touchKeys,
 } from './harness.mjs';
 
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
-
-const SHOTS = 'test-results/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function shot(page, name) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function touchKeys(page, keys) {
-  for (const key of keys) {
-    const id = key === '✓' ? 'key-done' : key === 'hold' ? 'key-backspace' : `key-${key}`;
-    await page.getByTestId(id).click(key === 'hold' ? { delay: 900 } : undefined);
-  }
-}
+const openPhone = phones();
 
 /** The stored matches as [name, selected], in stored order. */
 async function stored(page) {
@@ -84,15 +60,9 @@ describe('match list', () => {
     async () => {
       const stack = await startStack();
       try {
-        const page = await newPhone(browser);
-        const errors = [];
-        page.on('pageerror', error => errors.push(error.message));
-        await seedStore(
-          page,
-          stack.web.url,
-          storeRows({ config, matches: [winter, spring, autumn] }),
-        );
-        await page.goto(`${stack.web.url}/?e2e`);
+        const page = await openPhone();
+        const errors = pageErrors(page);
+        await openWithMatches(page, stack, [winter, spring, autumn], '/?e2e');
         await page.getByTestId('primary').waitFor({ timeout: 20000 });
         await page.getByTestId('tab-Admin').click();
         await page.getByRole('button', { name: 'Match List', exact: true }).click();
@@ -168,11 +138,9 @@ describe('match list', () => {
     async () => {
       const stack = await startStack();
       try {
-        const page = await newPhone(browser);
-        const errors = [];
-        page.on('pageerror', error => errors.push(error.message));
-        await seedStore(page, stack.web.url, storeRows({ config, matches: [spring] }));
-        await page.goto(`${stack.web.url}/?e2e`);
+        const page = await openPhone();
+        const errors = pageErrors(page);
+        await openWithMatches(page, stack, [spring], '/?e2e');
         await page.getByTestId('primary').waitFor({ timeout: 20000 });
         await page.getByTestId('tab-Admin').click();
         await page.getByRole('button', { name: 'Squads / Stages', exact: true }).click();

@@ -1,48 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  launchBrowser,
-  newPhone,
+  openWithMatches,
+  pageErrors,
+  phones,
   sampleMatch,
-  seedStore,
+  shot,
   startStack,
-  storeRows,
+  touchKeys,
 } from './harness.mjs';
 
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
-
-const SHOTS = 'test-results/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const openPhone = phones();
 
 /** Taps a read-only field, then the picker row with this exact text. */
 async function pick(page, field, option) {
   await page.getByTestId(`${field}-field`).click();
   await page.getByRole('button', { name: option, exact: true }).click();
   await page.getByTestId('create-match').waitFor();
-}
-
-/** A screenshot once the page has settled (transitions and messages take a moment). */
-async function shot(page, name) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function touchKeys(page, keys) {
-  for (const key of keys) {
-    const id = key === '✓' ? 'key-done' : key === 'hold' ? 'key-backspace' : `key-${key}`;
-    await page.getByTestId(id).click(key === 'hold' ? { delay: 900 } : undefined);
-  }
 }
 
 async function fieldValue(page, id) {
@@ -78,9 +53,8 @@ describe('match setup', () => {
     async () => {
       const stack = await startStack();
       try {
-        const page = await newPhone(browser);
-        const errors = [];
-        page.on('pageerror', error => errors.push(error.message));
+        const page = await openPhone();
+        const errors = pageErrors(page);
         await page.goto(`${stack.web.url}/?e2e`);
         await page.getByText('Match Actions').waitFor({ timeout: 20000 });
         await page.getByText('Create Match').click();
@@ -211,9 +185,8 @@ describe('match setup', () => {
     async () => {
       const stack = await startStack();
       try {
-        const page = await newPhone(browser);
-        const errors = [];
-        page.on('pageerror', error => errors.push(error.message));
+        const page = await openPhone();
+        const errors = pageErrors(page);
         const secured = sampleMatch({
           matchPin: '1234',
           squads: [
@@ -232,8 +205,7 @@ describe('match setup', () => {
             },
           ],
         });
-        await seedStore(page, stack.web.url, storeRows({ config, matches: [secured] }));
-        await page.goto(`${stack.web.url}/?e2e`);
+        await openWithMatches(page, stack, [secured], '/?e2e');
         await page.getByTestId('primary').waitFor({ timeout: 20000 });
 
         await page.getByTestId('tab-Admin').click();

@@ -1,28 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhone,
-  sampleMatch,
-  seedStore,
-  startStack,
-  storeRows,
-} from './harness.mjs';
+import { openWithMatches, phones, sampleMatch, shot, startStack } from './harness.mjs';
 
-const SHOTS = 'test-results/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const openPhone = phones();
 
 const squad = number => ({ squadId: `squad_e2e${number}`, squadNumber: String(number) });
 const stage = number => ({
@@ -71,11 +52,8 @@ async function storedMatch(page) {
   });
 }
 
-/** A screenshot once the page transition and the field animations have ended. */
-async function shot(page, name) {
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+/** How long the page transition and the field animations take, before a screenshot. */
+const ANIMATIONS_MS = 800;
 
 async function countText(page) {
   return page.getByTestId('competitor-count').innerText();
@@ -122,14 +100,13 @@ test(
   async () => {
     const stack = await startStack();
     try {
-      const page = await newPhone(browser);
+      const page = await openPhone();
       const match = sampleMatch({
         squads: [squad(1), squad(2)],
         stages: [stage(1), stage(2)],
         competitors: [QUINN],
       });
-      await seedStore(page, stack.web.url, storeRows({ config, matches: [match] }));
-      await page.goto(`${stack.web.url}/?e2e`);
+      await openWithMatches(page, stack, [match], '/?e2e');
       await page.getByTestId('home').waitFor({ timeout: 15000 });
       await page.getByText('No Active Competitors').waitFor();
 
@@ -143,10 +120,10 @@ test(
       await page.getByTestId('registration-add').click();
       await page.getByTestId('member-search-input').fill('okafor');
       await page.getByRole('button', { name: 'Callum Okafor', exact: true }).waitFor();
-      await shot(page, 'add-competitor-search');
+      await shot(page, 'add-competitor-search', ANIMATIONS_MS);
       await page.getByRole('button', { name: 'Callum Okafor', exact: true }).click();
       await page.getByTestId('add-search-member').waitFor();
-      await shot(page, 'add-from-member-list');
+      await shot(page, 'add-from-member-list', ANIMATIONS_MS);
       await page.getByTestId('add-member-add').click();
       await page.getByText('Successfully added competitor').waitFor();
       await page.getByTestId('add-search-member').waitFor({ state: 'detached' });
@@ -155,7 +132,7 @@ test(
       await page.getByTestId('add-competitor-tab-Add').click();
       await page.getByTestId('first-name-input').fill('  Nora ');
       await page.getByTestId('last-name-input').fill('Newcomb');
-      await shot(page, 'add-competitor-new-member');
+      await shot(page, 'add-competitor-new-member', ANIMATIONS_MS);
       await page.getByTestId('add-competitor-create').click();
       await page.getByText('Successfully added competitor').waitFor();
       await page.getByTestId('add-competitor').waitFor({ state: 'detached' });
@@ -167,7 +144,7 @@ test(
         'Carry Optics • C • Squad 1',
         'Open • U • Squad 1',
       ]);
-      await shot(page, 'registration-list');
+      await shot(page, 'registration-list', ANIMATIONS_MS);
 
       let stored = await storedMatch(page);
       assert.deepEqual(
@@ -224,7 +201,7 @@ test(
       await page.getByTestId(`competitor-more-${await rowIndexOf(page, 'Quinn Reyes')}`).click();
       await page.getByTestId('menu-dnf').waitFor();
       assert.equal(await page.getByTestId('menu-delete').count(), 0);
-      await shot(page, 'registration-row-menu');
+      await shot(page, 'registration-row-menu', ANIMATIONS_MS);
       await page.getByTestId('row-menu-overlay').click();
       for (const name of ['Avery Abernathy', 'Blake Bellamy', 'Callum Okafor']) {
         await rowAction(page, name, 'delete');
@@ -246,14 +223,13 @@ test(
   async () => {
     const stack = await startStack();
     try {
-      const page = await newPhone(browser);
-      await seedStore(page, stack.web.url, storeRows({ config, matches: [sampleMatch()] }));
-      await page.goto(stack.web.url);
+      const page = await openPhone();
+      await openWithMatches(page, stack, [sampleMatch()]);
       await page.getByTestId('home').waitFor({ timeout: 15000 });
       await page.getByText('No Competitors Added').click();
       await page.getByTestId('registration').waitFor();
       await page.getByTestId('registration-empty').waitFor();
-      await shot(page, 'registration-empty');
+      await shot(page, 'registration-empty', ANIMATIONS_MS);
 
       await page.getByTestId('registration-empty').click();
       await page.getByTestId('add-competitor-tab-Add').click();

@@ -1,20 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhone,
-  sampleMatch,
-  seedStore,
-  startStack,
-  storeRows,
-} from './harness.mjs';
-
-const SHOTS = 'test-results/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
+import { openWithMatches, phones, sampleMatch, screenshot, startStack } from './harness.mjs';
 
 const ADMIN_TILES = [
   'Match List',
@@ -28,13 +15,7 @@ const ADMIN_TILES = [
   'App Info',
 ];
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const openPhone = phones();
 
 async function typePin(page, digits) {
   await page.getByTestId('match-pin-field').click();
@@ -50,10 +31,9 @@ test(
   async () => {
     const stack = await startStack();
     try {
-      const page = await newPhone(browser);
+      const page = await openPhone();
       const match = sampleMatch({ matchPin: '4821', startDate: '2026-03-22 00:00:00.000' });
-      await seedStore(page, stack.web.url, storeRows({ config, matches: [match] }));
-      await page.goto(stack.web.url);
+      await openWithMatches(page, stack, [match]);
 
       await page
         .getByTestId('match-name')
@@ -61,17 +41,17 @@ test(
         .waitFor({ timeout: 15000 });
       await page.getByText('March 22nd, 2026').waitFor();
       await page.getByText('No Competitors Added').waitFor();
-      await page.screenshot({ path: `${SHOTS}/shell.png` });
+      await screenshot(page, 'shell');
 
       await page.getByTestId('tab-Admin').click();
       await page.getByText('Enter match pin to proceed').waitFor();
-      await page.screenshot({ path: `${SHOTS}/pin-gate.png` });
+      await screenshot(page, 'pin-gate');
 
       await page.getByTestId('match-pin-field').click();
       await page.getByTestId('keypad').waitFor();
       await page.getByTestId('key-1').click();
       await page.getByTestId('key-2').click();
-      await page.screenshot({ path: `${SHOTS}/pin-keypad.png` });
+      await screenshot(page, 'pin-keypad');
       await page.getByTestId('key-3').click();
       await page.getByTestId('key-4').click();
       await page.getByText('Match pin is invalid').waitFor();
@@ -82,7 +62,7 @@ test(
       for (const tile of ADMIN_TILES) {
         await page.getByRole('button', { name: tile, exact: true }).waitFor();
       }
-      await page.screenshot({ path: `${SHOTS}/admin.png` });
+      await screenshot(page, 'admin');
 
       await page.getByRole('button', { name: 'App Info', exact: true }).click();
       await page.getByText('App Info', { exact: true }).nth(1).waitFor();
@@ -90,7 +70,7 @@ test(
       await page
         .getByText(/Email .* with questions, bug reports or enhancement requests\.\.\./)
         .waitFor();
-      await page.screenshot({ path: `${SHOTS}/app-info.png` });
+      await screenshot(page, 'app-info');
       await page.getByRole('button', { name: 'OK' }).click();
       await page.getByText(/Version: 1\.0\.0 \(1\)/).waitFor({ state: 'detached' });
     } finally {
@@ -102,13 +82,8 @@ test(
 test('leaving the PIN gate returns to the Scoring tab', { timeout: 60000 }, async () => {
   const stack = await startStack();
   try {
-    const page = await newPhone(browser);
-    await seedStore(
-      page,
-      stack.web.url,
-      storeRows({ config, matches: [sampleMatch({ matchPin: '4821' })] }),
-    );
-    await page.goto(stack.web.url);
+    const page = await openPhone();
+    await openWithMatches(page, stack, [sampleMatch({ matchPin: '4821' })]);
     await page.getByTestId('home').waitFor({ timeout: 15000 });
     await page.getByTestId('tab-Sync').click();
     await page.getByTestId('sync-devices').waitFor();

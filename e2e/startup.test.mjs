@@ -1,46 +1,26 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  launchBrowser,
-  newPhone,
-  sampleMatch,
-  seedStore,
-  startStack,
-  storeRows,
-} from './harness.mjs';
+import { openWithMatches, phones, sampleMatch, screenshot, startStack } from './harness.mjs';
 
-const SHOTS = 'test-results/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-
-const config = (await import('../tools/league-server/data/config.json', { with: { type: 'json' } }))
-  .default;
-
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const openPhone = phones();
 
 describe('start-up', () => {
   test('with the league server up and nothing stored: loading page, then "Match Actions" after 4 s or more', async () => {
     const stack = await startStack();
     try {
-      const page = await newPhone(browser);
+      const page = await openPhone();
       const started = Date.now();
       await page.goto(stack.web.url);
       await page.getByTestId('initialization-loading').waitFor();
-      await page.screenshot({ path: `${SHOTS}/loading.png` });
+      await screenshot(page, 'loading');
       await page.getByText('Match Actions').waitFor({ timeout: 15000 });
       const elapsed = Date.now() - started;
       assert.ok(elapsed >= 4000, `Match Actions came after ${elapsed} ms`);
       for (const tile of ['Download Match', 'Create Match', 'Sync Match']) {
         await page.getByText(tile).waitFor();
       }
-      await page.screenshot({ path: `${SHOTS}/match-actions.png` });
+      await screenshot(page, 'match-actions');
     } finally {
       await stack.close();
     }
@@ -49,13 +29,13 @@ describe('start-up', () => {
   test('with the league server down and nothing stored: network error, then "Retry Connection" recovers', async () => {
     const stack = await startStack({ leagueUp: false });
     try {
-      const page = await newPhone(browser);
+      const page = await openPhone();
       await page.goto(stack.web.url);
       await page.getByText('Network Connection Error').waitFor({ timeout: 15000 });
       await page
         .getByText('Upon initial installation of the app, you need an Internet connection.')
         .waitFor();
-      await page.screenshot({ path: `${SHOTS}/network-error.png` });
+      await screenshot(page, 'network-error');
       await stack.startLeague();
       await page.getByText('Retry Connection').click();
       await page.getByText('Match Actions').waitFor({ timeout: 15000 });
@@ -67,14 +47,13 @@ describe('start-up', () => {
   test('with the league server down but a stored config and match: the selected match is loaded', async () => {
     const stack = await startStack({ leagueUp: false });
     try {
-      const page = await newPhone(browser);
+      const page = await openPhone();
       const other = sampleMatch({
         selected: false,
         matchId: 'match_other',
         matchName: 'Winter Plate Shoot',
       });
-      await seedStore(page, stack.web.url, storeRows({ config, matches: [other, sampleMatch()] }));
-      await page.goto(stack.web.url);
+      await openWithMatches(page, stack, [other, sampleMatch()]);
       await page.getByTestId('primary').waitFor({ timeout: 15000 });
       await page.getByText('Spring Steel Classic').waitFor();
       assert.equal(await page.getByText('Winter Plate Shoot').count(), 0);
@@ -87,7 +66,7 @@ describe('start-up', () => {
     test(`a league server answering "${mode}" with nothing stored gives the network-error page`, async () => {
       const stack = await startStack({ mode });
       try {
-        const page = await newPhone(browser);
+        const page = await openPhone();
         await page.goto(stack.web.url);
         await page.getByText('Network Connection Error').waitFor({ timeout: 15000 });
       } finally {
@@ -102,7 +81,7 @@ describe('start-up', () => {
     async () => {
       const stack = await startStack({ mode: 'hang' });
       try {
-        const page = await newPhone(browser);
+        const page = await openPhone();
         const started = Date.now();
         await page.goto(stack.web.url);
         await page.getByTestId('initialization-loading').waitFor();

@@ -3,11 +3,17 @@
  * counts, the status change of one competitor looked up by id, and the record the editor saves.
  * Besides the one store sequence at the end, nothing here renders or stores.
  */
-import type { ScreenContext } from '../context';
 import type { JsonMap } from '../models';
-import * as storage from '../storage';
-import { FIRST_NAME_INVALID, LAST_NAME_INVALID, indexOfCompetitorId } from './registration';
-import { selectMatch } from './selection';
+import {
+  FIRST_NAME_INVALID,
+  LAST_NAME_INVALID,
+  indexOfCompetitorId,
+  isScored,
+} from './registration';
+import { shownText as asText } from './text';
+
+export { isHitFactor as isHitFactorMatch, isScored } from './registration';
+export { storeChangedMatch } from './selection';
 
 /** The failure shown when a competitor a screen was showing is no longer in the current match. */
 export const COMPETITOR_GONE_TEXT = 'Competitor is no longer in this match';
@@ -18,11 +24,6 @@ export type CompetitorStatus = typeof STATUS_ACTIVE | typeof STATUS_INACTIVE;
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value shown as text: a missing value shows as nothing. */
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The competitor records of a match, skipping anything in the list that is not a record. */
@@ -95,11 +96,6 @@ export function squadSection(
       sameSquadNumber(squadNumberOf(competitor), squad.squadNumber),
     ),
   );
-}
-
-/** Scored: at least one score record of any kind (valid, invalid, DNF, DQ). */
-export function isScored(competitor: JsonMap): boolean {
-  return Array.isArray(competitor.scores) && competitor.scores.length > 0;
 }
 
 /** The count line of the check-in header, e.g. "7 / 12 active". */
@@ -206,20 +202,4 @@ export function checkCompetitorNames(firstName: string, lastName: string): strin
     return LAST_NAME_INVALID;
   }
   return null;
-}
-
-/** Whether the match is scored by hit factor (only then do competitors carry a power factor). */
-export function isHitFactorMatch(match: JsonMap | null): boolean {
-  return isMap(match?.scoringType) && match.scoringType.name === 'HitFactor';
-}
-
-/**
- * Stores the current match after a change made to it in memory: the store write is started
- * without waiting, then the selection is awaited (it lands after the write). True when the
- * screen is still shown, i.e. when the caller should reload the match and refresh.
- */
-export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
-  storage.editMatch(JSON.stringify(match)).catch(() => {});
-  await selectMatch(match);
-  return context.mounted();
 }

@@ -7,11 +7,11 @@
 import type { ScreenContext } from '../context';
 import { DataIdType, SelectDataType } from '../enums';
 import type { JsonMap } from '../models';
-import * as storage from '../storage';
 import { assignDataId } from './ids';
 import { formatFixed, shortestDoubleText } from './numbers';
 import { getOptionsByDataType, parseCategories, parseClasses } from './reference';
-import { selectMatch, setCurrentMatch } from './selection';
+import { setCurrentMatch, storeChangedMatch } from './selection';
+import { shownText as text } from './text';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,10 +19,6 @@ function isMap(value: unknown): value is JsonMap {
 
 function hasKey(map: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // --- the competitor draft ---
@@ -117,10 +113,14 @@ export function registrationSubtitle(competitor: JsonMap): string {
 
 export type RowAction = 'edit' | 'delete' | 'dnf';
 
+/** Scored: at least one score record of any kind (valid, invalid, DNF, DQ). */
+export function isScored(competitor: JsonMap): boolean {
+  return Array.isArray(competitor.scores) && competitor.scores.length > 0;
+}
+
 /** A competitor without any score can be deleted; one with scores (of any kind) can be DNF'd. */
 export function registrationMenu(competitor: JsonMap): RowAction[] {
-  const scores = competitor.scores;
-  return Array.isArray(scores) && scores.length > 0 ? ['edit', 'dnf'] : ['edit', 'delete'];
+  return isScored(competitor) ? ['edit', 'dnf'] : ['edit', 'delete'];
 }
 
 /** The position in the match's list of the competitor with this id, or -1. */
@@ -151,14 +151,11 @@ export async function deleteCompetitor(
     return 'missing';
   }
   const list = match.competitors as JsonMap[];
-  const current = list[index];
-  if (Array.isArray(current.scores) && current.scores.length > 0) {
+  if (isScored(list[index])) {
     return 'scored';
   }
   list.splice(index, 1);
-  storage.editMatch(JSON.stringify(match)).catch(() => {});
-  await selectMatch(match);
-  if (context.mounted()) {
+  if (await storeChangedMatch(context, match)) {
     setCurrentMatch(context).catch(() => {});
   }
   return 'deleted';

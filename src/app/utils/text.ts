@@ -10,3 +10,8 @@ export function truncateString(text: string): string {
   }
   return `${text.slice(0, KEPT_LENGTH)}...`;
 }
+
+/** A value shown as text: a missing value (undefined or null) shows as nothing. */
+export function shownText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

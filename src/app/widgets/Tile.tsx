@@ -1,9 +1,43 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { font } from '../../platform/fonts';
 import { useScale } from '../../platform/scale';
 import { colors } from '../constants';
 import { Icon, type IconName } from './Icon';
+
+/** The texts of a card: a bold one-line title and, when given, a one-line subtitle under it. */
+export function CardTexts({
+  title,
+  subtitle,
+  titleSize,
+  style,
+}: {
+  title: string;
+  subtitle?: string;
+  /** The title's font size before scaling. */
+  titleSize: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const scale = useScale();
+  return (
+    <View style={style}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.title, { fontSize: scale.sp(titleSize) }]}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 /**
  * A white card with a bold title, an optional one-line subtitle and a trailing icon (by default
@@ -43,22 +77,7 @@ export function Tile({
         pressed && styles.pressed,
       ]}>
       <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.title, { fontSize: scale.sp(20) }]}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
+        <CardTexts title={title} subtitle={subtitle} titleSize={20} style={styles.texts} />
         <Icon name={icon} size={scale.sp(subtitle ? 32 : 28)} color={iconColor} />
       </View>
     </Pressable>

@@ -1,20 +1,16 @@
 import { Pressable, Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setAdapterStateReader } from '../../../platform/bluetooth';
 import { MemoryKv } from '../../../platform/kv';
 import { RecordingSyncHost, setSyncHostFactory } from '../../../platform/syncHost';
+import { renderStack } from '../../../testing/appStack';
 import type { JsonMap } from '../../models';
-import { AppProvider, AppProviderRoot } from '../../provider';
+import { AppProvider } from '../../provider';
 import * as storage from '../../storage';
-import { currentMessage, hideMessage, MessageHost } from '../../utils/messages';
+import { currentMessage, hideMessage } from '../../utils/messages';
 import * as navigation from '../../utils/navigation';
 import { formatDateWithSuffix, Primary } from '../Primary';
-
-const Stack = createStackNavigator();
 
 /** Stands in for the PIN gate: "Right PIN" closes with true, "Leave" goes back without a result. */
 function FakeGate() {
@@ -47,7 +43,6 @@ const TARGETS = [
   'ShotTimer',
   'Login',
 ];
-navigation.registerScreens(['Primary', 'MatchPin', ...TARGETS]);
 
 function match(overrides: JsonMap = {}): JsonMap {
   return {
@@ -68,21 +63,13 @@ let host: RecordingSyncHost;
 async function renderShell(doc: JsonMap) {
   const provider = new AppProvider();
   provider.updateMatch(doc);
-  render(
-    <AppProviderRoot provider={provider}>
-      <PaperProvider>
-        <NavigationContainer ref={navigation.navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Primary" component={Primary} />
-            <Stack.Screen name="MatchPin" component={FakeGate} />
-            {TARGETS.map(name => (
-              <Stack.Screen key={name} name={name} component={Target} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
-      </PaperProvider>
-    </AppProviderRoot>,
+  renderStack(
+    {
+      Primary,
+      MatchPin: FakeGate,
+      ...Object.fromEntries(TARGETS.map(name => [name, Target])),
+    },
+    { provider },
   );
   await waitFor(() => expect(host.calls).toContain('restart'));
   return provider;

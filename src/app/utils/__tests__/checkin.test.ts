@@ -18,6 +18,7 @@ import {
   validSquads,
   type CompetitorFields,
 } from '../checkin';
+import { COMPETITOR_KEYS } from '../../../testing/documentKeys';
 
 function squad(number: string, id = `squad_${number}`): JsonMap {
   return { squadId: id, squadNumber: number };
@@ -225,20 +226,7 @@ describe('the record the editor saves', () => {
   test('keys in order, edited fields as typed, kept fields from the current record', () => {
     const current = competitor('a', 'Old', 'Active', null, { memberId: '1234', source: 'local' });
     const record = rebuildCompetitor(current, fields, true, scores);
-    expect(Object.keys(record)).toEqual([
-      'competitorId',
-      'memberId',
-      'firstName',
-      'lastName',
-      'squad',
-      'division',
-      'categories',
-      'class',
-      'powerFactor',
-      'status',
-      'source',
-      'scores',
-    ]);
+    expect(Object.keys(record)).toEqual(COMPETITOR_KEYS);
     expect(record).toEqual({
       competitorId: 'a',
       memberId: '1234',

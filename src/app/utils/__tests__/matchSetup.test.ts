@@ -27,6 +27,7 @@ import {
   startDateText,
   updateEditMatch,
 } from '../matchSetup';
+import { DRAFT_KEYS, MATCH_KEYS } from '../../../testing/documentKeys';
 
 /** A provider with the given edit lists, and a count of its notifications. */
 function setup(lists: { squads?: JsonMap[]; stages?: JsonMap[]; competitors?: JsonMap[] } = {}) {
@@ -95,22 +96,7 @@ describe('the match document', () => {
       stages,
       competitors: [],
     });
-    expect(Object.keys(doc)).toEqual([
-      'selected',
-      'matchId',
-      'matchName',
-      'matchType',
-      'startDate',
-      'scoringType',
-      'divisions',
-      'club',
-      'range',
-      'matchPin',
-      'multiReg',
-      'squads',
-      'stages',
-      'competitors',
-    ]);
+    expect(Object.keys(doc)).toEqual(MATCH_KEYS);
     expect(doc).toEqual({
       ...draft,
       selected: true,
@@ -152,17 +138,7 @@ describe('the details draft', () => {
     provider.editMatch = { matchId: 'match_old', matchName: 'Old' };
     const date = new Date(2025, 0, 2);
     updateEditMatch(context, 'New', { id: 1 }, date, { name: 'IDPA' }, [], null, null, '', false);
-    expect(Object.keys(provider.editMatch)).toEqual([
-      'matchName',
-      'matchType',
-      'startDate',
-      'scoringType',
-      'divisions',
-      'club',
-      'range',
-      'matchPin',
-      'multiReg',
-    ]);
+    expect(Object.keys(provider.editMatch)).toEqual(DRAFT_KEYS);
     expect(provider.editMatch.startDate).toBe(date);
     expect(notified.count).toBe(1);
   });

@@ -27,9 +27,8 @@ import {
   searchMembersList,
   updateComp,
 } from '../registration';
-
-const MAJOR = { name: 'Major', powerFactor: 165 };
-const MINOR = { name: 'Minor', powerFactor: 125 };
+import { COMPETITOR_KEYS } from '../../../testing/documentKeys';
+import { MAJOR, MINOR } from '../../../testing/leagueMatch';
 
 /** A stored hit-factor score with the counts as texts, as the entry screen writes them. */
 function hfScore(
@@ -384,20 +383,7 @@ describe('new competitor records', () => {
 
   test('a member from the list: keys in order, active, from the member list', () => {
     const record = buildMemberCompetitor('CV1', ' Avery', 'Abernathy ', choices);
-    expect(Object.keys(record)).toEqual([
-      'competitorId',
-      'memberId',
-      'firstName',
-      'lastName',
-      'squad',
-      'division',
-      'categories',
-      'class',
-      'powerFactor',
-      'status',
-      'source',
-      'scores',
-    ]);
+    expect(Object.keys(record)).toEqual(COMPETITOR_KEYS);
     expect(record).toMatchObject({
       memberId: 'CV1',
       firstName: ' Avery',

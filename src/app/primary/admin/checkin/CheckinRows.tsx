@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
@@ -8,6 +6,7 @@ import { colors } from '../../../constants';
 import type { JsonMap } from '../../../models';
 import { registrationSubtitle, registrationTitle } from '../../../utils/registration';
 import { Icon, type IconName } from '../../../widgets/Icon';
+import { RowMenu } from '../../../widgets/RowMenu';
 
 /** The checked-in mark and the inventory mark of the two lists. */
 export const CHECKED_IN_ICON: IconName = 'check-circle-outline';
@@ -15,7 +14,7 @@ export const INVENTORY_ICON: IconName = 'package-variant-closed';
 
 /**
  * One competitor of a check-in list: name, "division • class • Squad N", the list's mark and a
- * three-dot menu whose one entry "Edit   " opens the editor. A tap elsewhere on the row calls
+ * three-dot menu whose one entry "Edit" opens the editor. A tap elsewhere on the row calls
  * `onPress`.
  */
 export function CompetitorRow({
@@ -30,20 +29,8 @@ export function CompetitorRow({
   onEdit: () => void;
 }) {
   const scale = useScale();
-  const [menuOpen, setMenuOpen] = useState(false);
   const id = String(competitor.competitorId);
   const title = registrationTitle(competitor);
-  const menuButton = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Menu"
-      testID={`checkin-menu-${id}`}
-      hitSlop={6}
-      onPress={() => setMenuOpen(true)}
-      style={{ paddingHorizontal: scale.w(10), paddingVertical: scale.h(8) }}>
-      <Icon name="dots-vertical" size={scale.sp(26)} color={colors.tileArrow} />
-    </Pressable>
-  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -73,29 +60,19 @@ export function CompetitorRow({
         </Text>
       </View>
       <Icon name={icon} size={scale.sp(30)} color={colors.primary} />
-      {menuOpen ? (
-        // Mounted only while open: a menu mounted closed runs a closing animation first, and
-        // an opening inside that time was lost (the menu stayed invisible and taps did nothing).
-        <Menu
-          visible
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={menuButton}>
-          <Menu.Item
-            testID={`checkin-edit-${id}`}
-            leadingIcon="pencil"
-            title="Edit   "
-            titleStyle={styles.menuText}
-            onPress={() => {
-              setMenuOpen(false);
-              onEdit();
-            }}
-          />
-        </Menu>
-      ) : (
-        menuButton
-      )}
+      <RowMenu
+        label="Menu"
+        testID={`checkin-menu-${id}`}
+        items={[
+          {
+            key: 'edit',
+            title: 'Edit',
+            icon: 'pencil',
+            testID: `checkin-edit-${id}`,
+            onPress: onEdit,
+          },
+        ]}
+      />
     </Pressable>
   );
 }
@@ -198,6 +175,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center', marginRight: 12 },
   squad: { backgroundColor: '#E0E0E0', alignItems: 'center' },
   squadText: { ...font('bold'), color: colors.black },
-  menu: { backgroundColor: colors.white },
-  menuText: { ...font('medium') },
 });

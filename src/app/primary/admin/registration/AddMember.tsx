@@ -1,30 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Keyboard, ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import { useScreenContext } from '../../../context';
-import type { JsonMap, MultiSelectArguments, SelectArguments } from '../../../models';
+import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
-import { FormTextField, PickerField, useOneAtATime } from './fields';
+import { FormTextField, PickerField } from '../../../widgets/FormFields';
+import { ChoiceFields, useChoiceForm, type ChoiceForm } from './CompetitorChoices';
 
 /** The class of every competitor registered as a new member. */
 export const NEW_MEMBER_CLASS = 'U';
 
-interface Form {
+interface Form extends ChoiceForm {
   firstName: string;
   lastName: string;
-  divisions: JsonMap[];
-  squads: JsonMap[];
-  categoryOptions: unknown[];
-  powerFactors: JsonMap[];
-  division: JsonMap | null;
-  squad: JsonMap | null;
-  categories: unknown[];
-  powerFactor: JsonMap | null;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -36,9 +25,6 @@ function text(value: unknown): string {
 export function AddMember() {
   const context = useScreenContext();
   const scale = useScale();
-  const pick = useOneAtATime();
-  const [form, setFormState] = useState<Form | null>(null);
-  const formRef = useRef<Form | null>(null);
   const lastNameRef = useRef<NativeTextInput>(null);
 
   const isHF = utils.isHitFactor(context.provider.match);
@@ -56,12 +42,8 @@ export function AddMember() {
     );
   };
 
-  /** Shows the values and writes them to the draft. */
-  const setForm = (next: Form) => {
-    formRef.current = next;
-    setFormState(next);
-    writeDraft(next);
-  };
+  /** `setForm` shows the values and writes them to the draft. */
+  const { form, formRef, setForm, openPicker } = useChoiceForm<Form>(context, writeDraft);
 
   useEffect(() => {
     const options = utils.competitorOptions(context);
@@ -85,21 +67,6 @@ export function AddMember() {
     // Filled once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const openPicker = <T,>(
-    screen: string,
-    pickerArgs: SelectArguments | MultiSelectArguments,
-    apply: (value: T, current: Form) => Form,
-  ) =>
-    pick(async () => {
-      const result = await utils.pushForResult<T>(screen, pickerArgs);
-      Keyboard.dismiss();
-      const current = formRef.current;
-      if (result === undefined || result === null || current === null || !context.mounted()) {
-        return;
-      }
-      setForm(apply(result, current));
-    });
 
   const changeDivision = (division: JsonMap, current: Form): Form => {
     if (!utils.isHitFactor(context.provider.match)) {
@@ -154,63 +121,13 @@ export function AddMember() {
         returnKeyType="next"
         onSubmitEditing={() => Keyboard.dismiss()}
       />
-      {form.squads.length > 0 ? (
-        <PickerField
-          label="Squad"
-          testID="field-squad"
-          value={text(form.squad?.squadNumber)}
-          onPress={() =>
-            openPicker<JsonMap>(
-              'SquadSelect',
-              { title: 'Select Squad', selected: form.squad, options: form.squads },
-              (squad, current) => ({ ...current, squad }),
-            )
-          }
-        />
-      ) : null}
-      <PickerField
-        label="Division"
-        testID="field-division"
-        value={text(form.division?.name)}
-        onPress={() =>
-          openPicker<JsonMap>(
-            'DivisionSelect',
-            { title: 'Select Division', selected: form.division, options: form.divisions },
-            changeDivision,
-          )
-        }
+      <ChoiceFields
+        form={form}
+        openPicker={openPicker}
+        changeDivision={changeDivision}
+        isHF={isHF}
+        classField={<PickerField label="Class" testID="field-class" value={NEW_MEMBER_CLASS} />}
       />
-      <PickerField
-        label="Category"
-        testID="field-category"
-        value={utils.processCategoryText(form.categories)}
-        onPress={() =>
-          openPicker<unknown[]>(
-            'CategoriesSelect',
-            { title: 'Select Category', selected: form.categories, options: form.categoryOptions },
-            (categories, current) => ({ ...current, categories }),
-          )
-        }
-      />
-      <PickerField label="Class" testID="field-class" value={NEW_MEMBER_CLASS} />
-      {isHF ? (
-        <PickerField
-          label="Power Factor"
-          testID="field-power-factor"
-          value={text(form.powerFactor?.name)}
-          onPress={() =>
-            openPicker<JsonMap>(
-              'PowerFactorSelect',
-              {
-                title: 'Select Power Factor',
-                selected: form.powerFactor,
-                options: form.powerFactors,
-              },
-              (powerFactor, current) => ({ ...current, powerFactor }),
-            )
-          }
-        />
-      ) : null}
     </ScrollView>
   );
 }

@@ -1,17 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
-import type { JsonMap, MultiSelectArguments, SelectArguments } from '../../../models';
+import type { JsonMap } from '../../../models';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
+import { FormTextField, PickerField } from '../../../widgets/FormFields';
+import { shownText as text } from '../../../utils/text';
+import { ChoiceFields, useChoiceForm, type ChoiceForm } from './CompetitorChoices';
 import { showFailure, showSuccess } from './feedback';
-import { FormTextField, PickerField, useOneAtATime } from './fields';
 
 /** The member picked in the member search: its id and names as the member list holds them. */
 export interface AddMemberArguments {
@@ -22,21 +24,9 @@ export interface AddMemberArguments {
 
 export const DIVISION_INVALID = 'Division is invalid';
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-interface Form {
-  divisions: JsonMap[];
-  squads: JsonMap[];
-  categoryOptions: unknown[];
+interface Form extends ChoiceForm {
   classes: unknown[];
-  powerFactors: JsonMap[];
-  division: JsonMap | null;
-  squad: JsonMap | null;
-  categories: unknown[];
   competitorClass: string;
-  powerFactor: JsonMap | null;
 }
 
 /**
@@ -50,18 +40,11 @@ export function AddSearchMember() {
   const navigation = useNavigation();
   const route = useRoute();
   const scale = useScale();
-  const pick = useOneAtATime();
-  const [form, setFormState] = useState<Form | null>(null);
-  const formRef = useRef<Form | null>(null);
+  const { form, formRef, setForm, openPicker } = useChoiceForm<Form>(context);
   const saving = useRef(false);
   const [args, setArgs] = useState<AddMemberArguments | null>(null);
 
   const isHF = utils.isHitFactor(provider.match);
-
-  const setForm = (next: Form) => {
-    formRef.current = next;
-    setFormState(next);
-  };
 
   const memberId = text(args?.memberId);
 
@@ -105,22 +88,6 @@ export function AddSearchMember() {
     // Filled once, after the first frame; later changes of the app state do not refill it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  /** Opens a picker; a result changes the form unless the picker was cancelled. */
-  const openPicker = <T,>(
-    screen: string,
-    pickerArgs: SelectArguments | MultiSelectArguments,
-    apply: (value: T, current: Form) => Form,
-  ) =>
-    pick(async () => {
-      const result = await utils.pushForResult<T>(screen, pickerArgs);
-      Keyboard.dismiss();
-      const current = formRef.current;
-      if (result === undefined || result === null || current === null || !context.mounted()) {
-        return;
-      }
-      setForm(apply(result, current));
-    });
 
   const changeDivision = (division: JsonMap, current: Form): Form => {
     const matchType = utils.competitorOptions(context).matchType;
@@ -216,81 +183,33 @@ export function AddSearchMember() {
         />
         {form ? (
           <>
-            {form.squads.length > 0 ? (
-              <PickerField
-                label="Squad"
-                testID="field-squad"
-                value={text(form.squad?.squadNumber)}
-                onPress={() =>
-                  openPicker<JsonMap>(
-                    'SquadSelect',
-                    { title: 'Select Squad', selected: form.squad, options: form.squads },
-                    (squad, current) => ({ ...current, squad }),
-                  )
-                }
-              />
-            ) : null}
-            <PickerField
-              label="Division"
-              testID="field-division"
-              value={text(form.division?.name)}
-              onPress={() =>
-                openPicker<JsonMap>(
-                  'DivisionSelect',
-                  { title: 'Select Division', selected: form.division, options: form.divisions },
-                  changeDivision,
-                )
+            <ChoiceFields
+              form={form}
+              openPicker={openPicker}
+              changeDivision={changeDivision}
+              isHF={isHF}
+              classField={
+                <PickerField
+                  label="Class"
+                  testID="field-class"
+                  value={form.competitorClass}
+                  onPress={() =>
+                    openPicker<unknown>(
+                      'ClassSelect',
+                      {
+                        title: 'Select Class',
+                        selected: form.competitorClass,
+                        options: form.classes,
+                      },
+                      (competitorClass, current) => ({
+                        ...current,
+                        competitorClass: text(competitorClass),
+                      }),
+                    )
+                  }
+                />
               }
             />
-            <PickerField
-              label="Category"
-              testID="field-category"
-              value={utils.processCategoryText(form.categories)}
-              onPress={() =>
-                openPicker<unknown[]>(
-                  'CategoriesSelect',
-                  {
-                    title: 'Select Category',
-                    selected: form.categories,
-                    options: form.categoryOptions,
-                  },
-                  (categories, current) => ({ ...current, categories }),
-                )
-              }
-            />
-            <PickerField
-              label="Class"
-              testID="field-class"
-              value={form.competitorClass}
-              onPress={() =>
-                openPicker<unknown>(
-                  'ClassSelect',
-                  { title: 'Select Class', selected: form.competitorClass, options: form.classes },
-                  (competitorClass, current) => ({
-                    ...current,
-                    competitorClass: text(competitorClass),
-                  }),
-                )
-              }
-            />
-            {isHF ? (
-              <PickerField
-                label="Power Factor"
-                testID="field-power-factor"
-                value={text(form.powerFactor?.name)}
-                onPress={() =>
-                  openPicker<JsonMap>(
-                    'PowerFactorSelect',
-                    {
-                      title: 'Select Power Factor',
-                      selected: form.powerFactor,
-                      options: form.powerFactors,
-                    },
-                    (powerFactor, current) => ({ ...current, powerFactor }),
-                  )
-                }
-              />
-            ) : null}
           </>
         ) : null}
       </ScrollView>

@@ -20,22 +20,18 @@ import {
   COMPETITOR_GONE_TEXT,
   checkCompetitorNames,
   findCompetitor,
-  isHitFactorMatch,
   rebuildCompetitor,
   replaceCompetitor,
   storeChangedMatch,
 } from '../../../utils/checkin';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
+import { shownText as text } from '../../../utils/text';
 
 export const EDITED_TEXT = 'Successfully edited competitor';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A read-only field that opens a picker on a tap, with the drop-down mark at its right. */
@@ -91,7 +87,7 @@ export function EditCompetitor() {
   const { args, close } = utils.useResultScreen<unknown, undefined>();
   const competitor: JsonMap = isMap(args) ? args : {};
   const match = context.provider.match;
-  const isHF = isHitFactorMatch(match);
+  const isHF = utils.isHitFactor(match);
 
   // The record the form was filled from; until then the route argument.
   const [record, setRecord] = useState<JsonMap>(competitor);
@@ -133,7 +129,7 @@ export function EditCompetitor() {
     setCategories(Array.isArray(source.categories) ? source.categories : []);
     setCompetitorClass(source.class ?? '');
     loadedPowerFactor.current = ownPowerFactor;
-    if (isHitFactorMatch(current)) {
+    if (utils.isHitFactor(current)) {
       setPowerFactors(utils.parsePowerFactors(context, matchType, ownDivision ?? {}));
       setPowerFactor(ownPowerFactor);
     }
@@ -189,7 +185,7 @@ export function EditCompetitor() {
       return;
     }
     setDivision(chosen);
-    if (isHitFactorMatch(context.provider.match)) {
+    if (utils.isHitFactor(context.provider.match)) {
       const offered = utils.parsePowerFactors(context, matchTypeOf(), chosen);
       setPowerFactors(offered);
       // A new record even when it reads the same: the save then recomputes the scores.
@@ -261,7 +257,7 @@ export function EditCompetitor() {
       return;
     }
     saving.current = true;
-    const hitFactor = isHitFactorMatch(current);
+    const hitFactor = utils.isHitFactor(current);
     let scores: unknown = stored.scores;
     if (hitFactor && powerFactor !== loadedPowerFactor.current) {
       scores = utils.recalculateScoresPowerFactor(powerFactor, Array.isArray(scores) ? scores : []);

@@ -8,23 +8,22 @@ import { colors } from '../../../constants';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
 import { useAppProviderListen } from '../../../provider';
-import * as storage from '../../../storage';
 import * as utils from '../../../utils';
+import { COMPETITOR_GONE_TEXT } from '../../../utils/checkin';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import type { IconName } from '../../../widgets/Icon';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
+import { RowMenu } from '../../../widgets/RowMenu';
 import { Tile } from '../../../widgets/Tile';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
 import type { RegistrationArguments } from '../../home/Home';
 import { showFailure, showSuccess } from './feedback';
-import { RowMenu } from './RowMenu';
 
 export const DELETE_TEXT =
   "Are you sure you want to delete this competitor?\n\nDeleting this competitor will erase them forever and can't be undone.";
 export const DNF_TEXT =
   'Are you sure you want to DNF this competitor?\n\nThis will mark their remaining not scored stages as Did Not Finish.';
-export const COMPETITOR_GONE = 'Competitor is no longer in this match';
 export const COMPETITOR_SCORED = 'Scored competitors cannot be deleted';
 
 const MENU_ITEMS: Record<utils.RowAction, { title: string; icon: IconName }> = {
@@ -81,7 +80,7 @@ export function Registration() {
     if (result === 'deleted') {
       showSuccess(context, 'Successfully deleted competitor');
     } else {
-      showFailure(context, result === 'scored' ? COMPETITOR_SCORED : COMPETITOR_GONE);
+      showFailure(context, result === 'scored' ? COMPETITOR_SCORED : COMPETITOR_GONE_TEXT);
     }
   };
 
@@ -92,7 +91,7 @@ export function Registration() {
     if (await utils.processDNFRest(context, competitor)) {
       showSuccess(context, "Successfully dnf'd competitor");
     } else {
-      showFailure(context, COMPETITOR_GONE);
+      showFailure(context, COMPETITOR_GONE_TEXT);
     }
   };
 
@@ -119,9 +118,7 @@ export function Registration() {
       const matchType = current.matchType as JsonMap | null | undefined;
       utils.applyMemberClasses(list, utils.parseMembers(context), matchType?.id);
       current.competitors = list;
-      storage.editMatch(JSON.stringify(current)).catch(() => {});
-      await utils.selectMatch(current);
-      if (!context.mounted()) {
+      if (!(await utils.storeChangedMatch(context, current))) {
         return;
       }
       utils.setCurrentMatch(context).catch(() => {});

@@ -7,11 +7,8 @@ import { useScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
 import type { AddMemberArguments } from './AddSearchMember';
-import { FormTextField } from './fields';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { FormTextField } from '../../../widgets/FormFields';
+import { shownText as text } from '../../../utils/text';
 
 /**
  * The member search of the add-competitor screen: while the official types, it shows at most

@@ -1,19 +1,14 @@
 import { Pressable, Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { pressAndSettle, renderStack, settle } from '../../../../testing/appStack';
 import { colors } from '../../../constants';
 import type { JsonMap } from '../../../models';
-import { AppProvider, AppProviderRoot } from '../../../provider';
-import { currentMessage, hideMessage, MessageHost } from '../../../utils/messages';
+import { AppProvider } from '../../../provider';
+import { currentMessage, hideMessage } from '../../../utils/messages';
 import * as navigation from '../../../utils/navigation';
 import { touchKeys, valueLine } from '../../../widgets/keypads/__tests__/keys';
 import { pinScreens, type MatchPinArguments } from '..';
-
-const Stack = createStackNavigator();
-navigation.registerScreens(['Opener', 'MatchPin']);
 
 let results: Array<boolean | undefined>;
 let gateArgs: MatchPinArguments | undefined;
@@ -55,28 +50,13 @@ async function openGate(doc: JsonMap, args?: MatchPinArguments) {
   gateArgs = args;
   const provider = new AppProvider();
   provider.updateMatch(doc);
-  render(
-    <AppProviderRoot provider={provider}>
-      <PaperProvider>
-        <NavigationContainer ref={navigation.navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Opener" component={Opener} />
-            <Stack.Screen name="MatchPin" component={pinScreens.MatchPin} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
-      </PaperProvider>
-    </AppProviderRoot>,
-  );
+  renderStack({ Opener, MatchPin: pinScreens.MatchPin }, { provider });
   await act(async () => {
     fireEvent.press(screen.getByText('Guarded step'));
   });
   await settle();
   expect(gateShown()).toBe(true);
 }
-
-/** Lets the stack finish the frames of a push or a pop. */
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 20)));
 
 const gateShown = () => screen.queryByTestId('match-pin-screen') !== null;
 const sheetShown = () => screen.queryByTestId('keypad-sheet') !== null;
@@ -87,13 +67,6 @@ async function typeOnKeypad(keys: string) {
   fireEvent.press(screen.getByTestId('match-pin-field'));
   expect(sheetShown()).toBe(true);
   await act(async () => touchKeys(keys));
-  await settle();
-}
-
-async function pressButton(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
   await settle();
 }
 
@@ -133,7 +106,7 @@ describe('match PIN gate', () => {
 
   test('"Confirm" with an empty field refuses and keeps the gate', async () => {
     await openGate(match());
-    await pressButton('match-pin-confirm');
+    await pressAndSettle('match-pin-confirm');
     expect(currentMessage()?.text).toBe('Match pin is invalid');
     expect(gateShown()).toBe(true);
     expect(results).toEqual([]);
@@ -155,8 +128,8 @@ describe('match PIN gate', () => {
   });
 
   test.each<[string, () => Promise<void>]>([
-    ['"Cancel"', () => pressButton('match-pin-cancel')],
-    ['the back arrow', () => pressButton('match-pin-back')],
+    ['"Cancel"', () => pressAndSettle('match-pin-cancel')],
+    ['the back arrow', () => pressAndSettle('match-pin-back')],
     [
       'the system back',
       async () => {
@@ -204,7 +177,7 @@ describe('match PIN gate', () => {
 
   test('a match without "matchPin" is not opened by "Confirm" on an empty field', async () => {
     await openGate(noPin());
-    await pressButton('match-pin-confirm');
+    await pressAndSettle('match-pin-confirm');
     expect(results).toEqual([]);
     expect(currentMessage()?.text).toBe('Match pin is invalid');
   });

@@ -8,7 +8,7 @@ import type { JsonMap, MultiSelectArguments, SelectArguments } from '../../../mo
 import * as utils from '../../../utils';
 import type { MatchDetailsOptions, MatchDetailsValues } from '../../../utils/matchSetup';
 import { SetMatchPinKeypad, useKeypad } from '../../../widgets/keypads';
-import { CheckRow, TapField, TypedField } from '../stages/fields';
+import { CheckRow, TapField, TypedField } from '../../../widgets/FormFields';
 
 const FIRST_DATE = new Date(1900, 0, 1);
 const LAST_DATE = new Date(2150, 0, 1);
@@ -286,41 +286,42 @@ export function MatchDetails({ isEdit }: { isEdit: boolean }) {
           <TapField
             id="match-type"
             label="Match Type"
-            dropDown
+            icon="menu-down"
             value={String(held?.matchType?.name ?? '')}
             onPress={onMatchType}
           />
           <TapField
             id="start-date"
             label="Start Date"
+            icon="calendar-month"
             value={held ? utils.formatUs(held.startDate, 'MM-dd-yyyy') : ''}
             onPress={onStartDate}
           />
           <TapField
             id="scoring-type"
             label="Scoring Type"
-            dropDown
+            icon="menu-down"
             value={String(held?.scoringType?.name ?? '')}
             onPress={onScoringType}
           />
           <TapField
             id="divisions"
             label="Divisions"
-            dropDown
+            icon="menu-down"
             value={held ? divisionText.current : ''}
             onPress={onDivisions}
           />
           <TapField
             id="club"
             label="Club"
-            dropDown
+            icon="menu-down"
             value={utils.processClub(held?.club ?? null)}
             onPress={onClub}
           />
           <TapField
             id="range"
             label="Range"
-            dropDown
+            icon="menu-down"
             value={String(held?.range?.rangeName ?? '')}
             onPress={onRange}
           />

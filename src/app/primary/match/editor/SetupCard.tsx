@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { Icon, type IconName } from '../../../widgets/Icon';
+import { CardTexts } from '../../../widgets/Tile';
 
 /**
  * A white card of match setup: an icon, a one-line title (and subtitle), and at its right an
@@ -49,22 +49,7 @@ export function SetupCard({
         pressed && styles.pressed,
       ]}>
       <Icon name={icon} size={scale.sp(30)} color={colors.primary} />
-      <View style={styles.texts}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.title, { fontSize: scale.sp(18) }]}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+      <CardTexts title={title} subtitle={subtitle} titleSize={18} style={styles.texts} />
       {trailing ??
         (trailingIcon ? (
           <Icon name={trailingIcon} size={scale.sp(28)} color={colors.tileArrow} />
@@ -83,6 +68,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#EEF0FF' },
   texts: { flex: 1 },
-  title: { ...font('bold'), color: colors.black },
-  subtitle: { ...font(), color: colors.black },
 });

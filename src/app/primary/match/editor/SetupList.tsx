@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import type { JsonMap } from '../../../models';
 import type { IconName } from '../../../widgets/Icon';
+import { RowMenu } from '../../../widgets/RowMenu';
 import { SetupCard } from './SetupCard';
 
 /**
@@ -35,7 +34,6 @@ export function SetupList({
   onDelete: (item: JsonMap) => void;
 }) {
   const scale = useScale();
-  const [menuFor, setMenuFor] = useState<string | null>(null);
   return (
     <ScrollView
       style={styles.page}
@@ -53,19 +51,6 @@ export function SetupList({
         items.map((item, index) => {
           const key = keyOf(item, index);
           const title = titleOf(item);
-          const choose = (action: (entry: JsonMap) => void) => () => {
-            setMenuFor(null);
-            action(item);
-          };
-          const menuButton = (
-            <IconButton
-              icon="dots-vertical"
-              iconColor={colors.tileArrow}
-              accessibilityLabel={`${title} menu`}
-              testID={`${kind}-menu-${index}`}
-              onPress={() => setMenuFor(key)}
-            />
-          );
           return (
             <SetupCard
               key={key}
@@ -74,29 +59,26 @@ export function SetupList({
               testID={`${kind}-row-${index}`}
               onPress={() => onEdit(item)}
               trailing={
-                // The menu exists only while open: it then shows at once, from its first frame.
-                menuFor === key ? (
-                  <Menu
-                    visible
-                    onDismiss={() => setMenuFor(null)}
-                    contentStyle={styles.menu}
-                    anchor={menuButton}>
-                    <Menu.Item
-                      leadingIcon="pencil"
-                      title="Edit"
-                      testID={`${kind}-edit-${index}`}
-                      onPress={choose(onEdit)}
-                    />
-                    <Menu.Item
-                      leadingIcon="delete"
-                      title="Delete"
-                      testID={`${kind}-delete-${index}`}
-                      onPress={choose(onDelete)}
-                    />
-                  </Menu>
-                ) : (
-                  menuButton
-                )
+                <RowMenu
+                  label={`${title} menu`}
+                  testID={`${kind}-menu-${index}`}
+                  items={[
+                    {
+                      key: 'edit',
+                      title: 'Edit',
+                      icon: 'pencil',
+                      testID: `${kind}-edit-${index}`,
+                      onPress: () => onEdit(item),
+                    },
+                    {
+                      key: 'delete',
+                      title: 'Delete',
+                      icon: 'delete',
+                      testID: `${kind}-delete-${index}`,
+                      onPress: () => onDelete(item),
+                    },
+                  ]}
+                />
               }
             />
           );
@@ -108,5 +90,4 @@ export function SetupList({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.grey100 },
-  menu: { backgroundColor: colors.white },
 });

@@ -8,7 +8,7 @@ import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { SetNumberKeypad, useKeypad } from '../../../widgets/keypads';
-import { TapField } from '../stages/fields';
+import { TapField } from '../../../widgets/FormFields';
 import { useCloseOnce } from './leave';
 
 /** How long a saved form stays before it closes. */

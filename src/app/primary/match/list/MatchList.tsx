@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
@@ -12,9 +11,9 @@ import type { JsonMap, MatchArguments } from '../../../models';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
-import { Icon } from '../../../widgets/Icon';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
+import { RowMenu } from '../../../widgets/RowMenu';
 
 /** The spinner stays at least this long after the matches were read. */
 export const SPINNER_MS = 500;
@@ -82,7 +81,6 @@ export function MatchList() {
   const from = utils.routeArgs<FromAction>(route.params);
   const [loading, setLoading] = useState(true);
   const [matches, setMatches] = useState<JsonMap[]>([]);
-  const [menuFor, setMenuFor] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** A select, an edit or a deletion is running: further taps wait for it. */
   const busy = useRef(false);
@@ -235,18 +233,6 @@ export function MatchList() {
 
   const shown = [...matches].reverse();
 
-  const menuButton = (index: number, name: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Menu of ${name}`}
-      testID={`match-menu-${index}`}
-      hitSlop={6}
-      onPress={() => setMenuFor(index)}
-      style={{ paddingHorizontal: scale.w(12), paddingVertical: scale.h(10) }}>
-      <Icon name="dots-vertical" size={scale.sp(26)} color={colors.tileArrow} />
-    </Pressable>
-  );
-
   return (
     <View style={styles.screen} testID="match-list">
       <AppBar title="Match List" onBack={close} />
@@ -299,36 +285,26 @@ export function MatchList() {
                       {processSubtitle(match)}
                     </Text>
                   </View>
-                  {menuFor === index ? (
-                    // Drawn only while open: a menu mounted closed runs a closing animation
-                    // first, and an opening that comes during it is lost.
-                    <Menu
-                      visible
-                      onDismiss={() => setMenuFor(null)}
-                      contentStyle={styles.menu}
-                      anchor={menuButton(index, name)}>
-                      <Menu.Item
-                        leadingIcon="pencil"
-                        title="Edit"
-                        testID={`match-edit-${index}`}
-                        onPress={() => {
-                          setMenuFor(null);
-                          editMatch(match);
-                        }}
-                      />
-                      <Menu.Item
-                        leadingIcon="delete"
-                        title="Delete"
-                        testID={`match-delete-${index}`}
-                        onPress={() => {
-                          setMenuFor(null);
-                          showConfirmDeleteDialog(match);
-                        }}
-                      />
-                    </Menu>
-                  ) : (
-                    menuButton(index, name)
-                  )}
+                  <RowMenu
+                    label={`Menu of ${name}`}
+                    testID={`match-menu-${index}`}
+                    items={[
+                      {
+                        key: 'edit',
+                        title: 'Edit',
+                        icon: 'pencil',
+                        testID: `match-edit-${index}`,
+                        onPress: () => editMatch(match),
+                      },
+                      {
+                        key: 'delete',
+                        title: 'Delete',
+                        icon: 'delete',
+                        testID: `match-delete-${index}`,
+                        onPress: () => showConfirmDeleteDialog(match),
+                      },
+                    ]}
+                  />
                 </View>
               </Pressable>
             );
@@ -351,5 +327,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { ...font('bold'), color: colors.black },
   subtitle: { ...font(), color: colors.black, marginTop: 2 },
-  menu: { backgroundColor: colors.white },
 });

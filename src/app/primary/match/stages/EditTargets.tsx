@@ -20,7 +20,7 @@ import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { NumberKeypad, useKeypad } from '../../../widgets/keypads';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
-import { CheckRow, TapField } from './fields';
+import { CheckRow, TapField } from '../../../widgets/FormFields';
 
 export const EMPTY_HITS = "Target hits can't be empty";
 

@@ -13,7 +13,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
-import { useScreenContext } from '../../../context';
+import { useScreenContext, type ScreenContext } from '../../../context';
 import { DataIdType } from '../../../enums';
 import type { JsonMap, SelectArguments } from '../../../models';
 import * as utils from '../../../utils';
@@ -40,7 +40,7 @@ import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { DecimalKeypad, NumberKeypad, SetNumberKeypad, useKeypad } from '../../../widgets/keypads';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
-import { CheckRow, FieldRow, TapField, TypedField } from './fields';
+import { CheckRow, FieldRow, TapField, TypedField } from '../../../widgets/FormFields';
 
 export const STRINGS_REQUIRED = 'Enter valid strings value.';
 export const TARGET_HITS_REQUIRED = 'Target hits required';
@@ -53,6 +53,47 @@ export const BONUS_ZERO = "Bonus can't be zero";
 export const CLOSE_DELAY_MS = 500;
 
 type FieldKey = 'strings' | 'targetHits' | 'steelTargets' | 'maxTime';
+
+/**
+ * The save of a stage form: `store` marks the form busy, adds the stage (with a new id) or
+ * writes it over the stored one (with `storedId`), and calls `close` once CLOSE_DELAY_MS has
+ * passed, unless the screen has closed by then. A form closing earlier drops the pending close.
+ */
+export function useStageStore(context: ScreenContext, form: 'add' | 'edit', close: () => void) {
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current) {
+        clearTimeout(closeTimer.current);
+        closeTimer.current = null;
+      }
+    },
+    [],
+  );
+
+  const store = (storedId: unknown, build: (stageId: unknown) => JsonMap) => {
+    loadingRef.current = true;
+    setLoading(true);
+    const stageId = form === 'add' ? utils.assignDataId(DataIdType.stage) : storedId;
+    const record = build(stageId);
+    if (form === 'add') {
+      utils.addStage(context, record);
+    } else {
+      utils.editStage(context, record);
+    }
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = null;
+      if (context.mounted()) {
+        close();
+      }
+    }, CLOSE_DELAY_MS);
+  };
+
+  return { loading, loadingRef, store };
+}
 
 export function StageForm({ form }: { form: 'add' | 'edit' }) {
   const context = useScreenContext();
@@ -73,17 +114,15 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
     setFieldsState(fieldsRef.current);
   }, []);
   const [paperCount, setPaperCount] = useState('');
-  const [loading, setLoading] = useState(false);
-  const loadingRef = useRef(false);
   /** Fields the official has changed: they show their error at once. */
   const [interacted, setInteracted] = useState<ReadonlySet<FieldKey>>(new Set());
   /** Save was pressed: every shown field shows its error. */
   const [validated, setValidated] = useState(false);
   const stage = useRef<JsonMap | null>(null);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pickerOpen = useRef(false);
   const targetsOpen = useRef(false);
   const [leaving, setLeaving] = useState(false);
+  const { loading, loadingRef, store } = useStageStore(context, form, () => setLeaving(true));
 
   // The edit form refuses the system back; "Cancel" and the close after save lift the refusal.
   useRefuseBack(form === 'edit' && !leaving);
@@ -117,12 +156,6 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
 
   useEffect(() => {
     initFields();
-    return () => {
-      if (closeTimer.current) {
-        clearTimeout(closeTimer.current);
-        closeTimer.current = null;
-      }
-    };
     // Filled once, right after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -300,21 +333,9 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
       fail(MAX_TIME_ZERO);
       return;
     }
-    loadingRef.current = true;
-    setLoading(true);
-    const stageId = form === 'add' ? utils.assignDataId(DataIdType.stage) : stage.current?.stageId;
-    const record = buildStageRecord(form, stageId, name, f, provider.editMatchTargets);
-    if (form === 'add') {
-      utils.addStage(context, record);
-    } else {
-      utils.editStage(context, record);
-    }
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = null;
-      if (context.mounted()) {
-        setLeaving(true);
-      }
-    }, CLOSE_DELAY_MS);
+    store(stage.current?.stageId, stageId =>
+      buildStageRecord(form, stageId, name, f, provider.editMatchTargets),
+    );
   };
 
   const cancel = () => {
@@ -364,7 +385,7 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
         id="sub-type"
         label={label}
         value={fields.type}
-        dropDown
+        icon="menu-down"
         onPress={openSubTypePicker}
       />
     ) : null;

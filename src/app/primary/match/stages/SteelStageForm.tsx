@@ -9,24 +9,20 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
-import { DataIdType } from '../../../enums';
 import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
 import { buildSteelStage, isStageNumberRefused } from '../../../utils/stageSetup';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { NumberKeypad, SetNumberKeypad, useKeypad } from '../../../widgets/keypads';
-import { CLOSE_DELAY_MS, NO_TARGETS, STEEL_TARGETS_REQUIRED } from './StageForm';
-import { TapField, TypedField } from './fields';
+import { NO_TARGETS, STEEL_TARGETS_REQUIRED, useStageStore } from './StageForm';
+import { TapField, TypedField } from '../../../widgets/FormFields';
+import { shownText as text } from '../../../utils/text';
 
 interface SteelFields {
   stageNumber: string;
   description: string;
   steelTargets: string;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function SteelStageForm({ form }: { form: 'add' | 'edit' }) {
@@ -45,11 +41,10 @@ export function SteelStageForm({ form }: { form: 'add' | 'edit' }) {
     fieldsRef.current = { ...fieldsRef.current, [key]: value };
     setFieldsState(fieldsRef.current);
   };
-  const [loading, setLoading] = useState(false);
-  const loadingRef = useRef(false);
   const [showSteelError, setShowSteelError] = useState(false);
   const stage = useRef<JsonMap | null>(null);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // `leave` is defined below; the close runs only after a save.
+  const { loading, loadingRef, store } = useStageStore(context, form, () => leave());
 
   const initFields = () => {
     if (form === 'add') {
@@ -72,12 +67,6 @@ export function SteelStageForm({ form }: { form: 'add' | 'edit' }) {
 
   useEffect(() => {
     initFields();
-    return () => {
-      if (closeTimer.current) {
-        clearTimeout(closeTimer.current);
-        closeTimer.current = null;
-      }
-    };
     // Filled once, right after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -142,21 +131,7 @@ export function SteelStageForm({ form }: { form: 'add' | 'edit' }) {
       fail(NO_TARGETS);
       return;
     }
-    loadingRef.current = true;
-    setLoading(true);
-    const stageId = form === 'add' ? utils.assignDataId(DataIdType.stage) : stage.current?.stageId;
-    const record = buildSteelStage(stageId, current);
-    if (form === 'add') {
-      utils.addStage(context, record);
-    } else {
-      utils.editStage(context, record);
-    }
-    closeTimer.current = setTimeout(() => {
-      closeTimer.current = null;
-      if (context.mounted()) {
-        leave();
-      }
-    }, CLOSE_DELAY_MS);
+    store(stage.current?.stageId, stageId => buildSteelStage(stageId, current));
   };
 
   const cancel = () => {

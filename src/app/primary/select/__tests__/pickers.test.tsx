@@ -1,44 +1,22 @@
-import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  currentRoute,
+  press,
+  renderStack as renderAppStack,
+  textPage,
+} from '../../../../testing/appStack';
 import { colors } from '../../../constants';
 import type { MultiSelectArguments, SelectArguments } from '../../../models';
-import { currentMessage, hideMessage, MessageHost } from '../../../utils/messages';
-import { navigationRef, pushForResult, registerScreens } from '../../../utils/navigation';
+import { currentMessage, hideMessage } from '../../../utils/messages';
+import { navigationRef, pushForResult } from '../../../utils/navigation';
 import { selectScreens } from '..';
-
-const Stack = createStackNavigator();
-
-function Home() {
-  return <Text>Home page</Text>;
-}
-
-function Opener() {
-  return <Text>Opener page</Text>;
-}
-
-registerScreens(['Home', 'Opener', ...Object.keys(selectScreens)]);
 
 /** The app's stack with a home page, the form that opens the picker above it, and the pickers. */
 async function renderStack() {
-  render(
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName="Home"
-          screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Opener" component={Opener} />
-          {Object.entries(selectScreens).map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <MessageHost />
-    </PaperProvider>,
+  renderAppStack(
+    { Home: textPage('Home page'), Opener: textPage('Opener page'), ...selectScreens },
+    { initialRouteName: 'Home' },
   );
   await act(async () => {
     navigationRef.navigate('Opener');
@@ -56,12 +34,6 @@ async function openPicker(name: string, args: SelectArguments | MultiSelectArgum
   return () => answer;
 }
 
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
 function markedRows(count: number): number[] {
   return Array.from({ length: count }, (_, index) => index).filter(
     index => screen.queryByTestId(`select-check-${index}`) !== null,
@@ -72,10 +44,6 @@ function rowLabels(count: number): string[] {
   return Array.from({ length: count }, (_, index) =>
     String(screen.getByTestId(`select-option-${index}`).props.accessibilityLabel),
   );
-}
-
-function currentRoute(): string | undefined {
-  return navigationRef.getCurrentRoute()?.name;
 }
 
 afterEach(() => {

@@ -3,71 +3,47 @@
  * the check-in screen, the editor and the pickers, the message and dialog hosts, a provider
  * holding the league data of the stand-in server, and an in-memory store holding the match.
  */
-import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { MemoryKv } from '../../../../../platform/kv';
+import { firstStoredMatch, renderWithMatch, textPage } from '../../../../../testing/appStack';
+import * as base from '../../../../../testing/leagueMatch';
 import type { JsonMap } from '../../../../models';
-import { AppProvider, AppProviderRoot } from '../../../../provider';
 import * as storage from '../../../../storage';
-import { DialogHost } from '../../../../utils/dialogs';
-import { currentMessage, hideMessage, MessageHost } from '../../../../utils/messages';
-import { navigationRef, pushNextScreen, registerScreens } from '../../../../utils/navigation';
+import { hideMessage } from '../../../../utils/messages';
 import { selectScreens } from '../../../select';
 import { registrationScreens } from '../../registration';
 import { checkinScreens } from '..';
-import config from '../../../../../../tools/league-server/data/config.json';
-import members from '../../../../../../tools/league-server/data/members.json';
 
-const Stack = createStackNavigator();
-
-function Primary() {
-  return <Text>Shell page</Text>;
-}
-
-function Opener() {
-  return <Text>Opener page</Text>;
-}
+export {
+  firstStoredMatch as storedMatch,
+  messageText,
+  open,
+  press,
+  pressButton,
+  routeNames,
+  whenSaved as settle,
+} from '../../../../../testing/appStack';
+export {
+  LEAGUE,
+  LIMITED,
+  MAJOR,
+  MINOR,
+  OPEN,
+  PRODUCTION,
+  squad,
+} from '../../../../../testing/leagueMatch';
 
 const screens = {
-  Primary,
-  Opener,
+  Primary: textPage('Shell page'),
+  Opener: textPage('Opener page'),
   ...checkinScreens,
   ...registrationScreens,
   ...selectScreens,
 };
-registerScreens(Object.keys(screens));
 
-export const LEAGUE = { id: 101, name: 'Cascade Action Pistol League' };
-export const OPEN = { name: 'Open', desc: 'Open Division' };
-export const LIMITED = { name: 'Limited', desc: 'Limited Division' };
-export const PRODUCTION = { name: 'Production', desc: 'Production Division' };
-export const MINOR = { name: 'Minor', powerFactor: 125 };
-export const MAJOR = { name: 'Major', powerFactor: 165 };
-
-export function squad(number: string): JsonMap {
-  return { squadId: `squad_${number}`, squadNumber: number };
-}
-
+/** A class-A competitor from the member list. */
 export function competitor(id: string, extra: JsonMap = {}): JsonMap {
-  return {
-    competitorId: id,
-    memberId: '',
-    firstName: `First${id}`,
-    lastName: `Last${id}`,
-    squad: null,
-    division: OPEN,
-    categories: [],
-    class: 'A',
-    powerFactor: MINOR,
-    status: 'Active',
-    source: 'memberList',
-    scores: [],
-    ...extra,
-  };
+  return base.competitor(id, { class: 'A', source: 'memberList', ...extra });
 }
 
 export function hitFactorScore(extra: JsonMap = {}): JsonMap {
@@ -97,106 +73,19 @@ export function hitFactorScore(extra: JsonMap = {}): JsonMap {
 }
 
 export function testMatch(extra: JsonMap = {}): JsonMap {
-  return {
-    selected: true,
-    matchId: 'match_checkin0000001',
-    matchName: 'Spring Steel Classic',
-    matchType: LEAGUE,
-    startDate: '2026-12-21 00:00:00.000',
-    scoringType: { name: 'HitFactor', subTypes: [] },
-    divisions: [],
-    club: null,
-    range: null,
-    matchPin: '',
-    multiReg: false,
-    squads: [],
-    stages: [],
-    competitors: [],
-    ...extra,
-  };
-}
-
-export interface TestApp {
-  provider: AppProvider;
-  kv: MemoryKv;
+  return base.leagueMatch('match_checkin0000001', extra);
 }
 
 /**
  * Stores the match, loads a decoded copy into the provider (as the app does) and renders the
  * stack on the opener page. The league data are those of the stand-in server.
  */
-export async function renderApp(match: JsonMap): Promise<TestApp> {
-  const kv = new MemoryKv();
-  await storage.init(kv);
-  await storage.setMatches([JSON.stringify(match)]);
-  const provider = new AppProvider();
-  provider.config = JSON.stringify(config);
-  provider.members = JSON.stringify(members);
-  provider.match = JSON.parse(JSON.stringify(match)) as JsonMap;
-  render(
-    <AppProviderRoot provider={provider}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator
-            initialRouteName="Primary"
-            screenOptions={{ headerShown: false, animation: 'none' }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
-        <DialogHost />
-      </PaperProvider>
-    </AppProviderRoot>,
-  );
-  await act(async () => {
-    navigationRef.navigate('Opener');
-  });
-  return { provider, kv };
-}
-
-/** Pushes a screen with its route argument, as the app's tiles and lists do. */
-export async function open(screenName: string, args?: unknown): Promise<void> {
-  await act(async () => {
-    pushNextScreen(null, screenName, args);
-  });
-}
-
-export async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-export async function pressButton(name: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-}
-
-/** The first stored match, decoded. */
-export async function storedMatch(): Promise<JsonMap> {
-  const texts = (await storage.getMatches()) ?? [];
-  return JSON.parse(texts[0]) as JsonMap;
+export function renderApp(match: JsonMap) {
+  return renderWithMatch(screens, match);
 }
 
 export async function storedCompetitor(id: string): Promise<JsonMap | undefined> {
-  return ((await storedMatch()).competitors as JsonMap[]).find(c => c.competitorId === id);
-}
-
-export function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map(route => route.name) ?? [];
-}
-
-export function messageText(): string | null {
-  return currentMessage()?.text ?? null;
-}
-
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await storage.whenPersisted();
-  });
+  return ((await firstStoredMatch()).competitors as JsonMap[]).find(c => c.competitorId === id);
 }
 
 afterEach(async () => {

@@ -20,6 +20,7 @@ import {
   storedMatch,
   storedMatches,
 } from './harness';
+import { MATCH_KEYS } from '../../../../../testing/documentKeys';
 
 beforeEach(resetStore);
 afterEach(() => jest.restoreAllMocks());
@@ -115,22 +116,7 @@ describe('saving a new match', () => {
 
     const [older, created] = await storedMatches();
     expect(older.selected).toBe(false);
-    expect(Object.keys(created)).toEqual([
-      'selected',
-      'matchId',
-      'matchName',
-      'matchType',
-      'startDate',
-      'scoringType',
-      'divisions',
-      'club',
-      'range',
-      'matchPin',
-      'multiReg',
-      'squads',
-      'stages',
-      'competitors',
-    ]);
+    expect(Object.keys(created)).toEqual(MATCH_KEYS);
     expect(created).toMatchObject({
       selected: true,
       matchName: '  Spring Plate  ',

@@ -16,6 +16,7 @@ import {
   resetStore,
   storedMatch,
 } from './harness';
+import { DRAFT_KEYS } from '../../../../../testing/documentKeys';
 
 beforeEach(resetStore);
 afterEach(() => jest.restoreAllMocks());
@@ -64,17 +65,7 @@ describe('a new match', () => {
     expect(screen.getByTestId('secure-match').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('multi-reg').props.accessibilityState.checked).toBe(false);
     expect(provider.editMatchSecure).toBe(false);
-    expect(Object.keys(draft(provider))).toEqual([
-      'matchName',
-      'matchType',
-      'startDate',
-      'scoringType',
-      'divisions',
-      'club',
-      'range',
-      'matchPin',
-      'multiReg',
-    ]);
+    expect(Object.keys(draft(provider))).toEqual(DRAFT_KEYS);
     expect(provider.editMatchSquads).toEqual([]);
     expect(provider.editMatchStages).toEqual([]);
   });

@@ -1,21 +1,28 @@
 /** The app's stack around the match-setup screens, with stand-ins for the screens they open. */
 import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { MemoryKv } from '../../../../../platform/kv';
+import { renderStack, textPage } from '../../../../../testing/appStack';
 import type { JsonMap } from '../../../../models';
-import { AppProvider, AppProviderRoot } from '../../../../provider';
+import { AppProvider } from '../../../../provider';
 import * as storage from '../../../../storage';
-import { DialogHost } from '../../../../utils/dialogs';
-import { currentMessage, hideMessage, MessageHost } from '../../../../utils/messages';
+import { hideMessage } from '../../../../utils/messages';
 import * as navigation from '../../../../utils/navigation';
 import { selectScreens } from '../../../select';
 import { editorScreens } from '..';
 
-const Stack = createStackNavigator();
+export {
+  currentRoute,
+  fieldText,
+  messageColor,
+  messageText,
+  press,
+  pressText,
+  routeNames,
+  settle as wait,
+  storedMatches,
+} from '../../../../../testing/appStack';
 
 /** Screens of other parts of the app: they only show their name and route argument. */
 export const STAND_INS = ['Primary', 'AddStage', 'AddStageFT', 'EditStage', 'EditStageFT'];
@@ -26,16 +33,12 @@ function StandIn({ route }: { route: { name: string; params?: object } }) {
   );
 }
 
-function Home() {
-  return <Text>Home page</Text>;
-}
-
-navigation.registerScreens([
-  'Home',
-  ...STAND_INS,
-  ...Object.keys(editorScreens),
-  ...Object.keys(selectScreens),
-]);
+const screens = {
+  Home: textPage('Home page'),
+  ...Object.fromEntries(STAND_INS.map(name => [name, StandIn])),
+  ...editorScreens,
+  ...selectScreens,
+};
 
 export const config = {
   data: {
@@ -112,74 +115,8 @@ export async function resetStore(): Promise<void> {
 
 /** Renders the stack on "Home" and opens `screen` above it. */
 export async function openScreen(provider: AppProvider, screenName: string, args?: unknown) {
-  render(
-    <AppProviderRoot provider={provider}>
-      <PaperProvider>
-        <NavigationContainer ref={navigation.navigationRef}>
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Home} />
-            {STAND_INS.map(name => (
-              <Stack.Screen key={name} name={name} component={StandIn} />
-            ))}
-            {Object.entries({ ...editorScreens, ...selectScreens }).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
-        <DialogHost />
-      </PaperProvider>
-    </AppProviderRoot>,
-  );
+  renderStack(screens, { provider });
   await act(async () => {
     navigation.pushNextScreen(null, screenName, args);
   });
-}
-
-/** The route names of the stack, bottom first. */
-export function routeNames(): string[] {
-  return navigation.navigationRef.getRootState()?.routes.map(route => route.name) ?? [];
-}
-
-export function currentRoute(): string | undefined {
-  return navigation.navigationRef.getCurrentRoute()?.name;
-}
-
-/** Presses the element and lets the promises it started settle. */
-export async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-export async function pressText(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-}
-
-/** Lets time pass (real timers), for the forms' closing delay. */
-export async function wait(ms: number) {
-  await act(async () => {
-    await new Promise(resolve => setTimeout(resolve, ms));
-  });
-}
-
-export function fieldText(id: string): string {
-  return String(screen.getByTestId(`${id}-input`).props.value ?? '');
-}
-
-export function messageText(): string | null {
-  return currentMessage()?.text ?? null;
-}
-
-export function messageColor(): string | null {
-  return currentMessage()?.color ?? null;
-}
-
-/** The decoded stored matches, in stored order. */
-export async function storedMatches(): Promise<JsonMap[]> {
-  return ((await storage.getMatches()) ?? []).map(text => JSON.parse(text) as JsonMap);
 }

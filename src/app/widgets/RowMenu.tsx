@@ -2,16 +2,18 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { font } from '../../../../platform/fonts';
-import { useScale } from '../../../../platform/scale';
-import { colors } from '../../../constants';
-import { Icon, type IconName } from '../../../widgets/Icon';
+import { font } from '../../platform/fonts';
+import { useScale } from '../../platform/scale';
+import { colors } from '../constants';
+import { Icon, type IconName } from './Icon';
 
 export interface RowMenuItem {
   key: string;
   title: string;
   icon: IconName;
   onPress: () => void;
+  /** Defaults to `menu-<key>`. */
+  testID?: string;
 }
 
 interface Place {
@@ -84,7 +86,7 @@ export function RowMenu({
                 key={item.key}
                 accessibilityRole="menuitem"
                 accessibilityLabel={item.title}
-                testID={`menu-${item.key}`}
+                testID={item.testID ?? `menu-${item.key}`}
                 onPress={() => {
                   close();
                   item.onPress();

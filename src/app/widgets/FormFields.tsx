@@ -1,14 +1,15 @@
 /**
- * The field rows of the stage forms: read-only fields that open a keypad or a picker on a tap,
- * the typed description, check boxes, and the error text under a field.
+ * The field rows of the app's forms: read-only fields that open a keypad or a picker on a tap,
+ * typed fields, check boxes, and the error text under a field.
  */
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Checkbox, HelperText, TextInput } from 'react-native-paper';
 
-import { font } from '../../../../platform/fonts';
-import { useScale } from '../../../../platform/scale';
-import { colors } from '../../../constants';
+import { font } from '../../platform/fonts';
+import { useScale } from '../../platform/scale';
+import { colors } from '../constants';
+import type { IconName } from './Icon';
 
 const OUTLINE = '#9E9E9E';
 
@@ -22,7 +23,7 @@ export function TapField({
   onPress,
   id,
   error,
-  dropDown,
+  icon,
   disabled,
   hint,
   spaced = true,
@@ -33,8 +34,8 @@ export function TapField({
   /** testIDs: `${id}-field` on the tap area, `${id}-input` on the text field. */
   id: string;
   error?: string | null;
-  /** Shows the drop-down icon of picker fields at the right. */
-  dropDown?: boolean;
+  /** The icon at the right, such as `menu-down` for picker fields. */
+  icon?: IconName;
   disabled?: boolean;
   hint?: string;
   /** Leaves room under the field, as in a column of fields. */
@@ -66,7 +67,7 @@ export function TapField({
             activeOutlineColor={colors.primary}
             style={styles.input}
             contentStyle={styles.inputText}
-            right={dropDown ? <TextInput.Icon icon="menu-down" /> : undefined}
+            right={icon ? <TextInput.Icon icon={icon} /> : undefined}
           />
         </View>
       </Pressable>
@@ -191,6 +192,84 @@ export function CheckRow({
 export function FieldRow({ children }: { children: ReactNode }) {
   const scale = useScale();
   return <View style={[styles.row, { gap: scale.w(12) }]}>{children}</View>;
+}
+
+type InputProps = ComponentProps<typeof TextInput>;
+
+/** The outlined text field of the competitor forms: white, grey outline, app blue on focus. */
+export const FormTextField = forwardRef<NativeTextInput, InputProps>(
+  function OutlinedField(props, ref) {
+    const scale = useScale();
+    return (
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        outlineColor={OUTLINE}
+        activeOutlineColor={colors.primary}
+        outlineStyle={{ borderRadius: scale.r(12) }}
+        style={[styles.input, { marginBottom: scale.h(14) }]}
+        contentStyle={styles.inputText}
+        {...props}
+      />
+    );
+  },
+);
+
+/**
+ * A read-only field that opens a picker (or nothing) on a tap; it shows the drop-down circle
+ * icon at its right and never takes typing or a text selection.
+ */
+export function PickerField({
+  label,
+  value,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: string;
+  /** Absent: the field shows its value and does not react to taps. */
+  onPress?: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+      testID={testID}
+      disabled={!onPress}
+      onPress={onPress}>
+      <View pointerEvents="none">
+        <FormTextField
+          testID={`${testID}-input`}
+          label={label}
+          value={value}
+          editable={false}
+          showSoftInputOnFocus={false}
+          contextMenuHidden
+          selectTextOnFocus={false}
+          right={<TextInput.Icon icon="arrow-down-drop-circle" color={colors.tileArrow} />}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * Runs `open` for one tap at a time: taps that come while a picker it opened is still up are
+ * ignored, so a double tap never stacks two pickers.
+ */
+export function useOneAtATime(): (open: () => Promise<void>) => void {
+  const busy = useRef(false);
+  return open => {
+    if (busy.current) {
+      return;
+    }
+    busy.current = true;
+    open().finally(() => {
+      busy.current = false;
+    });
+  };
 }
 
 const styles = StyleSheet.create({
