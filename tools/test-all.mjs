@@ -5,7 +5,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type check', 'npx', ['tsc', '--noEmit']],
-  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['unit and component tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   ['league server stand-in tests', 'node', ['--test', 'tools/league-server/']],
   ['browser build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],

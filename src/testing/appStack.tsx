@@ -187,3 +187,32 @@ export async function firstStoredMatch(): Promise<JsonMap> {
   const texts = (await storage.getMatches()) ?? [];
   return JSON.parse(texts[0]) as JsonMap;
 }
+
+/**
+ * Holds every timer of exactly `ms` milliseconds that is started while the hold is on, so that a
+ * test can look at the screen "before the delay" however slow the machine is; `release()` then
+ * runs the held timers (inside act). Other timers run as usual. Call `restore()` after the test.
+ */
+export function holdTimers(ms: number) {
+  const held: Array<() => void> = [];
+  const realSetTimeout = global.setTimeout;
+  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    callback: (...args: unknown[]) => void,
+    delay?: number,
+    ...args: unknown[]
+  ) => {
+    if (delay === ms) {
+      held.push(() => callback(...args));
+      return 0;
+    }
+    return realSetTimeout(callback, delay, ...args);
+  }) as typeof setTimeout);
+  return {
+    count: () => held.length,
+    release: () =>
+      act(async () => {
+        held.splice(0).forEach(run => run());
+      }),
+    restore: () => spy.mockRestore(),
+  };
+}

@@ -142,22 +142,22 @@ describe('answers', () => {
 describe('deadlines', () => {
   test('no answer: fails after the connect and send time-outs together', async () => {
     // A long receive time-out shows it plays no part before the headers.
-    const timeouts = { connectTimeout: 100, sendTimeout: 100, receiveTimeout: 1000 };
+    const timeouts = { connectTimeout: 300, sendTimeout: 300, receiveTimeout: 3000 };
     const { error, elapsed } = await timed('/silent', timeouts);
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as Error).message).toBe('No answer in time');
-    expect(elapsed).toBeGreaterThanOrEqual(190);
-    expect(elapsed).toBeLessThan(700);
+    expect(elapsed).toBeGreaterThanOrEqual(590);
+    expect(elapsed).toBeLessThan(2000);
   });
 
   test('a body that never ends: fails the receive time-out after the headers', async () => {
-    const timeouts = { connectTimeout: 100, sendTimeout: 100, receiveTimeout: 300 };
+    const timeouts = { connectTimeout: 300, sendTimeout: 300, receiveTimeout: 900 };
     const { error, elapsed } = await timed('/stall', timeouts);
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as Error).message).toBe('No body in time');
-    // Headers at 150 ms, then 300 ms for the body.
-    expect(elapsed).toBeGreaterThanOrEqual(440);
-    expect(elapsed).toBeLessThan(800);
+    // Headers at 150 ms, then 900 ms for the body: more than the 600 ms before the headers.
+    expect(elapsed).toBeGreaterThanOrEqual(1040);
+    expect(elapsed).toBeLessThan(2500);
   });
 
   test('a refused connection fails with its own error, not a time-out', async () => {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
 import { useScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import { useAppProviderListen } from '../../provider';
 import * as utils from '../../utils';
+import { SegmentedTabs } from '../../widgets/SegmentedTabs';
 import { Tile } from '../../widgets/Tile';
 import { Squads } from './squads/Squads';
 import { Stages } from './stages/Stages';
@@ -76,8 +76,13 @@ export function Home() {
       {banner}
       {squads.length > 0 ? (
         <>
-          <View
-            accessibilityRole="tablist"
+          <SegmentedTabs
+            labels={['Squads', 'Stages']}
+            index={tab}
+            onSelect={setTab}
+            testIDOf={label => `home-tab-${label}`}
+            tabRadius={8}
+            fontSize={20}
             style={[
               styles.switch,
               {
@@ -86,29 +91,8 @@ export function Home() {
                 marginHorizontal: scale.w(16),
                 marginTop: scale.h(12),
               },
-            ]}>
-            {['Squads', 'Stages'].map((label, index) => (
-              <Pressable
-                key={label}
-                accessibilityRole="tab"
-                accessibilityLabel={label}
-                accessibilityState={{ selected: tab === index }}
-                onPress={() => setTab(index)}
-                style={[
-                  styles.switchTab,
-                  { borderRadius: scale.r(8) },
-                  tab === index && styles.switchTabSelected,
-                ]}>
-                <Text
-                  style={[
-                    styles.switchLabel,
-                    { fontSize: scale.sp(20), color: tab === index ? '#FFFFFF' : colors.tileArrow },
-                  ]}>
-                  {label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+            ]}
+          />
           <View style={styles.list}>{tab === 0 ? <Squads /> : <Stages />}</View>
         </>
       ) : (
@@ -122,14 +106,6 @@ export function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.grey100 },
-  switch: {
-    flexDirection: 'row',
-    backgroundColor: '#EEEEEE',
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-  },
-  switchTab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  switchTabSelected: { backgroundColor: colors.primary },
-  switchLabel: { ...font('bold') },
+  switch: { backgroundColor: '#EEEEEE', borderWidth: 1, borderColor: '#BDBDBD' },
   list: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
 import * as utils from '../../../utils';
 import { activeLabel, allActive, matchSquads } from '../../../utils/checkin';
+import { SegmentedTabs } from '../../../widgets/SegmentedTabs';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { Icon } from '../../../widgets/Icon';
@@ -143,8 +144,12 @@ export function CheckinContainer() {
         })}
       </View>
 
-      <View
-        accessibilityRole="tablist"
+      <SegmentedTabs
+        labels={TABS}
+        index={tab}
+        onSelect={setTab}
+        testIDOf={(_label, index) => `checkin-tab-${index}`}
+        tabRadius={8}
         style={[
           styles.tabs,
           {
@@ -153,26 +158,8 @@ export function CheckinContainer() {
             marginHorizontal: scale.w(16),
             marginTop: scale.h(10),
           },
-        ]}>
-        {TABS.map((name, index) => (
-          <Pressable
-            key={name}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            accessibilityState={{ selected: tab === index }}
-            testID={`checkin-tab-${index}`}
-            onPress={() => setTab(index)}
-            style={[styles.tab, { borderRadius: scale.r(8) }, tab === index && styles.tabSelected]}>
-            <Text
-              style={[
-                styles.tabText,
-                { fontSize: scale.sp(17), color: tab === index ? colors.white : colors.tileArrow },
-              ]}>
-              {name}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
+        ]}
+      />
 
       <View style={[styles.page, { marginTop: scale.h(6) }]}>
         {tab === 0 ? (
@@ -246,14 +233,6 @@ const styles = StyleSheet.create({
   choiceSelected: { backgroundColor: colors.primary, borderColor: '#757575' },
   choiceOther: { backgroundColor: colors.white, borderColor: colors.primary },
   choiceText: { ...font('semiBold') },
-  tabs: {
-    flexDirection: 'row',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-  },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: colors.primary },
-  tabText: { ...font('bold') },
+  tabs: { borderWidth: 1, borderColor: '#BDBDBD' },
   page: { flex: 1 },
 });

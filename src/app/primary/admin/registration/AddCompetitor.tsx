@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
+import { SegmentedTabs } from '../../../widgets/SegmentedTabs';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { AddMember } from './AddMember';
@@ -69,8 +69,13 @@ export function AddCompetitor() {
   return (
     <View style={styles.page} testID="add-competitor">
       <AppBar title="Add Competitor" onBack={leave} />
-      <View
-        accessibilityRole="tablist"
+      <SegmentedTabs
+        labels={TABS}
+        index={tabIndex}
+        onSelect={handleTabSelection}
+        testIDOf={label => `add-competitor-tab-${label}`}
+        tabRadius={8}
+        fontSize={18}
         style={[
           styles.tabs,
           {
@@ -80,33 +85,8 @@ export function AddCompetitor() {
             marginTop: scale.h(16),
             padding: scale.w(4),
           },
-        ]}>
-        {TABS.map((label, index) => (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: tabIndex === index }}
-            testID={`add-competitor-tab-${label}`}
-            onPress={() => handleTabSelection(index)}
-            style={[
-              styles.tab,
-              { borderRadius: scale.r(8) },
-              tabIndex === index && styles.tabSelected,
-            ]}>
-            <Text
-              style={[
-                styles.tabLabel,
-                {
-                  fontSize: scale.sp(18),
-                  color: tabIndex === index ? colors.white : colors.tileArrow,
-                },
-              ]}>
-              {label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
+        ]}
+      />
       <View style={styles.body}>
         {/* A tab shown again is built anew: an empty search, or a form back at its defaults. */}
         {tabIndex === 0 ? <SearchMember key="search" /> : <AddMember key="add" />}
@@ -123,14 +103,6 @@ export function AddCompetitor() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  tabs: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-  },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: colors.primary },
-  tabLabel: { ...font('bold') },
+  tabs: { borderWidth: 1, borderColor: '#BDBDBD' },
   body: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { font } from '../../../../platform/fonts';
+import { SegmentedTabs } from '../../../widgets/SegmentedTabs';
+
 import { useScale } from '../../../../platform/scale';
-import { colors } from '../../../constants';
 
 /**
  * The tab bar of the match editor and of the squads/stages editor: the selected tab is a block
@@ -23,48 +23,21 @@ export function EditorTabs({
 }) {
   const scale = useScale();
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        {
-          padding: scale.w(rounded ? 8 : 0),
-          gap: scale.w(rounded ? 8 : 0),
-          marginHorizontal: scale.w(rounded ? 16 : 0),
-          marginTop: scale.h(rounded ? 12 : 0),
-          borderRadius: scale.r(rounded ? 12 : 0),
-        },
-      ]}>
-      {labels.map((label, i) => {
-        const selected = i === index;
-        return (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            testID={`editor-tab-${label}`}
-            onPress={() => onSelect(i)}
-            style={[
-              styles.tab,
-              {
-                paddingVertical: scale.h(14),
-                borderRadius: scale.r(rounded ? 10 : 0),
-                backgroundColor: selected ? colors.primary : 'transparent',
-              },
-            ]}>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                { fontSize: scale.sp(17), color: selected ? colors.white : colors.tileArrow },
-              ]}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <SegmentedTabs
+      labels={labels}
+      index={index}
+      onSelect={onSelect}
+      testIDOf={label => `editor-tab-${label}`}
+      tabRadius={rounded ? 10 : 0}
+      tabStyle={{ paddingVertical: scale.h(14) }}
+      style={{
+        padding: scale.w(rounded ? 8 : 0),
+        gap: scale.w(rounded ? 8 : 0),
+        marginHorizontal: scale.w(rounded ? 16 : 0),
+        marginTop: scale.h(rounded ? 12 : 0),
+        borderRadius: scale.r(rounded ? 12 : 0),
+      }}
+    />
   );
 }
 
@@ -89,9 +62,6 @@ export function TabPages({ index, pages }: { index: number; pages: ReactNode[] }
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: colors.white },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { ...font('bold') },
   pages: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },

@@ -14,10 +14,18 @@ import {
   openScreen,
   press,
   resetStore,
-  wait,
 } from './harness';
+import { holdTimers } from '../../../../../testing/appStack';
+import { CLOSE_DELAY_MS } from '../SquadForm';
 
 beforeEach(resetStore);
+
+// The forms close on a 500 ms timer: hold it, so that "still open" is checked before it runs.
+let closeTimer: ReturnType<typeof holdTimers>;
+beforeEach(() => {
+  closeTimer = holdTimers(CLOSE_DELAY_MS);
+});
+afterEach(() => closeTimer.restore());
 
 const squad = (id: string, number: string): JsonMap => ({ squadId: id, squadNumber: number });
 
@@ -87,7 +95,7 @@ describe('AddSquad', () => {
     expect(screen.getByTestId('squad-save').props.accessibilityState.busy).toBe(true);
     expect(currentRoute()).toBe('AddSquad');
 
-    await wait(550);
+    await closeTimer.release();
     expect(currentRoute()).toBe('Home');
   });
 
@@ -111,7 +119,7 @@ describe('AddSquad', () => {
       navigationRef.goBack();
     });
     expect(currentRoute()).toBe('Primary');
-    await wait(550);
+    await closeTimer.release();
     expect(currentRoute()).toBe('Primary');
     expect(provider.editMatchSquads.map(s => s.squadNumber)).toEqual(['1']);
   });
@@ -157,7 +165,7 @@ describe('EditSquad', () => {
     expect(provider.editMatchSquads[1]).toBe(three);
     expect(member.squad).toEqual(squad('squad_3', '7'));
     expect(other.squad).toEqual(squad('squad_1', '1'));
-    await wait(550);
+    await closeTimer.release();
     expect(currentRoute()).toBe('Home');
   });
 });

@@ -20,7 +20,7 @@ import {
   settle,
 } from '../../stages/__tests__/stack';
 import { matchListScreens } from '..';
-import { backLabel, processSubtitle } from '../MatchList';
+import { backLabel, processSubtitle, SPINNER_MS } from '../MatchList';
 
 /** Stand-ins for the screens the list opens that are not under test here. */
 function placeholder(name: string) {
@@ -118,16 +118,34 @@ describe('match list', () => {
   });
 
   test('the spinner shows while the matches are read and 500 ms after', async () => {
-    await storage.init(new MemoryKv());
-    await storage.setMatches([JSON.stringify(a)]);
-    provider = new AppProvider();
-    await openScreen(provider, { ...matchListScreens, ...others }, 'MatchList', FromAction.admin);
-    expect(spinnerShown()).toBe(true);
-    await settle(300);
-    expect(spinnerShown()).toBe(true);
-    await settle(300);
-    expect(spinnerShown()).toBe(false);
-    expect(cardTitles()).toEqual(['Alpha']);
+    // Hold the spinner's 500 ms timer, so that the check does not depend on the machine's speed.
+    const held: Array<() => void> = [];
+    const realSetTimeout = global.setTimeout;
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      callback: () => void,
+      ms?: number,
+    ) => {
+      if (ms === SPINNER_MS) {
+        held.push(callback);
+        return 0;
+      }
+      return realSetTimeout(callback, ms);
+    }) as typeof setTimeout);
+    try {
+      await storage.init(new MemoryKv());
+      await storage.setMatches([JSON.stringify(a)]);
+      provider = new AppProvider();
+      await openScreen(provider, { ...matchListScreens, ...others }, 'MatchList', FromAction.admin);
+      expect(spinnerShown()).toBe(true);
+      await settle(300);
+      expect(spinnerShown()).toBe(true);
+      expect(held).toHaveLength(1);
+      await act(async () => held[0]());
+      expect(spinnerShown()).toBe(false);
+      expect(cardTitles()).toEqual(['Alpha']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test.each([

@@ -7,7 +7,9 @@ import { AppProvider } from '../../../../provider';
 import { currentMessage } from '../../../../utils/messages';
 import { navigationRef } from '../../../../utils/navigation';
 import { touchKeys, valueLine } from '../../../../widgets/keypads/__tests__/keys';
+import { holdTimers } from '../../../../../testing/appStack';
 import { stageScreens } from '..';
+import { CLOSE_DELAY_MS } from '../StageForm';
 import {
   clearMessage,
   currentRoute,
@@ -72,7 +74,13 @@ async function pick(option: string) {
   await settle();
 }
 
-const closeDelay = () => settle(520);
+// The form closes on a 500 ms timer: hold it, so that "still open" is checked before it runs.
+let closeTimer: ReturnType<typeof holdTimers>;
+beforeEach(() => {
+  closeTimer = holdTimers(CLOSE_DELAY_MS);
+});
+afterEach(() => closeTimer.restore());
+const closeDelay = () => closeTimer.release();
 
 const shown = (id: string) => screen.queryByTestId(`${id}-input`) !== null;
 const box = (id: string) => screen.queryByTestId(id)?.props.accessibilityState?.checked;

@@ -4,7 +4,9 @@ import type { JsonMap } from '../../../../models';
 import { AppProvider } from '../../../../provider';
 import { navigationRef } from '../../../../utils/navigation';
 import { touchKeys } from '../../../../widgets/keypads/__tests__/keys';
+import { holdTimers } from '../../../../../testing/appStack';
 import { stageScreens } from '..';
+import { CLOSE_DELAY_MS } from '../StageForm';
 import {
   clearMessage,
   currentRoute,
@@ -42,7 +44,13 @@ async function enter(id: string, keys: string) {
   await settle();
 }
 
-const closeDelay = () => settle(520);
+// The form closes on a 500 ms timer: hold it, so that "still open" is checked before it runs.
+let closeTimer: ReturnType<typeof holdTimers>;
+beforeEach(() => {
+  closeTimer = holdTimers(CLOSE_DELAY_MS);
+});
+afterEach(() => closeTimer.restore());
+const closeDelay = () => closeTimer.release();
 
 beforeEach(() => clearMessage());
 
