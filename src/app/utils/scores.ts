@@ -10,9 +10,8 @@
 import type { ScreenContext } from '../context';
 import { DataIdType } from '../enums';
 import type { JsonMap } from '../models';
-import * as storage from '../storage';
 import { assignDataId } from './ids';
-import { selectMatch, setCurrentMatch } from './selection';
+import { setCurrentMatch, storeChangedMatch } from './selection';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -127,9 +126,7 @@ export async function processDNFRest(
   for (const record of records) {
     scores.unshift(record);
   }
-  storage.editMatch(JSON.stringify(match)).catch(() => {});
-  await selectMatch(match);
-  if (context.mounted()) {
+  if (await storeChangedMatch(context, match)) {
     setCurrentMatch(context).catch(() => {});
   }
   return true;
