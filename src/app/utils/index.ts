@@ -16,3 +16,5 @@ export * from './registration';
 export * from './device';
 export * from './select';
 export * from './matchSetup';
+export * from './timePlus';
+export * from './challenge';

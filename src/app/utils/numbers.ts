@@ -91,3 +91,12 @@ export function shortestDoubleText(value: number): string {
   }
   return text;
 }
+
+/** The number a decimal text holds ("12.34", "-5", ".5", "1e2", spaces around), or null. */
+export function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/.test(trimmed)) {
+    return null;
+  }
+  return Number(trimmed);
+}

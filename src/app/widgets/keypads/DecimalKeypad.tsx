@@ -1,15 +1,6 @@
 import { calculateNewValue, handleBackspace } from '../../utils/keypad';
-import { formatFixed } from '../../utils/numbers';
+import { formatFixed, readDecimal } from '../../utils/numbers';
 import { KeypadSheet, useKeypadState } from './KeypadSheet';
-
-/** A decimal number text ("12.34", "5", ".5", "1e2"), or null. */
-export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/.test(trimmed)) {
-    return null;
-  }
-  return Number(trimmed);
-}
 
 /** A digit key: shifted in as the new last hundredth, until the text has `maxLength` characters. */
 export function typeTimeDigit(text: string, digit: number, maxLength: number): string {
