@@ -12,6 +12,7 @@ import {
   Fragment,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -20,6 +21,7 @@ import {
 } from 'react';
 import {
   Animated,
+  BackHandler,
   Modal,
   PanResponder,
   Pressable,
@@ -283,7 +285,12 @@ interface OpenKeypad {
   keypad: ReactElement;
 }
 
-export function useKeypad(): KeypadControl {
+/**
+ * `inScreen`: the sheet is drawn inside the screen that renders it (the screen must render
+ * `sheet` as its last child) instead of above every screen, so that a page the keypad pushes
+ * covers the sheet, which stays open beneath it with its keypad as it was.
+ */
+export function useKeypad({ inScreen = false }: { inScreen?: boolean } = {}): KeypadControl {
   const [opened, setOpened] = useState<OpenKeypad | null>(null);
   const counter = useRef(0);
   const open = useCallback((keypad: ReactElement) => {
@@ -296,9 +303,9 @@ export function useKeypad(): KeypadControl {
       open,
       close,
       isOpen: opened !== null,
-      sheet: <BottomSheet opened={opened} onClose={close} />,
+      sheet: <BottomSheet opened={opened} onClose={close} inScreen={inScreen} />,
     }),
-    [open, close, opened],
+    [open, close, opened, inScreen],
   );
 }
 
@@ -306,8 +313,28 @@ export function useKeypad(): KeypadControl {
  * The modal bottom sheet, sliding up from below over a scrim; a tap on the scrim, a downward
  * drag of the sheet or the system back closes it.
  */
-function BottomSheet({ opened, onClose }: { opened: OpenKeypad | null; onClose: () => void }) {
+function BottomSheet({
+  opened,
+  onClose,
+  inScreen,
+}: {
+  opened: OpenKeypad | null;
+  onClose: () => void;
+  inScreen: boolean;
+}) {
   const scale = useScale();
+  const isOpen = opened !== null;
+  useEffect(() => {
+    if (!inScreen || !isOpen) {
+      return;
+    }
+    // A Modal closes on the system back by itself; a sheet drawn in the screen does it here.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [inScreen, isOpen, onClose]);
   const offset = useRef(new Animated.Value(0)).current;
   const drag = useMemo(
     () =>
@@ -334,31 +361,37 @@ function BottomSheet({ opened, onClose }: { opened: OpenKeypad | null; onClose: 
   if (!opened) {
     return null;
   }
+  const content = (
+    <View style={inScreen ? [StyleSheet.absoluteFill, styles.overlay] : styles.overlay}>
+      <Pressable
+        style={styles.outside}
+        accessibilityLabel="Close keypad"
+        testID="keypad-outside"
+        onPress={onClose}
+      />
+      <Animated.View
+        testID="keypad-sheet"
+        style={[
+          styles.sheet,
+          {
+            borderTopLeftRadius: scale.r(25),
+            borderTopRightRadius: scale.r(25),
+            transform: [{ translateY: offset }],
+          },
+        ]}
+        {...drag.panHandlers}>
+        <SheetContext.Provider value={control}>
+          <Fragment key={opened.id}>{opened.keypad}</Fragment>
+        </SheetContext.Provider>
+      </Animated.View>
+    </View>
+  );
+  if (inScreen) {
+    return content;
+  }
   return (
     <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={styles.outside}
-          accessibilityLabel="Close keypad"
-          testID="keypad-outside"
-          onPress={onClose}
-        />
-        <Animated.View
-          testID="keypad-sheet"
-          style={[
-            styles.sheet,
-            {
-              borderTopLeftRadius: scale.r(25),
-              borderTopRightRadius: scale.r(25),
-              transform: [{ translateY: offset }],
-            },
-          ]}
-          {...drag.panHandlers}>
-          <SheetContext.Provider value={control}>
-            <Fragment key={opened.id}>{opened.keypad}</Fragment>
-          </SheetContext.Provider>
-        </Animated.View>
-      </View>
+      {content}
     </Modal>
   );
 }

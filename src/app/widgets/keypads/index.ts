@@ -12,3 +12,5 @@ export { NumberKeypad } from './NumberKeypad';
 export { SetNumberKeypad } from './SetNumberKeypad';
 export { DecimalKeypad } from './DecimalKeypad';
 export { MatchPinKeypad, SetMatchPinKeypad, DownloadMatchPinKeypad } from './PinKeypads';
+export { DecimalPenalties2Keypad } from './DecimalPenalties2Keypad';
+export { DecimalPenaltiesKeypad } from './DecimalPenaltiesKeypad';

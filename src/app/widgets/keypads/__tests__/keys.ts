@@ -1,11 +1,15 @@
 /** Drives a keypad on screen the way fingers do: keys act on touch-down. */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-const KEY_IDS: Record<string, string> = { '⌫': 'key-backspace', '✓': 'key-done' };
+const KEY_IDS: Record<string, string> = {
+  '⌫': 'key-backspace',
+  '✓': 'key-done',
+  next: 'key-next',
+};
 
 /**
  * Touches the keys named in `sequence`, separated by spaces: "0" to "9", "⌫", "✓", and "hold"
- * for a long press on "⌫" (its touch-down, then the long press).
+ * for a long press on "⌫" (its touch-down, then the long press), "next" for NEXT STRING.
  */
 export function touchKeys(sequence: string): void {
   for (const key of sequence.split(' ').filter(Boolean)) {
