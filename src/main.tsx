@@ -15,6 +15,7 @@ import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
 import { selectScreens } from './app/primary/select';
+import { timePlusScreens } from './app/primary/home/scoring/timePlusScreens';
 import { Primary } from './app/primary/Primary';
 import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
@@ -43,6 +44,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
+  ...timePlusScreens,
 };
 registerScreens(Object.keys(screens));
 

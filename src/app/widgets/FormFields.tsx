@@ -27,6 +27,8 @@ export function TapField({
   disabled,
   hint,
   spaced = true,
+  alignRight,
+  textColor,
 }: {
   label: string;
   value: string;
@@ -40,6 +42,9 @@ export function TapField({
   hint?: string;
   /** Leaves room under the field, as in a column of fields. */
   spaced?: boolean;
+  /** Numbers stand at the right of the field. */
+  alignRight?: boolean;
+  textColor?: string;
 }) {
   const scale = useScale();
   return (
@@ -66,7 +71,8 @@ export function TapField({
             outlineColor={OUTLINE}
             activeOutlineColor={colors.primary}
             style={styles.input}
-            contentStyle={styles.inputText}
+            contentStyle={[styles.inputText, alignRight && styles.alignRight]}
+            textColor={textColor}
             right={icon ? <TextInput.Icon icon={icon} /> : undefined}
           />
         </View>
@@ -275,6 +281,7 @@ export function useOneAtATime(): (open: () => Promise<void>) => void {
 const styles = StyleSheet.create({
   input: { backgroundColor: colors.white },
   inputText: { ...font() },
+  alignRight: { textAlign: 'right' },
   error: { ...font('medium') },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
   checkLabel: { ...font('medium'), color: colors.black },
