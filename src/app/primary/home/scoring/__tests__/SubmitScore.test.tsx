@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
@@ -354,6 +355,28 @@ describe('time-plus score entry', () => {
     expect(screen.queryByTestId('submit')).toBeNull();
     await tap('cancel');
     await waitFor(() => expect(currentRoute()).toBe('Scoring'));
+  });
+
+  test('"Remove DNF" opens its screen, which may close the entry screen with itself', async () => {
+    const record = {
+      scoreId: 'score_dnf000000002',
+      stage: tpStage('1'),
+      timestamp: '1',
+      validation: 'valid',
+      strings: [],
+      penalties: [],
+      dnf: true,
+      dq: false,
+    };
+    await openEntry('SubmitScoreTP', {
+      stage: tpStage('1'),
+      scoringType: TIME_PLUS,
+      scores: [record],
+    });
+    await tap('remove-dnf');
+    expect(currentRoute()).toBe('RemoveDNF');
+    await act(async () => navigationRef.dispatch(StackActions.pop(2)));
+    expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring']);
   });
 
   test('an invalid newest record opens empty', async () => {
