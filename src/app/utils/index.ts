@@ -17,3 +17,4 @@ export * from './device';
 export * from './select';
 export * from './matchSetup';
 export * from './scoreEdits';
+export * from './shotTimer';
