@@ -60,7 +60,6 @@ export const DNF_TEXT = "Competitor has been DNF'd";
 export const DQ_TEXT = "Competitor has been DQ'd";
 export const NO_HISTORY = 'Score history unavailable';
 export const NOT_SCORED = "Competitor isn't scored";
-export const COMPETITOR_GONE = 'Competitor is no longer in this match';
 
 /** What the screen shows once loaded. */
 export type ScoreView = 'entry' | 'dnf' | 'dq';
@@ -76,6 +75,14 @@ export function getSquadStage(squad: JsonMap | null | undefined, stage: JsonMap)
 
 export function showFailure(context: ScreenContext | null, text: string): void {
   utils.showMessage(context, text, utils.messageColors.red, utils.messageIcons.error);
+}
+
+/**
+ * The current match's own record of the competitor (by "competitorId"): the route argument may
+ * hold a map of an older version of the match. The argument's map when the match lacks it.
+ */
+export function currentCompetitor(context: ScreenContext, competitor: JsonMap): JsonMap {
+  return utils.findMatchCompetitor(context, competitor) ?? competitor;
 }
 
 /** The screen's route argument. */
@@ -311,19 +318,52 @@ export function EntryFrame({
   const navigation = useNavigation();
   const { stage, squad, competitor } = args;
 
+  const showConfirmResetDialog = async () => {
+    if (!(await utils.showConfirmDialog({ text: RESET_TEXT }))) {
+      return;
+    }
+    // The reset's change is made before its first wait: the new screen finds it.
+    utils.processResetScore(context, stage, currentCompetitor(context, competitor)).catch(() => {});
+    utils.replaceNextScreenNoAnimation(context, screenName, args);
+  };
+
   const showConfirmCancelDialog = async () => {
     if (await utils.showConfirmDialog({ title: CANCEL_TITLE, text: CANCEL_TEXT })) {
       leave(() => navigation.goBack());
     }
   };
 
+  const history: RowMenuItem = {
+    key: 'score_history',
+    title: 'Score History   ',
+    icon: 'history',
+    onPress: () => {
+      if (utils.isScoreHistory(stage, currentCompetitor(context, competitor))) {
+        utils.pushNextScreen(context, 'ScoringHistory', { stage, squad, competitor });
+      } else {
+        showFailure(context, NO_HISTORY);
+      }
+    },
+  };
+  const reset: RowMenuItem = {
+    key: 'reset_score',
+    title: 'Reset Score   ',
+    icon: 'notification-clear-all',
+    onPress: () => {
+      if (utils.getCompScoreByStageAndSquad(stage, currentCompetitor(context, competitor)) === '') {
+        showFailure(context, NOT_SCORED);
+      } else {
+        showConfirmResetDialog();
+      }
+    },
+  };
   const dnfDq: RowMenuItem = {
     key: 'dnf_dq',
     title: 'DNF / DQ',
     icon: 'cancel',
     onPress: () => utils.pushNextScreen(context, 'DNFDQCompetitor', args),
   };
-  const menu = view === 'entry' ? [dnfDq] : [];
+  const menu = view === 'entry' ? [dnfDq, history, reset] : [history, reset];
 
   return (
     <View style={styles.screen} testID={`screen-${screenName}`}>
@@ -402,17 +442,9 @@ export function useSubmitScore(
       return;
     }
     const match = context.provider.match;
-    const list = Array.isArray(match?.competitors) ? (match.competitors as unknown[]) : [];
-    const id = competitor.competitorId;
-    const current = list.find(
-      entry =>
-        typeof entry === 'object' &&
-        entry !== null &&
-        id !== undefined &&
-        (entry as JsonMap).competitorId === id,
-    ) as JsonMap | undefined;
+    const current = utils.findMatchCompetitor(context, competitor);
     if (!match || !current) {
-      showFailure(context, COMPETITOR_GONE);
+      utils.showCompetitorGone(context);
       return;
     }
     started.current = true;

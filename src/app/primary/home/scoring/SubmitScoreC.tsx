@@ -17,6 +17,7 @@ import {
 import { SCORE_STRING_IDS } from '../../../utils/timePlus';
 import { DecimalPenaltiesKeypad, useKeypad } from '../../../widgets/keypads';
 import {
+  currentCompetitor,
   EntryFrame,
   showFailure,
   useLeave,
@@ -50,7 +51,10 @@ export function SubmitScoreC() {
   };
 
   useEffect(() => {
-    const record = utils.getCurrentCompScoreByStageAndSquad(stage, competitor);
+    const record = utils.getCompScoreObjectByStageAndSquad(
+      stage,
+      currentCompetitor(context, competitor),
+    );
     const shown = viewOfRecord(record);
     if (shown === 'entry' && record !== null) {
       setStrings(readBackChallenge(record));

@@ -18,6 +18,7 @@ import {
 } from '../../../utils/timePlus';
 import { DecimalPenalties2Keypad, useKeypad } from '../../../widgets/keypads';
 import {
+  currentCompetitor,
   EntryFrame,
   showFailure,
   useLeave,
@@ -58,7 +59,10 @@ export function SubmitScoreTP() {
 
   const processScore = () => {
     setHasBonus(stageHasBonus(stage));
-    const record = utils.getCurrentCompScoreByStageAndSquad(stage, competitor);
+    const record = utils.getCompScoreObjectByStageAndSquad(
+      stage,
+      currentCompetitor(context, competitor),
+    );
     const shown = viewOfRecord(record);
     if (shown === 'zero' || record === null) {
       setStrings(zeroTimePlusStrings());

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonMap } from '../../../../models';
 import {
   clearMessage,
+  currentArgs,
   currentRoute,
   firstStoredMatch,
   holdTimers,
@@ -55,6 +56,7 @@ const screens = {
   SubmitScoreC,
   DNFDQCompetitor: textPage('DNF or DQ'),
   RemoveDNF: textPage('Remove the DNF'),
+  ScoringHistory: textPage('History'),
 };
 
 let loading: ReturnType<typeof holdTimers>;
@@ -326,7 +328,7 @@ describe('time-plus score entry', () => {
       ),
     ).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByText('Confirm'));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     });
     await waitFor(() => expect(currentRoute()).toBe('Scoring'));
   });
@@ -414,6 +416,109 @@ describe('time-plus score entry', () => {
       scores: [invalid, valid],
     });
     expect(row('1')).toEqual(['0.00', '0.00', '0.00']);
+  });
+});
+
+describe('the entry screen menu', () => {
+  const valid = (id: string, overall: string): JsonMap => ({
+    scoreId: id,
+    stage: tpStage('1'),
+    timestamp: '1',
+    validation: 'valid',
+    dnf: false,
+    dq: false,
+    strings: [tpRowOf(overall)],
+    overall_score: overall,
+  });
+  function tpRowOf(value: string): JsonMap {
+    return {
+      id: '1',
+      value,
+      total_time: value,
+      penalty: '0.00',
+      misses: '0',
+      procedurals: [],
+      bonusTime: '0',
+    };
+  }
+  const menuItems = () =>
+    ['dnf_dq', 'score_history', 'reset_score'].filter(
+      key => screen.queryByTestId(`menu-${key}`) !== null,
+    );
+
+  test.each([
+    ['the entry view', [] as JsonMap[], ['dnf_dq', 'score_history', 'reset_score']],
+    [
+      'the DNF view',
+      [
+        {
+          scoreId: 'score_d',
+          stage: tpStage('1'),
+          timestamp: '1',
+          validation: 'valid',
+          dnf: true,
+          dq: false,
+          strings: [],
+          penalties: [],
+        },
+      ],
+      ['score_history', 'reset_score'],
+    ],
+  ])('%s offers %j', async (_c, scores, items) => {
+    await openEntry('SubmitScoreTP', { stage: tpStage('1'), scoringType: TIME_PLUS, scores });
+    await tap('score-menu');
+    expect(menuItems()).toEqual(items);
+    expect(screen.getByText('Score History   ')).toBeTruthy();
+  });
+
+  test.each([
+    ['one valid record', [valid('score_a', '9.00')], 'Score history unavailable', null],
+    [
+      'two valid records',
+      [valid('score_b', '8.00'), valid('score_a', '9.00')],
+      null,
+      'ScoringHistory',
+    ],
+  ])('"Score History" with %s', async (_c, scores, message, route) => {
+    await openEntry('SubmitScoreTP', { stage: tpStage('1'), scoringType: TIME_PLUS, scores });
+    await tap('score-menu');
+    await tap('menu-score_history');
+    expect(messageText()).toBe(message);
+    expect(currentRoute()).toBe(route ?? 'SubmitScoreTP');
+    if (route) {
+      expect(currentArgs()).toMatchObject({ stage: tpStage('1'), squad: squad('2') });
+    }
+  });
+
+  test('"Reset Score" of an unscored competitor says so', async () => {
+    await openEntry('SubmitScoreTP', { stage: tpStage('1'), scoringType: TIME_PLUS });
+    await tap('score-menu');
+    await tap('menu-reset_score');
+    expect(messageText()).toBe("Competitor isn't scored");
+  });
+
+  test('"Reset Score" confirmed: an invalid record, and a new screen that opens empty', async () => {
+    const { provider } = await openEntry('SubmitScoreTP', {
+      stage: tpStage('1'),
+      scoringType: TIME_PLUS,
+      scores: [valid('score_a', '9.00')],
+    });
+    expect(row('1')).toEqual(['9.00', '0.00', '9.00']);
+    await tap('score-menu');
+    await tap('menu-reset_score');
+    expect(
+      screen.getByText(
+        "Are you sure you want to reset the score for this competitor?\n\nThis action can't be undone.",
+      ),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    });
+    const scores = (provider.match!.competitors as JsonMap[])[1].scores as JsonMap[];
+    expect(scores.map(score => score.validation)).toEqual(['invalid', 'valid']);
+    expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring', 'SubmitScoreTP']);
+    await loading.release();
+    await waitFor(() => expect(row('1')).toEqual(['0.00', '0.00', '0.00']));
   });
 });
 
