@@ -15,7 +15,14 @@ import {
 import { colors } from '../../constants';
 import { timeBackspace, typeTimeDigit } from './DecimalKeypad';
 import { useKeypadState } from './KeypadSheet';
-import { CountRow, KeypadRow, RowButton, RowText, StringKeypadFrame } from './StringKeypadFrame';
+import {
+  CountRow,
+  KeypadRow,
+  RowButton,
+  RowText,
+  StringKeypadFrame,
+  useTimerKey,
+} from './StringKeypadFrame';
 
 interface State {
   value: string;
@@ -95,6 +102,7 @@ export function DecimalPenalties2Keypad({
     penaltiesTotal: penaltiesTotalText(list),
   }));
   const editing = useRef(false);
+  const timerKey = useTimerKey(text => update(current => ({ ...current, value: text })));
 
   // The penalties page edits `list` in place; its total is read again when the page closes.
   useEffect(
@@ -139,6 +147,7 @@ export function DecimalPenalties2Keypad({
       onBackspaceLongPress={() => update(current => ({ ...current, value: resetValue }))}
       onDone={() => onDone(result())}
       onNext={showNext ? () => onDone({ ...result(), next: true }) : undefined}
+      timerKey={timerKey}
       rows={
         <>
           {bonus ? (

@@ -11,6 +11,7 @@ import {
   RowButton,
   RowText,
   StringKeypadFrame,
+  useTimerKey,
 } from './StringKeypadFrame';
 
 /** The title of the last string, which has no "NEXT STRING" key. */
@@ -63,6 +64,12 @@ export function DecimalPenaltiesKeypad({
     stopPlate,
   }));
 
+  // A shot time is taken only while the stop plate is not missed.
+  const timerKey = useTimerKey(
+    text => update(current => (current.stopPlate ? current : { ...current, value: text })),
+    () => read().stopPlate,
+  );
+
   /** A change that the missed stop plate locks out. */
   const unlocked = (change: (current: State) => State) =>
     update(current => (current.stopPlate ? current : change(current)));
@@ -95,6 +102,7 @@ export function DecimalPenaltiesKeypad({
       onBackspaceLongPress={() => unlocked(current => ({ ...current, value: resetValue }))}
       onDone={() => onDone(result())}
       onNext={title === LAST_STRING_TITLE ? undefined : () => onDone({ ...result(), next: true })}
+      timerKey={timerKey}
       rows={
         <>
           <CountRow

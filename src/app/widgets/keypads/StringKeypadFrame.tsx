@@ -3,12 +3,14 @@
  * sheet with the "NEXT STRING" key beside "0", the shot-timer key above "⌫", and the penalty
  * rows under the keys (label, value, minus and plus buttons that act on an ordinary tap).
  */
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
+import { useScreenContext } from '../../context';
+import { useShotTimer } from '../../utils/shotTimer';
 import { Icon } from '../Icon';
 import { KeyButton, KeypadSheet } from './KeypadSheet';
 
@@ -72,6 +74,62 @@ export function StringKeypadFrame({
       rightColumnTop={timerKey}
       rowsBelow={<View style={{ paddingHorizontal: scale.w(6) }}>{rows}</View>}
     />
+  );
+}
+
+/**
+ * The shot-timer key of a string keypad, or nothing once no paired timer was found. Opening
+ * the keypad connects to a paired timer without showing anything; a touch of the key asks the
+ * timer for its last shot and hands the time (two decimals) to `onTime`, unless `locked()`
+ * says the time is not to change. The read then ends; every read ends when the keypad closes.
+ */
+export function useTimerKey(
+  onTime: (text: string) => void,
+  locked: () => boolean = () => false,
+): ReactNode {
+  const context = useScreenContext();
+  const scale = useScale();
+  const timer = useShotTimer(context);
+  const [noTimer, setNoTimer] = useState(false);
+  useEffect(() => {
+    timer
+      .isPaired()
+      .then(paired => {
+        if (!context.mounted()) {
+          return;
+        }
+        if (paired) {
+          timer.connect().catch(() => {});
+        } else {
+          setNoTimer(true);
+        }
+      })
+      .catch(() => {});
+  }, [context, timer]);
+  if (noTimer) {
+    return null;
+  }
+  const read = () => {
+    if (locked()) {
+      return;
+    }
+    timer
+      .isPaired()
+      .then(paired => {
+        if (paired && context.mounted()) {
+          return timer.request(text => {
+            if (!locked()) {
+              onTime(text);
+            }
+          });
+        }
+      })
+      .catch(() => {});
+  };
+  return (
+    <KeyButton accessibilityLabel="Shot Timer" testID="key-timer" onPressIn={read}>
+      <Icon name="timer-outline" size={scale.sp(42)} color={colors.primary} />
+    </KeyButton>
   );
 }
 
