@@ -17,3 +17,5 @@ export * from './device';
 export * from './select';
 export * from './matchSetup';
 export * from './scoreEdits';
+export * from './shuffle';
+export * from './scoringRoutes';
