@@ -18,3 +18,5 @@ export * from './select';
 export * from './matchSetup';
 export * from './scoreEdits';
 export * from './shotTimer';
+export * from './shuffle';
+export * from './scoringRoutes';
