@@ -18,5 +18,7 @@ export * from './select';
 export * from './matchSetup';
 export * from './scoreEdits';
 export * from './shotTimer';
+export * from './shuffle';
+export * from './scoringRoutes';
 export * from './timePlus';
 export * from './challenge';
