@@ -7,7 +7,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
-  StackActions,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -18,7 +17,9 @@ import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import type { ScreenContext } from '../../../context';
-import type { JsonMap } from '../../../models';
+import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
+
+export type { ReviewScoreArguments, ScoringArguments };
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
@@ -26,25 +27,6 @@ import { Icon } from '../../../widgets/Icon';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
 import { RowMenu, type RowMenuItem } from '../../../widgets/RowMenu';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
-
-/** The route argument of the scoring screens: the stage, the squad (or null), the competitor. */
-export interface ScoringArguments {
-  stage: JsonMap;
-  squad: JsonMap | null;
-  competitor: JsonMap;
-  backLabel?: string;
-}
-
-/** The route argument of a score's detail screen: the scoring arguments and the record. */
-export interface ReviewScoreArguments {
-  stage: JsonMap;
-  squad: JsonMap | null;
-  competitor: JsonMap;
-  score: JsonMap | null;
-}
-
-/** The scoring list, where an entry screen returns after a save. */
-export const SCORING_ROUTE = 'Scoring';
 
 /** How long every opening of a score screen shows its loading view. */
 export const LOADING_DELAY_MS = 500;
@@ -147,24 +129,6 @@ export function useLeave(): { leave: (action: () => void) => void; leaving: bool
     setPending(() => action);
   }, []);
   return { leave, leaving: pending !== null };
-}
-
-/** Pops back to the closest scoring list below the screen; without one, just the screen. */
-function popToScoringList(navigation: NavigationProp<ParamListBase>): void {
-  const state = navigation.getState();
-  if (!state) {
-    return;
-  }
-  const routes = state.routes;
-  let target = -1;
-  for (let i = state.index - 1; i >= 0; i--) {
-    if (routes[i].name === SCORING_ROUTE) {
-      target = i;
-      break;
-    }
-  }
-  const count = target >= 0 ? state.index - target : 1;
-  navigation.dispatch(StackActions.pop(count));
 }
 
 export function HeaderCard({
@@ -316,7 +280,8 @@ export function EntryFrame({
   children: ReactNode;
 }) {
   const navigation = useNavigation();
-  const { stage, squad, competitor } = args;
+  const { stage, squad } = args;
+  const competitor = args.competitor ?? {};
 
   const showConfirmResetDialog = async () => {
     if (!(await utils.showConfirmDialog({ text: RESET_TEXT }))) {
@@ -339,7 +304,12 @@ export function EntryFrame({
     icon: 'history',
     onPress: () => {
       if (utils.isScoreHistory(stage, currentCompetitor(context, competitor))) {
-        utils.pushNextScreen(context, 'ScoringHistory', { stage, squad, competitor });
+        utils.pushNextScreen(context, 'ScoringHistory', {
+          stage,
+          squad,
+          competitor: currentCompetitor(context, competitor),
+          backLabel: null,
+        } satisfies ScoringArguments);
       } else {
         showFailure(context, NO_HISTORY);
       }
@@ -464,7 +434,11 @@ export function useSubmitScore(
         closeTimer.current = setTimeout(() => {
           closeTimer.current = null;
           if (context.mounted()) {
-            leave(() => popToScoringList(navigation));
+            leave(() => {
+              if (!utils.popToScoringList()) {
+                navigation.goBack();
+              }
+            });
           }
         }, CLOSING_DELAY_MS);
       })

@@ -37,7 +37,8 @@ import { StringTable } from './StringTable';
 export function SubmitScoreC() {
   const context = useScreenContext();
   const args = useRouteArgs<ScoringArguments>() as ScoringArguments;
-  const { stage, competitor } = args;
+  const { stage } = args;
+  const competitor = args.competitor ?? {};
   const keypad = useKeypad({ inScreen: true });
   const { isLoading, finishProcessing } = useLoadingDelay();
   const { leave } = useLeave();

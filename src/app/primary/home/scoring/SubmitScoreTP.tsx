@@ -43,7 +43,8 @@ export function penaltyLabel(hasBonus: boolean): string {
 export function SubmitScoreTP() {
   const context = useScreenContext();
   const args = useRouteArgs<ScoringArguments>() as ScoringArguments;
-  const { stage, competitor } = args;
+  const { stage } = args;
+  const competitor = args.competitor ?? {};
   const keypad = useKeypad({ inScreen: true });
   const { isLoading, finishProcessing } = useLoadingDelay();
   const { leave } = useLeave();
