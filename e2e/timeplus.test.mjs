@@ -139,7 +139,7 @@ async function openNewestDetail(page, competitorId) {
 }
 
 async function labelColor(page, row) {
-  return page.getByTestId(`string-${row}-label`).evaluate(el => getComputedStyle(el).color);
+  return page.getByTestId(`string-${row}-label`).evaluate(el => globalThis.getComputedStyle(el).color);
 }
 
 const RED = 'rgb(244, 67, 54)';
