@@ -15,7 +15,7 @@ import {
   viewOfRecord,
   type ReviewScoreArguments,
   type ScoreView,
-} from './EntryFrame';
+} from './StringEntryFrame';
 import { StringTable } from './StringTable';
 
 /** A stored Challenge score, read-only: five strings as stored, the dropped one's number red. */

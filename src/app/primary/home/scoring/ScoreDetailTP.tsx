@@ -18,7 +18,7 @@ import {
   viewOfRecord,
   type ReviewScoreArguments,
   type ScoreView,
-} from './EntryFrame';
+} from './StringEntryFrame';
 import { StringTable } from './StringTable';
 import { penaltyLabel } from './SubmitScoreTP';
 

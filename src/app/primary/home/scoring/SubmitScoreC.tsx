@@ -27,7 +27,7 @@ import {
   viewOfRecord,
   type ScoreView,
   type ScoringArguments,
-} from './EntryFrame';
+} from './StringEntryFrame';
 import { StringTable } from './StringTable';
 
 /**

@@ -28,7 +28,7 @@ import {
   viewOfRecord,
   type ScoreView,
   type ScoringArguments,
-} from './EntryFrame';
+} from './StringEntryFrame';
 import { StringTable } from './StringTable';
 
 /** The penalty column's label: with a bonus the column holds penalties less bonus. */
