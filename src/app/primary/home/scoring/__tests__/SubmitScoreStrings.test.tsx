@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
@@ -17,6 +18,7 @@ import {
 } from '../../../../../testing/appStack';
 import { competitor, leagueMatch, squad } from '../../../../../testing/leagueMatch';
 import { touchKeys, valueLine } from '../../../../widgets/keypads/__tests__/keys';
+import { useAppProvider } from '../../../../provider';
 import { navigationRef } from '../../../../utils/navigation';
 import { SubmitScoreC } from '../SubmitScoreC';
 import { SubmitScoreTP } from '../SubmitScoreTP';
@@ -57,7 +59,25 @@ const screens = {
   DNFDQCompetitor: textPage('DNF or DQ'),
   RemoveDNF: textPage('Remove the DNF'),
   ScoringHistory: textPage('History'),
+  Penalties,
 };
+
+/** Stands in for the penalties screen: "add" appends the first offered penalty to the chosen list. */
+function Penalties() {
+  const provider = useAppProvider();
+  return (
+    <View>
+      <Pressable
+        testID="add-first"
+        onPress={() => provider.currentPenalties.push(provider.penalties[0])}>
+        <Text>Add</Text>
+      </Pressable>
+      <Pressable testID="finish" onPress={() => navigationRef.goBack()}>
+        <Text>Finish</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 let loading: ReturnType<typeof holdTimers>;
 beforeEach(() => {
@@ -83,6 +103,7 @@ async function openEntry(
 ) {
   const shooter = competitor('c1', { firstName: 'Avery', lastName: 'Quinn', scores });
   const match = leagueMatch('match_tp', {
+    matchType: { id: 'HTP-7', name: 'High Timber Time Plus Series' },
     scoringType,
     stages: [stage],
     squads: [squad('2')],
@@ -268,6 +289,40 @@ describe('time-plus score entry', () => {
     await tap('keypad-outside');
     expect(screen.queryByTestId('keypad-sheet')).toBeNull();
     expect(row('1')).toEqual(['10.50', '5.00', '15.50']);
+  });
+
+  test('penalties chosen and then the keypad dismissed change nothing; chosen and "✓" count', async () => {
+    const { provider } = await openEntry('SubmitScoreTP', {
+      stage: tpStage('1'),
+      scoringType: TIME_PLUS,
+    });
+    const choose = async () => {
+      await tap('string-1-time-field');
+      await tap('procedural-edit');
+      expect(currentRoute()).toBe('Penalties');
+      await tap('add-first');
+      await act(async () => navigationRef.goBack());
+      expect(String(screen.getByTestId('procedural-value').props.children)).toBe('3.00');
+    };
+    await choose();
+    await tap('keypad-outside');
+    expect(row('1')).toEqual(['0.00', '0.00', '0.00']);
+    await tap('string-1-time-field');
+    expect(String(screen.getByTestId('procedural-value').props.children)).toBe('0.00');
+    await tap('keypad-outside');
+    await choose();
+    await keys('4 ✓');
+    expect(row('1')).toEqual(['0.04', '3.00', '3.04']);
+    // The catalogue offered leaves out "Missed Shot": misses have their own row.
+    expect(provider.penalties.map(penalty => penalty.name)).toEqual([
+      'Procedural',
+      'Hit on No-Shoot',
+      'Partial Procedural',
+    ]);
+    await tap('submit');
+    await whenSaved();
+    const scores = ((await firstStoredMatch()).competitors as JsonMap[])[1].scores as JsonMap[];
+    expect((scores[0].penalties as JsonMap[]).map(penalty => penalty.name)).toEqual(['Procedural']);
   });
 
   test('a stage lowered after scoring shows and stores only the strings it has now', async () => {
