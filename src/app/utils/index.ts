@@ -16,3 +16,4 @@ export * from './registration';
 export * from './device';
 export * from './select';
 export * from './matchSetup';
+export * from './saveFailures';

@@ -98,12 +98,13 @@ export function buildDnfRecord(stage: JsonMap): JsonMap {
  * changed: a map kept from an earlier version of the match is never written back. Resolves
  * false, changing and storing nothing, when the match no longer holds the competitor. Otherwise
  * the match is stored (the write is started, then the selection awaited) and, while the screen
- * is shown, reloaded; resolves true. Shows no message.
+ * is shown, reloaded; resolves true, or 'unsaved' when the store refused the write (the user has
+ * been told). Shows no other message.
  */
 export async function processDNFRest(
   context: ScreenContext,
   competitor: JsonMap,
-): Promise<boolean> {
+): Promise<boolean | 'unsaved'> {
   const match = context.provider.match;
   const list = match?.competitors;
   const id = competitor.competitorId;
@@ -126,8 +127,10 @@ export async function processDNFRest(
   for (const record of records) {
     scores.unshift(record);
   }
-  if (await storeChangedMatch(context, match)) {
+  const stored = await storeChangedMatch(context, match);
+  if (stored) {
     setCurrentMatch(context).catch(() => {});
   }
-  return true;
+  // The user has been told already when the store refused the change.
+  return stored || 'unsaved';
 }
