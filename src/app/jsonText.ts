@@ -138,7 +138,7 @@ export function objectMembers(text: string): Map<string, Span> {
     return byKey;
   }
   const ordered = new Map<string, Span>();
-  for (const key of [...indexKeys, ...keys.filter(key => !isIndexKey(key))]) {
+  for (const key of [...indexKeys, ...keys.filter(other => !isIndexKey(other))]) {
     ordered.set(key, byKey.get(key)!);
   }
   return ordered;

@@ -214,6 +214,11 @@ class SlottedList {
 /** Row writes of one operation: a text to write, or null to delete. */
 type RowChanges = Map<string, string | null>;
 
+/** The rows that must be written together: a list's entries with its index, else the row alone. */
+function unitOf(row: string): string {
+  return row.startsWith('m:') ? 'm:' : row.startsWith('c:') ? 'c:' : row;
+}
+
 function batchOf(rows: RowChanges, clear: boolean): KvBatch {
   const batch: KvBatch = { clear, set: [], remove: [] };
   for (const [row, value] of rows) {
@@ -465,6 +470,14 @@ class Preferences {
     const clears = this.clears;
     this.dirty = new Map();
     this.clearPending = false;
+    // Unsaved rows of a list written now go along: its index row may name their entries.
+    const units = new Set([...rows.keys()].map(unitOf));
+    for (const [row, value] of this.failed) {
+      if (units.has(unitOf(row))) {
+        rows.set(row, value);
+        this.failed.delete(row);
+      }
+    }
     try {
       await this.kv.apply(batchOf(rows, clear));
       waiter?.resolve();
@@ -502,7 +515,8 @@ class Preferences {
 
   /**
    * Tries the rows of earlier failed writes again, apart from the rows written since: together
-   * first, then one by one, so that what can be written is written.
+   * first, then each key, or each list with its index, on its own, so that what can be written
+   * is written and a stored index never names an entry that is not stored.
    */
   private async retryFailed(): Promise<void> {
     if (this.failed.size === 0) {
@@ -511,24 +525,32 @@ class Preferences {
     const rows = this.failed;
     const clears = this.clears;
     this.failed = new Map();
+    const units = new Map<string, RowChanges>();
+    for (const [row, value] of rows) {
+      const unit = unitOf(row);
+      const changes = units.get(unit) ?? new Map();
+      changes.set(row, value);
+      units.set(unit, changes);
+    }
     try {
       await this.kv.apply(batchOf(rows, false));
       return;
     } catch {
-      if (rows.size === 1) {
+      if (units.size === 1) {
         this.keepForRetry(rows, this.failed, clears);
         return;
       }
     }
-    for (const [row, value] of rows) {
-      if (clears !== this.clears || this.dirty.has(row) || this.failed.has(row)) {
+    for (const unit of units.values()) {
+      const left: RowChanges = new Map();
+      this.keepForRetry(unit, left, clears);
+      if (left.size === 0) {
         continue;
       }
-      const single: RowChanges = new Map([[row, value]]);
       try {
-        await this.kv.apply(batchOf(single, false));
+        await this.kv.apply(batchOf(left, false));
       } catch {
-        this.keepForRetry(single, this.failed, clears);
+        this.keepForRetry(left, this.failed, clears);
       }
     }
   }

@@ -65,11 +65,14 @@ describe('a failed write', () => {
 
     // Small writes after it are stored although the big row still does not fit.
     await storage.setDeviceName('Android 42');
-    await storage.addChangeLog({ timestamp: 't', changes: [{ field: 'x' }], matchId: 'm' });
+    await storage.setShuffledOrder('k', ['c2', 'c1']);
     await storage.whenPersisted();
     expect(kv.rows.get('s:deviceName')).toBe('Android 42');
-    expect(storedTexts().some(value => value.includes('"field":"x"'))).toBe(true);
+    expect(kv.rows.get('l:shuffled_order_k')).toBe('["c2","c1"]');
     expect(storedTexts().some(value => value.includes('"Big"'))).toBe(false);
+    await expect(
+      storage.addChangeLog({ timestamp: 't', changes: [{ field: 'x' }], matchId: 'm' }),
+    ).rejects.toThrow('quota exceeded');
 
     kv.refuse = null;
     await storage.setRememberUsername('ro@club');
@@ -259,6 +262,7 @@ describe('clearing all preferences', () => {
 
 describe('random interleavings with delayed and failing writes', () => {
   /** A small deterministic generator (mulberry32). */
+  /* eslint-disable no-bitwise */
   function generator(seed: number): () => number {
     let state = seed >>> 0;
     return () => {
@@ -269,6 +273,7 @@ describe('random interleavings with delayed and failing writes', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
+  /* eslint-enable no-bitwise */
 
   async function yieldTimes(count: number): Promise<void> {
     for (let i = 0; i < count; i++) {
