@@ -10,7 +10,8 @@ import type { JsonMap } from '../models';
 import { assignDataId } from './ids';
 import { formatFixed, shortestDoubleText } from './numbers';
 import { getOptionsByDataType, parseCategories, parseClasses } from './reference';
-import { setCurrentMatch, storeChangedMatch } from './selection';
+import { storeChangedMatch } from './saveFailures';
+import { setCurrentMatch } from './selection';
 import { shownText as text } from './text';
 
 function isMap(value: unknown): value is JsonMap {

@@ -11,7 +11,8 @@ import type { ScreenContext } from '../context';
 import { DataIdType } from '../enums';
 import type { JsonMap } from '../models';
 import { assignDataId } from './ids';
-import { setCurrentMatch, storeChangedMatch } from './selection';
+import { storeChangedMatch } from './saveFailures';
+import { setCurrentMatch } from './selection';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

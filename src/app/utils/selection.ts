@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../context';
 import type { JsonMap } from '../models';
 import * as storage from '../storage';
-import { awaitSave } from './saveFailures';
 
 /** True when no match is stored. */
 export async function isInitial(): Promise<boolean> {
@@ -29,19 +28,6 @@ export async function setCurrentMatch(context: ScreenContext): Promise<void> {
     }
     context.provider.updateMatch(JSON.parse(text) as JsonMap);
   }
-}
-
-/**
- * Stores the current match after a change made to it in memory: the store write is started,
- * then the selection (it lands after the write), and the write is waited for. True when it is
- * stored and the screen is still shown, i.e. when the caller should reload the match and tell
- * of its success. When the store refuses it the user is told so and the result is false.
- */
-export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
-  const saved = storage.editMatch(JSON.stringify(match));
-  await selectMatch(match);
-  const stored = await awaitSave(context, saved);
-  return stored && context.mounted();
 }
 
 export async function setCurrentEditMatch(context: ScreenContext, match: JsonMap): Promise<void> {
