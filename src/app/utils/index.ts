@@ -20,5 +20,6 @@ export * from './scoreEdits';
 export * from './shotTimer';
 export * from './shuffle';
 export * from './scoringRoutes';
+export * from './saveFailures';
 export * from './timePlus';
 export * from './challenge';
