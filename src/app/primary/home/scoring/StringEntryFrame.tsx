@@ -386,7 +386,8 @@ export function EntryFrame({
  * The save of an entry screen: `build` makes the record; it is put at the head of the
  * competitor's scores in the match held now (looked up by "competitorId", so a map kept from an
  * older version of the match is never written back), the match is stored and selected, and 500
- * ms later the screen returns to the scoring list. Presses after the first are ignored; a
+ * ms later the screen returns to the scoring list (also when the store refused the write: it
+ * has told so and writes it again). Presses after the first are ignored; a
  * competitor that left the match is refused with a message and nothing is stored.
  */
 export function useSubmitScore(
@@ -424,10 +425,12 @@ export function useSubmitScore(
       current.scores = [];
     }
     (current.scores as unknown[]).unshift(record);
+    // A store that refuses the write has said so, and keeps the record to write it again: the
+    // score is entered either way, and the screen goes back to the list that shows it.
     utils
       .storeChangedMatch(context, match)
-      .then(shown => {
-        if (!shown) {
+      .then(() => {
+        if (!context.mounted()) {
           return;
         }
         utils.setCurrentMatch(context).catch(() => {});

@@ -110,14 +110,14 @@ async function openEntry(
     competitors: [competitor('c0'), shooter],
   });
   const rendered = await renderWithMatch(screens, match);
-  const provider = rendered.provider;
+  const { provider, kv } = rendered;
   const comp = (provider.match!.competitors as JsonMap[])[1];
   await open('Scoring');
   await open(name, { stage, squad: withSquad ? squad('2') : null, competitor: comp });
   expect(screen.getByTestId('score-loading')).toBeTruthy();
   expect(loading.count()).toBe(1);
   await loading.release();
-  return { provider, comp };
+  return { provider, comp, kv };
 }
 
 const tap = (testID: string) =>
@@ -355,6 +355,25 @@ describe('time-plus score entry', () => {
     const scores = ((await firstStoredMatch()).competitors as JsonMap[])[1].scores as JsonMap[];
     expect(scores[0].overall_score).toBe('21.00');
     expect((scores[0].strings as JsonMap[]).map(s => s.id)).toEqual(['1', '2']);
+  });
+
+  test('a store that refuses the write says so, and the screen still returns to the list', async () => {
+    const { provider, kv } = await openEntry('SubmitScoreTP', {
+      stage: tpStage('1'),
+      scoringType: TIME_PLUS,
+    });
+    await tap('string-1-time-field');
+    await keys('7 ✓');
+    kv.refuse = () => new Error('disk full');
+    await tap('submit');
+    await waitFor(() => expect(messageText()).toBe('The change is not saved on this phone yet'));
+    await waitFor(() => expect(loading.count()).toBe(1));
+    await loading.release();
+    await waitFor(() => expect(currentRoute()).toBe('Scoring'));
+    // Kept in the app, to be written again.
+    const scores = (provider.match!.competitors as JsonMap[])[1].scores as JsonMap[];
+    expect(scores.map(score => score.overall_score)).toEqual(['0.07']);
+    kv.refuse = null;
   });
 
   test('a competitor gone from the match is refused and nothing is stored', async () => {
