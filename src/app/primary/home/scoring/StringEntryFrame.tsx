@@ -19,7 +19,6 @@ import { colors } from '../../../constants';
 import type { ScreenContext } from '../../../context';
 import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
 
-export type { ReviewScoreArguments, ScoringArguments };
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
@@ -27,6 +26,8 @@ import { Icon } from '../../../widgets/Icon';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
 import { RowMenu, type RowMenuItem } from '../../../widgets/RowMenu';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
+
+export type { ReviewScoreArguments, ScoringArguments };
 
 /** How long every opening of a score screen shows its loading view. */
 export const LOADING_DELAY_MS = 500;
