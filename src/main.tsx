@@ -10,7 +10,7 @@ import { colors } from './app/constants';
 import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
 import { registrationScreens } from './app/primary/admin/registration';
-import { scoringScreens } from './app/primary/home/scoring';
+import { homeScreens } from './app/primary/home';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -44,7 +44,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
-  ...scoringScreens,
+  ...homeScreens,
 };
 registerScreens(Object.keys(screens));
 

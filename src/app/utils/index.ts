@@ -19,3 +19,5 @@ export * from './matchSetup';
 export * from './scoreEdits';
 export * from './shuffle';
 export * from './scoringRoutes';
+export * from './homeLists';
+export * from './scoringRows';

@@ -47,8 +47,6 @@ export function StripeCard({
     styles.panel,
     {
       marginLeft: scale.w(20),
-      borderTopRightRadius: scale.r(10),
-      borderBottomRightRadius: scale.r(10),
       paddingLeft: scale.w(16),
       minHeight: scale.h(72),
     },
@@ -74,6 +72,7 @@ export function StripeCard({
 }
 
 const styles = StyleSheet.create({
+  // The rounded outline clips the white panel, so no stripe colour shows at its right corners.
   card: { overflow: 'hidden', borderWidth: 1, borderColor: '#D5D9E2' },
   panel: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   pressed: { backgroundColor: '#EEF0FF' },

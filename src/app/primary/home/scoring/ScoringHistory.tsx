@@ -12,7 +12,6 @@ import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { StripeCard, stripeColors } from '../../../widgets/StripeCard';
 import { CardTexts } from '../../../widgets/Tile';
-import { scoringSubtitle } from './Scoring';
 
 /** "DNF", "DQ" or the record's score. */
 export function historyTitle(record: JsonMap): string {
@@ -97,7 +96,7 @@ export function ScoringHistory() {
       ]}>
       <CardTexts
         title={title}
-        subtitle={scoringSubtitle(stage, squad)}
+        subtitle={utils.scoringSubtitle(stage, squad)}
         titleSize={18}
         style={styles.grow}
       />
