@@ -19,7 +19,8 @@ export function DNFDQCompetitor() {
   const scale = useScale();
   const args = useScoringArguments();
   const stage = args?.stage ?? {};
-  const competitor = args?.competitor ?? {};
+  const given = args?.competitor ?? {};
+  const competitor = utils.findMatchCompetitor(context, given) ?? given;
   const scored = utils.getCompScoreByStageAndSquad(stage, competitor) !== '';
   const title = `${utils.shownText(competitor.firstName)} ${utils.shownText(competitor.lastName)}`;
 

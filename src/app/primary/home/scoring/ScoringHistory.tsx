@@ -64,7 +64,9 @@ export function ScoringHistory() {
   const args = utils.routeArgs<ScoringArguments>(route.params);
   const stage = args?.stage ?? {};
   const squad = args?.squad ?? null;
-  const competitor = args?.competitor ?? {};
+  // The competitor as the match holds it now (a reload may have replaced the map it was given).
+  const given = args?.competitor ?? {};
+  const competitor = utils.findMatchCompetitor(context, given) ?? given;
   const [, setRedraw] = useState(0);
 
   useFocusEffect(
