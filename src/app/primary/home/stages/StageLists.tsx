@@ -72,15 +72,14 @@ export function StageCards({
         if (!context.mounted()) {
           return;
         }
-        if (onSquadList) {
-          const started = activate
-            ? utils.activateStage(context, stage)
-            : utils.deactivateStage(context, stage);
-          started.catch(() => undefined);
-        } else if (activate) {
-          await utils.reactivateStage(context, stage);
-        } else {
+        // A squad's list only adds records; the Stages tab takes the deactivation back.
+        // Either way further menu choices wait until the match is stored.
+        if (!activate) {
           await utils.deactivateStage(context, stage);
+        } else if (onSquadList) {
+          await utils.activateStage(context, stage);
+        } else {
+          await utils.reactivateStage(context, stage);
         }
       }),
     );
