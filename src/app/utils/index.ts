@@ -21,3 +21,5 @@ export * from './shotTimer';
 export * from './shuffle';
 export * from './scoringRoutes';
 export * from './saveFailures';
+export * from './homeLists';
+export * from './scoringRows';
