@@ -11,7 +11,7 @@ import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
 import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
-import { scoringScreens } from './app/primary/home/scoring';
+import { homeScreens } from './app/primary/home';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -48,7 +48,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...registrationScreens,
   ...checkinScreens,
   ...timerScreens,
-  ...scoringScreens,
+  ...homeScreens,
   ...timePlusScreens,
 };
 registerScreens(Object.keys(screens));

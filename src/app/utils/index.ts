@@ -21,5 +21,7 @@ export * from './shotTimer';
 export * from './shuffle';
 export * from './scoringRoutes';
 export * from './saveFailures';
+export * from './homeLists';
+export * from './scoringRows';
 export * from './timePlus';
 export * from './challenge';
