@@ -76,22 +76,12 @@ const challengeMatch = sampleMatch({
   competitors: [shooter('comp_ch_a', 'Casey', 'Lin'), shooter('comp_ch_b', 'Drew', 'Park')],
 });
 
-/**
- * Opens the stage's scoring list: the Home tab does not lead to it in this build yet, so the
- * test opens it through the test hook, as the squad's stage list will.
- */
+/** From the Home tab: the squad, then the stage of its stage list, to the stage's scoring list. */
 async function openScoringList(page, stage) {
-  await page.getByText('Scoring', { exact: true }).first().waitFor({ timeout: 20000 });
-  await page.evaluate(
-    ([s, squad]) =>
-      window.__vorrant.utils.pushNextScreen(null, 'Scoring', {
-        stage: s,
-        squad,
-        competitor: null,
-        backLabel: null,
-      }),
-    [stage, SQUAD],
-  );
+  await page.getByTestId('primary').waitFor({ timeout: 20000 });
+  await page.getByTestId(`squad-${SQUAD.squadNumber}`).click();
+  await page.getByRole('heading', { name: `Squad ${SQUAD.squadNumber}`, exact: true }).waitFor();
+  await page.getByTestId(`stage-${stage.stageNumber}`).click();
   await page.getByTestId('scoring-list').waitFor();
 }
 
@@ -139,7 +129,9 @@ async function openNewestDetail(page, competitorId) {
 }
 
 async function labelColor(page, row) {
-  return page.getByTestId(`string-${row}-label`).evaluate(el => globalThis.getComputedStyle(el).color);
+  return page
+    .getByTestId(`string-${row}-label`)
+    .evaluate(el => globalThis.getComputedStyle(el).color);
 }
 
 const RED = 'rgb(244, 67, 54)';
@@ -155,7 +147,7 @@ describe('time-plus and Challenge scoring', () => {
         const errors = pageErrors(page);
         await openWithMatches(page, stack, [timePlusMatch], '/?e2e');
         // A paired stand-in shot timer whose screen shows the last shot at 8.00 s.
-        await page.getByText('Scoring', { exact: true }).first().waitFor({ timeout: 20000 });
+        await page.getByTestId('primary').waitFor({ timeout: 20000 });
         await page.evaluate(() => {
           window.__vorrant.installFakeBluetooth([
             {
