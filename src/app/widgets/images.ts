@@ -4,6 +4,7 @@ import completeImage from '../../../assets/images/complete.png';
 import createMatchImage from '../../../assets/images/create_match.png';
 import errorImage from '../../../assets/images/error.png';
 import secureImage from '../../../assets/images/secure.png';
+import syncImage from '../../../assets/images/sync.png';
 
 /** An imported image: an asset number on the phone, a URL in the browser build. */
 export function imageSource(asset: number | string): ImageSourcePropType {
@@ -15,4 +16,5 @@ export const images = {
   createMatch: imageSource(createMatchImage),
   complete: imageSource(completeImage),
   secure: imageSource(secureImage),
+  sync: imageSource(syncImage),
 };
