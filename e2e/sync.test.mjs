@@ -48,26 +48,34 @@ const peerMatch = {
   competitors: [...local.competitors, comp('comp_2', 'Kai', 'Moreno')],
 };
 
-const reply = JSON.stringify({ request: 'sendData', match: JSON.stringify(peerMatch), changeLogs: [] });
+const reply = JSON.stringify({
+  request: 'sendData',
+  match: JSON.stringify(peerMatch),
+  changeLogs: [],
+});
 
 async function storedMatch(page) {
   const texts = await page.evaluate(() => window.__vorrant.storage.getMatches());
   return JSON.parse(texts[0]);
 }
 
-test('the browser build says that device sync needs the phone app', { timeout: 60000 }, async () => {
-  const stack = await startStack();
-  try {
-    const page = await openPhone();
-    await openWithMatches(page, stack, [local]);
-    await page.getByTestId('home').waitFor({ timeout: 15000 });
-    await page.getByTestId('tab-Sync').click();
-    await page.getByText(/Device sync needs the phone app/).waitFor();
-    await shot(page, 'sync-tab-browser');
-  } finally {
-    await stack.close();
-  }
-});
+test(
+  'the browser build says that device sync needs the phone app',
+  { timeout: 60000 },
+  async () => {
+    const stack = await startStack();
+    try {
+      const page = await openPhone();
+      await openWithMatches(page, stack, [local]);
+      await page.getByTestId('home').waitFor({ timeout: 15000 });
+      await page.getByTestId('tab-Sync').click();
+      await page.getByText(/Device sync needs the phone app/).waitFor();
+      await shot(page, 'sync-tab-browser');
+    } finally {
+      await stack.close();
+    }
+  },
+);
 
 test(
   'a peer on the Sync tab: progress, the review with a change left out, and the stored result',
@@ -81,7 +89,11 @@ test(
 
       // A peer that takes the connection and never answers: the progress screen, then Cancel.
       await page.evaluate(() =>
-        window.__vorrant.sync.usePeer({ deviceId: '192.0.2.31', deviceName: 'Android 042917', reply: '' }),
+        window.__vorrant.sync.usePeer({
+          deviceId: '192.0.2.31',
+          deviceName: 'Android 042917',
+          reply: '',
+        }),
       );
       await page.getByTestId('tab-Sync').click();
       await page.getByRole('button', { name: 'Android 042917' }).waitFor();
@@ -95,9 +107,15 @@ test(
       await page.getByRole('button', { name: 'Android 042917' }).waitFor();
 
       // The same peer with its recorded reply.
-      await page.evaluate(reply =>
-        window.__vorrant.sync.usePeer({ deviceId: '192.0.2.31', deviceName: 'Android 042917', reply }),
-      reply);
+      await page.evaluate(
+        text =>
+          window.__vorrant.sync.usePeer({
+            deviceId: '192.0.2.31',
+            deviceName: 'Android 042917',
+            reply: text,
+          }),
+        reply,
+      );
       await page.getByRole('button', { name: 'Android 042917' }).click();
       await page.getByText('Match Changes').waitFor({ timeout: 15000 });
       await page.getByText('Tap on change items to include / exclude from match sync').waitFor();
@@ -116,7 +134,9 @@ test(
       await page.getByRole('checkbox', { name: 'Match Name', exact: true }).click();
       await page.getByRole('checkbox', { name: 'Stage 3', exact: true }).click();
       assert.equal(
-        await page.getByRole('checkbox', { name: 'Stage 3', exact: true }).getAttribute('aria-checked'),
+        await page
+          .getByRole('checkbox', { name: 'Stage 3', exact: true })
+          .getAttribute('aria-checked'),
         'false',
       );
       await shot(page, 'sync-review');
@@ -140,63 +160,94 @@ test(
   },
 );
 
-test('a review that brings new scores is locked and applies every change', { timeout: 90000 }, async () => {
-  const stack = await startStack();
-  try {
-    const page = await openPhone();
-    await openWithMatches(page, stack, [local], '/?e2e');
-    await page.getByTestId('home').waitFor({ timeout: 15000 });
-    const scored = {
-      ...peerMatch,
-      competitors: [
-        comp('comp_1', 'Dana', 'Reyes', [
-          { scoreId: 'score_1', stage: stage(1, 'Hallway'), timestamp: '1766300000000', validation: 'valid', dnf: false, dq: false },
-        ]),
-      ],
-    };
-    const scoredReply = JSON.stringify({ request: 'sendData', match: JSON.stringify(scored), changeLogs: [] });
-    await page.evaluate(text =>
-      window.__vorrant.sync.usePeer({ deviceId: '192.0.2.32', deviceName: 'Range Phone', reply: text }),
-    scoredReply);
-    await page.getByTestId('tab-Sync').click();
-    await page.getByRole('button', { name: 'Range Phone' }).click();
-    await page.getByText('1 Score Added').waitFor({ timeout: 15000 });
-    assert.equal(await page.getByText('Tap on change items to include / exclude from match sync').count(), 0);
-    assert.equal(await page.getByRole('checkbox').count(), 0);
-    await page.getByText('Match Name', { exact: true }).click();
-    await page.getByTestId('sync-review-confirm').click();
-    await page.getByText('Device Sync Complete').waitFor({ timeout: 15000 });
-    const stored = await storedMatch(page);
-    assert.equal(stored.matchName, 'Spring Steel Classic (Day 2)');
-    assert.deepEqual(stored.competitors[0].scores.map(s => s.scoreId), ['score_1']);
-  } finally {
-    await stack.close();
-  }
-});
+test(
+  'a review that brings new scores is locked and applies every change',
+  { timeout: 90000 },
+  async () => {
+    const stack = await startStack();
+    try {
+      const page = await openPhone();
+      await openWithMatches(page, stack, [local], '/?e2e');
+      await page.getByTestId('home').waitFor({ timeout: 15000 });
+      const scored = {
+        ...peerMatch,
+        competitors: [
+          comp('comp_1', 'Dana', 'Reyes', [
+            {
+              scoreId: 'score_1',
+              stage: stage(1, 'Hallway'),
+              timestamp: '1766300000000',
+              validation: 'valid',
+              dnf: false,
+              dq: false,
+            },
+          ]),
+        ],
+      };
+      const scoredReply = JSON.stringify({
+        request: 'sendData',
+        match: JSON.stringify(scored),
+        changeLogs: [],
+      });
+      await page.evaluate(
+        text =>
+          window.__vorrant.sync.usePeer({
+            deviceId: '192.0.2.32',
+            deviceName: 'Range Phone',
+            reply: text,
+          }),
+        scoredReply,
+      );
+      await page.getByTestId('tab-Sync').click();
+      await page.getByRole('button', { name: 'Range Phone' }).click();
+      await page.getByText('1 Score Added').waitFor({ timeout: 15000 });
+      assert.equal(
+        await page.getByText('Tap on change items to include / exclude from match sync').count(),
+        0,
+      );
+      assert.equal(await page.getByRole('checkbox').count(), 0);
+      await page.getByText('Match Name', { exact: true }).click();
+      await page.getByTestId('sync-review-confirm').click();
+      await page.getByText('Device Sync Complete').waitFor({ timeout: 15000 });
+      const stored = await storedMatch(page);
+      assert.equal(stored.matchName, 'Spring Steel Classic (Day 2)');
+      assert.deepEqual(
+        stored.competitors[0].scores.map(s => s.scoreId),
+        ['score_1'],
+      );
+    } finally {
+      await stack.close();
+    }
+  },
+);
 
-test('the device name is changed on its own screen and shown on the Sync tab', { timeout: 60000 }, async () => {
-  const stack = await startStack();
-  try {
-    const page = await openPhone();
-    await openWithMatches(page, stack, [local]);
-    await page.getByTestId('home').waitFor({ timeout: 15000 });
-    await page.getByTestId('tab-Sync').click();
-    await page.getByTestId('sync-device-name-edit').click();
-    await page.getByText('Edit Device Name').waitFor();
-    const field = page.getByTestId('device-name-input');
-    await field.click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.press('Backspace');
-    await page.keyboard.type('Stage 4 Scorer Tablet With A Very Long Name For Sure');
-    await shot(page, 'device-name');
-    assert.equal((await field.inputValue()).length, 40);
-    await page.getByTestId('device-name-save').click();
-    await page.getByText('Successfully saved device name').waitFor();
-    assert.equal(
-      await page.getByTestId('sync-device-name-input').inputValue(),
-      'Stage 4 Scorer Tablet With A Very Long N',
-    );
-  } finally {
-    await stack.close();
-  }
-});
+test(
+  'the device name is changed on its own screen and shown on the Sync tab',
+  { timeout: 60000 },
+  async () => {
+    const stack = await startStack();
+    try {
+      const page = await openPhone();
+      await openWithMatches(page, stack, [local]);
+      await page.getByTestId('home').waitFor({ timeout: 15000 });
+      await page.getByTestId('tab-Sync').click();
+      await page.getByTestId('sync-device-name-edit').click();
+      await page.getByText('Edit Device Name').waitFor();
+      const field = page.getByTestId('device-name-input');
+      await field.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('Stage 4 Scorer Tablet With A Very Long Name For Sure');
+      await shot(page, 'device-name');
+      assert.equal((await field.inputValue()).length, 40);
+      await page.getByTestId('device-name-save').click();
+      await page.getByText('Successfully saved device name').waitFor();
+      assert.equal(
+        await page.getByTestId('sync-device-name-input').inputValue(),
+        'Stage 4 Scorer Tablet With A Very Long N',
+      );
+    } finally {
+      await stack.close();
+    }
+  },
+);

@@ -25,7 +25,10 @@ export interface TcpConnection {
 }
 
 export interface TcpServer {
-  listen(options: { port: number; host: string; reuseAddress?: boolean }, callback?: () => void): unknown;
+  listen(
+    options: { port: number; host: string; reuseAddress?: boolean },
+    callback?: () => void,
+  ): unknown;
   close(callback?: (error?: Error) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
   on(event: string, listener: Listener): unknown;
@@ -45,7 +48,10 @@ export interface UdpSocket {
     callback?: (error?: Error | null) => void,
   ): void;
   close(callback?: () => void): unknown;
-  on(event: 'message', listener: (message: Uint8Array, info: { address: string; port: number }) => void): unknown;
+  on(
+    event: 'message',
+    listener: (message: Uint8Array, info: { address: string; port: number }) => void,
+  ): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
   on(event: string, listener: Listener): unknown;
   removeAllListeners?(event?: string): unknown;

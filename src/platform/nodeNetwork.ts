@@ -18,9 +18,10 @@ export const nodeSockets: SocketApi = {
       SocketApi['createConnection']
     >,
   createUdpSocket: options =>
-    dgram.createSocket({ type: options.type, reuseAddr: options.reuseAddr }) as unknown as ReturnType<
-      SocketApi['createUdpSocket']
-    >,
+    dgram.createSocket({
+      type: options.type,
+      reuseAddr: options.reuseAddr,
+    }) as unknown as ReturnType<SocketApi['createUdpSocket']>,
 };
 
 /** Every IPv4 address of this machine's interfaces, in Node's order. */

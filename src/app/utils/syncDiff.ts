@@ -156,7 +156,11 @@ export const compChangeDetector: Detector = (local, peer) => {
       details.push({ title, value: peer[key] });
     }
   }
-  if (peer.division !== null && peer.division !== undefined && hasChanged(local.division, peer.division)) {
+  if (
+    peer.division !== null &&
+    peer.division !== undefined &&
+    hasChanged(local.division, peer.division)
+  ) {
     details.push({ title: 'Division', value: getDisplayValue(peer.division) });
   }
   if (Array.isArray(peer.categories) && hasChanged(local.categories, peer.categories)) {
@@ -267,7 +271,10 @@ export function calculateDiffs(localMatch: JsonMap, syncMatch: JsonMap): EntityC
     'addedStages',
     'editedStages',
     stage => `Stage ${textForm(stage.stageNumber)}`,
-    stage => (stage.stageDescription === null || stage.stageDescription === undefined ? '' : textForm(stage.stageDescription)),
+    stage =>
+      stage.stageDescription === null || stage.stageDescription === undefined
+        ? ''
+        : textForm(stage.stageDescription),
     stageChangeDetector,
   );
   return result;
@@ -291,7 +298,15 @@ export function formatFieldTitle(key: string): string {
   return FIELD_TITLES[key] ?? `${key.charAt(0).toUpperCase()}${key.slice(1)}`;
 }
 
-const NOT_LISTED = new Set(['matchPin', 'selected', 'matchId', 'squads', 'stages', 'competitors', 'source']);
+const NOT_LISTED = new Set([
+  'matchPin',
+  'selected',
+  'matchId',
+  'squads',
+  'stages',
+  'competitors',
+  'source',
+]);
 
 /** One change per top-level field whose peer value differs from the stored one. */
 export function processMatchChanges(stored: JsonMap, peer: JsonMap): SelectableChange[] {
@@ -309,7 +324,11 @@ export function processMatchChanges(stored: JsonMap, peer: JsonMap): SelectableC
         : Array.isArray(value)
           ? String(value.length)
           : textForm(value);
-    changes.push({ change: { title: formatFieldTitle(key), subtitle, details: [] }, key, selected: true });
+    changes.push({
+      change: { title: formatFieldTitle(key), subtitle, details: [] },
+      key,
+      selected: true,
+    });
   }
   return changes;
 }

@@ -119,7 +119,11 @@ export function filterMatchData(peer: JsonMap, excluded: Set<string>): JsonMap {
  * The stored entities in their order, each replaced whole by the peer's version of the same id,
  * then the peer's new entities in the peer's order.
  */
-export function mergeAndResolveEntities(stored: unknown[], peer: unknown[], idKey: string): unknown[] {
+export function mergeAndResolveEntities(
+  stored: unknown[],
+  peer: unknown[],
+  idKey: string,
+): unknown[] {
   const index = new Map<string, unknown>();
   for (const entity of [...stored, ...peer]) {
     index.set(idText(entity, idKey), entity);
@@ -146,7 +150,7 @@ export function mergeAndResolveCompetitors(stored: unknown[], peer: unknown[]): 
     }
     const localScores = isMap(local) ? local.scores : undefined;
     if (!Array.isArray(localScores) || !Array.isArray(comp.scores)) {
-      throw new Error('A competitor\'s scores are not a list');
+      throw new Error("A competitor's scores are not a list");
     }
     const scores = [...localScores];
     let added = false;
@@ -179,11 +183,19 @@ export function mergeSyncedMatch(stored: JsonMap, peer: JsonMap, excluded: Set<s
     }
   }
   const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
-  merged.squads = mergeAndResolveEntities(listOrEmpty(merged.squads), listOrEmpty(filtered.squads), 'squadId');
-  merged.stages = mergeAndResolveEntities(listOrEmpty(merged.stages), listOrEmpty(filtered.stages), 'stageId');
+  merged.squads = mergeAndResolveEntities(
+    listOrEmpty(merged.squads),
+    listOrEmpty(filtered.squads),
+    'squadId',
+  );
+  merged.stages = mergeAndResolveEntities(
+    listOrEmpty(merged.stages),
+    listOrEmpty(filtered.stages),
+    'stageId',
+  );
   const before = new Map<string, unknown>();
   for (const comp of listOrEmpty(merged.competitors)) {
-    before.set(idText(comp, 'competitorId'), isMap(comp) ? comp.powerFactor ?? null : null);
+    before.set(idText(comp, 'competitorId'), isMap(comp) ? (comp.powerFactor ?? null) : null);
   }
   merged.competitors = mergeAndResolveCompetitors(
     listOrEmpty(merged.competitors),

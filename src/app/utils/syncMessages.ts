@@ -27,9 +27,12 @@ export function utf8Bytes(text: string): Uint8Array {
 
 /** Decodes UTF-8 strictly: a malformed or cut-off sequence throws. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  if (strictDecoder) {
-    return strictDecoder.decode(bytes);
-  }
+  return strictDecoder ? strictDecoder.decode(bytes) : decodeUtf8Manually(bytes);
+}
+
+/* eslint-disable no-bitwise -- decoding UTF-8 works on the bits of each byte */
+/** The strict decoder for platforms without `TextDecoder`. */
+export function decodeUtf8Manually(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   const fail = () => {
@@ -77,6 +80,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
   return out;
 }
+/* eslint-enable no-bitwise */
 
 /** Bytes of a received chunk: the socket libraries hand over a byte buffer or, rarely, text. */
 export function chunkBytes(chunk: Uint8Array | string): Uint8Array {
@@ -260,7 +264,11 @@ export async function readSyncReply(
   if (!isMap(reply) || reply.request !== 'sendData' || typeof reply.match !== 'string') {
     return null;
   }
-  if (reply.changeLogs !== undefined && reply.changeLogs !== null && !Array.isArray(reply.changeLogs)) {
+  if (
+    reply.changeLogs !== undefined &&
+    reply.changeLogs !== null &&
+    !Array.isArray(reply.changeLogs)
+  ) {
     return null;
   }
   const match = await decode(reply.match);

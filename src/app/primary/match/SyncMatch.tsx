@@ -190,7 +190,9 @@ export function SyncMatch() {
           />
         ) : null}
         {network === null ? (
-          <Text style={[styles.needsPhone, { fontSize: scale.sp(16), margin: scale.w(24) }]} testID="sync-needs-phone">
+          <Text
+            style={[styles.needsPhone, { fontSize: scale.sp(16), margin: scale.w(24) }]}
+            testID="sync-needs-phone">
             {NEEDS_PHONE_TEXT}
           </Text>
         ) : isSearching || devices.length === 0 ? (

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
@@ -38,7 +46,9 @@ export function DeviceCards({
     <View>
       <View style={[styles.hint, { marginVertical: scale.h(12), gap: scale.w(8) }]}>
         <Icon name="gesture-tap" size={scale.sp(20)} color={colors.tileArrow} />
-        <Text style={[styles.hintText, { fontSize: scale.sp(14) }]}>Swipe down to refresh list</Text>
+        <Text style={[styles.hintText, { fontSize: scale.sp(14) }]}>
+          Swipe down to refresh list
+        </Text>
       </View>
       {devices.map((device, index) => {
         const id = typeof device.deviceId === 'string' ? device.deviceId : null;
@@ -61,7 +71,12 @@ export function DeviceCards({
               },
               pressed && styles.pressed,
             ]}>
-            <CardTexts title={name} subtitle={id ?? 'Unknown IP'} titleSize={18} style={styles.texts} />
+            <CardTexts
+              title={name}
+              subtitle={id ?? 'Unknown IP'}
+              titleSize={18}
+              style={styles.texts}
+            />
             {id !== null && id === connectingId ? (
               <ActivityIndicator color={colors.primary} size="small" testID="sync-device-probing" />
             ) : (

@@ -49,7 +49,12 @@ export function EditDeviceName() {
       return;
     }
     if (name === '') {
-      utils.showMessage(context, EMPTY_NAME_TEXT, utils.messageColors.red, utils.messageIcons.error);
+      utils.showMessage(
+        context,
+        EMPTY_NAME_TEXT,
+        utils.messageColors.red,
+        utils.messageIcons.error,
+      );
       return;
     }
     saving.current = true;
@@ -61,7 +66,12 @@ export function EditDeviceName() {
         return;
       }
       close(undefined);
-      utils.showMessage(context, SAVED_NAME_TEXT, utils.messageColors.green, utils.messageIcons.success);
+      utils.showMessage(
+        context,
+        SAVED_NAME_TEXT,
+        utils.messageColors.green,
+        utils.messageIcons.success,
+      );
     }, SAVE_CLOSE_DELAY_MS);
   };
 
@@ -73,15 +83,15 @@ export function EditDeviceName() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={{ padding: scale.w(20) }}>
-          <TypedField
-            id="device-name"
-            label="Device Name"
-            hint="Enter device name"
-            value={name}
-            onChangeText={setName}
-            maxLength={DEVICE_NAME_MAX_LENGTH}
-            returnKeyType="done"
-          />
+        <TypedField
+          id="device-name"
+          label="Device Name"
+          hint="Enter device name"
+          value={name}
+          onChangeText={setName}
+          maxLength={DEVICE_NAME_MAX_LENGTH}
+          returnKeyType="done"
+        />
       </ScrollView>
       <BottomBar>
         <RoundButton label="Cancel" outlined onPress={cancel} testID="device-name-cancel" />

@@ -23,7 +23,9 @@ export const NEEDS_PHONE_TEXT =
 
 /** The phones the Sync tab shows: those that announce a name other than "Unknown". */
 export function shownPeers(devices: JsonMap[]): JsonMap[] {
-  return devices.filter(device => typeof device.deviceName === 'string' && device.deviceName !== 'Unknown');
+  return devices.filter(
+    device => typeof device.deviceName === 'string' && device.deviceName !== 'Unknown',
+  );
 }
 
 /**
@@ -109,25 +111,40 @@ export function Sync({ onRefresh }: { onRefresh: () => Promise<void> }) {
     <RefreshPage refreshing={refreshing} onRefresh={refresh} testID="sync-devices">
       <View style={[styles.nameRow, { padding: scale.w(16), gap: scale.w(12) }]}>
         <View style={styles.nameField}>
-          <TapField id="sync-device-name" label="Device Name" value={deviceName} onPress={editName} spaced={false} />
+          <TapField
+            id="sync-device-name"
+            label="Device Name"
+            value={deviceName}
+            onPress={editName}
+            spaced={false}
+          />
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Edit"
           testID="sync-device-name-edit"
           onPress={editName}
-          style={[styles.edit, { borderRadius: scale.r(10), paddingHorizontal: scale.w(20), height: scale.h(50) }]}>
+          style={[
+            styles.edit,
+            { borderRadius: scale.r(10), paddingHorizontal: scale.w(20), height: scale.h(50) },
+          ]}>
           <Text style={[styles.editText, { fontSize: scale.sp(16) }]}>Edit</Text>
         </Pressable>
       </View>
       {!hasNetwork ? (
-        <Text testID="sync-needs-phone" style={[styles.needsPhone, { fontSize: scale.sp(16), margin: scale.w(24) }]}>
+        <Text
+          testID="sync-needs-phone"
+          style={[styles.needsPhone, { fontSize: scale.sp(16), margin: scale.w(24) }]}>
           {NEEDS_PHONE_TEXT}
         </Text>
       ) : isSearching || peers.length === 0 ? (
         <SearchingView hint="Make sure devices are on the same Wi-Fi" />
       ) : (
-        <DeviceCards devices={peers} connectingId={asker.connectingId} onTap={device => asker.tap(device)} />
+        <DeviceCards
+          devices={peers}
+          connectingId={asker.connectingId}
+          onTap={device => asker.tap(device)}
+        />
       )}
     </RefreshPage>
   );

@@ -49,7 +49,8 @@ function isMap(value: unknown): value is JsonMap {
 /** The header card's second line: the scoring type's name and the start date ("MM-dd-yyyy"). */
 export function processSubtitle(match: JsonMap): string {
   const type = isMap(match.scoringType) ? textForm(match.scoringType.name) : '';
-  const start = typeof match.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
+  const start =
+    typeof match.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
   return `${type} • ${start ? utils.formatUs(start, 'MM-dd-yyyy') : ''}`;
 }
 
@@ -137,7 +138,10 @@ export function SyncComplete() {
     syncing.current = true;
     setIsSyncing(true);
     const excluded = new Set<string>();
-    for (const change of [...matchFieldChanges, ...ENTITY_CHANGE_KEYS.flatMap(key => entityChanges[key])]) {
+    for (const change of [
+      ...matchFieldChanges,
+      ...ENTITY_CHANGE_KEYS.flatMap(key => entityChanges[key]),
+    ]) {
       if (!change.selected) {
         excluded.add(change.key);
       }
@@ -149,7 +153,12 @@ export function SyncComplete() {
         return;
       }
       utils.resetTo('Primary');
-      utils.showMessage(context, SYNC_COMPLETE, utils.messageColors.green, utils.messageIcons.success);
+      utils.showMessage(
+        context,
+        SYNC_COMPLETE,
+        utils.messageColors.green,
+        utils.messageIcons.success,
+      );
     } catch (error) {
       console.error(`SYNC ERROR: ${String(error)}`, error instanceof Error ? error.stack : '');
       syncing.current = false;
@@ -175,7 +184,11 @@ export function SyncComplete() {
         </Text>
         <Text style={[styles.grey, { fontSize: scale.sp(14) }]}>{processSubtitle(peer)}</Text>
       </View>
-      <View style={[styles.badge, { borderRadius: scale.r(6), paddingHorizontal: scale.w(8), paddingVertical: scale.h(4) }]}>
+      <View
+        style={[
+          styles.badge,
+          { borderRadius: scale.r(6), paddingHorizontal: scale.w(8), paddingVertical: scale.h(4) },
+        ]}>
         <Text style={[styles.badgeText, { fontSize: scale.sp(12) }]}>Synced Match</Text>
       </View>
     </View>
@@ -191,7 +204,11 @@ export function SyncComplete() {
     </View>
   );
 
-  const changeRow = (list: 'match' | keyof EntityChanges, label: 'Added' | 'Edited', change: SelectableChange) => (
+  const changeRow = (
+    list: 'match' | keyof EntityChanges,
+    label: 'Added' | 'Edited',
+    change: SelectableChange,
+  ) => (
     <Pressable
       key={`${list}-${change.key}`}
       accessibilityRole={locked ? undefined : 'checkbox'}
@@ -199,7 +216,10 @@ export function SyncComplete() {
       accessibilityState={locked ? undefined : { checked: change.selected }}
       testID={`sync-change-${change.key}`}
       onPress={() => toggle(list, change.key)}
-      style={[styles.changeRow, { paddingVertical: scale.h(10), borderTopWidth: StyleSheet.hairlineWidth }]}>
+      style={[
+        styles.changeRow,
+        { paddingVertical: scale.h(10), borderTopWidth: StyleSheet.hairlineWidth },
+      ]}>
       <View style={styles.changeHead}>
         <View style={styles.flex}>
           <Text style={[styles.cardTitle, { fontSize: scale.sp(16) }]}>{change.change.title}</Text>
@@ -210,7 +230,12 @@ export function SyncComplete() {
         <View
           style={[
             styles.chip,
-            { backgroundColor: label === 'Added' ? colors.primary : DARK_GREY, borderRadius: scale.r(6), paddingHorizontal: scale.w(8), paddingVertical: scale.h(3) },
+            {
+              backgroundColor: label === 'Added' ? colors.primary : DARK_GREY,
+              borderRadius: scale.r(6),
+              paddingHorizontal: scale.w(8),
+              paddingVertical: scale.h(3),
+            },
           ]}>
           <Text style={[styles.chipText, { fontSize: scale.sp(11) }]}>{label.toUpperCase()}</Text>
         </View>
@@ -237,10 +262,20 @@ export function SyncComplete() {
     body = (
       <ScrollView style={styles.flex} testID="sync-review">
         <HeaderBand>
-          <Image source={images.complete} style={{ width: scale.w(220), height: scale.w(220) }} resizeMode="contain" />
+          <Image
+            source={images.complete}
+            style={{ width: scale.w(220), height: scale.w(220) }}
+            resizeMode="contain"
+          />
         </HeaderBand>
-        <Text style={[styles.heading, { fontSize: scale.sp(20), marginVertical: scale.h(12) }]}>{SYNC_COMPLETE}</Text>
-        <Text style={[styles.centred, { fontSize: scale.sp(15), marginHorizontal: scale.w(24), marginBottom: scale.h(12) }]}>
+        <Text style={[styles.heading, { fontSize: scale.sp(20), marginVertical: scale.h(12) }]}>
+          {SYNC_COMPLETE}
+        </Text>
+        <Text
+          style={[
+            styles.centred,
+            { fontSize: scale.sp(15), marginHorizontal: scale.w(24), marginBottom: scale.h(12) },
+          ]}>
           {NEW_MATCH_TEXT}
         </Text>
         {headerCard}
@@ -254,10 +289,27 @@ export function SyncComplete() {
     );
   } else {
     body = (
-      <ScrollView style={styles.flex} testID="sync-review" contentContainerStyle={{ paddingVertical: scale.h(8) }}>
+      <ScrollView
+        style={styles.flex}
+        testID="sync-review"
+        contentContainerStyle={{ paddingVertical: scale.h(8) }}>
         {headerCard}
-        {!anyChange ? infoCard('No Sync Changes', 'Sync included no changes', 'alert-circle-outline', 'sync-no-changes') : null}
-        {newScores && scoreChange ? infoCard(scoreChange.change.title, 'Imported from device sync', 'check-circle-outline', 'sync-scores') : null}
+        {!anyChange
+          ? infoCard(
+              'No Sync Changes',
+              'Sync included no changes',
+              'alert-circle-outline',
+              'sync-no-changes',
+            )
+          : null}
+        {newScores && scoreChange
+          ? infoCard(
+              scoreChange.change.title,
+              'Imported from device sync',
+              'check-circle-outline',
+              'sync-scores',
+            )
+          : null}
         {matchFieldChanges.length > 0 || anyEntity ? (
           <View style={[styles.card, cardSpacing(scale)]} testID="sync-changes">
             <Text style={[styles.cardTitle, { fontSize: scale.sp(18) }]}>Match Changes</Text>
@@ -267,8 +319,8 @@ export function SyncComplete() {
               </Text>
             )}
             {SECTIONS.map(section =>
-              (section.list === 'match' ? matchFieldChanges : entityChanges[section.list]).map(change =>
-                changeRow(section.list, section.label, change),
+              (section.list === 'match' ? matchFieldChanges : entityChanges[section.list]).map(
+                change => changeRow(section.list, section.label, change),
               ),
             )}
           </View>
@@ -283,7 +335,13 @@ export function SyncComplete() {
       {body}
       <BottomBar>
         <RoundButton label="Cancel" outlined onPress={cancel} testID="sync-review-cancel" />
-        <RoundButton label="Confirm" onPress={syncMatch} loading={isSyncing} disabled={isSyncing} testID="sync-review-confirm" />
+        <RoundButton
+          label="Confirm"
+          onPress={syncMatch}
+          loading={isSyncing}
+          disabled={isSyncing}
+          testID="sync-review-confirm"
+        />
       </BottomBar>
     </View>
   );

@@ -131,7 +131,12 @@ export function SyncProgress() {
       title="Device Sync in Progress"
       footer={
         <BottomBar>
-          <RoundButton label="Cancel" outlined onPress={onCancelPressed} testID="sync-progress-cancel" />
+          <RoundButton
+            label="Cancel"
+            outlined
+            onPress={onCancelPressed}
+            testID="sync-progress-cancel"
+          />
         </BottomBar>
       }>
       <Text

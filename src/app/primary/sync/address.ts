@@ -18,7 +18,8 @@ export async function hostLocalIp(network: SyncNetwork): Promise<string> {
       return wifi;
     }
     const found = (await network.interfaces()).find(
-      entry => !entry.internal && isUsable(entry.address) && !entry.name.toLowerCase().includes('tun'),
+      entry =>
+        !entry.internal && isUsable(entry.address) && !entry.name.toLowerCase().includes('tun'),
     );
     return found?.address ?? NO_ADDRESS;
   } catch {
@@ -29,7 +30,9 @@ export async function hostLocalIp(network: SyncNetwork): Promise<string> {
 /** The own address the Sync tab puts in its request: the first non-loopback IPv4 address. */
 export async function firstLocalIp(network: SyncNetwork): Promise<string> {
   try {
-    const found = (await network.interfaces()).find(entry => !entry.internal && isUsable(entry.address));
+    const found = (await network.interfaces()).find(
+      entry => !entry.internal && isUsable(entry.address),
+    );
     return found?.address ?? NO_ADDRESS;
   } catch {
     return NO_ADDRESS;

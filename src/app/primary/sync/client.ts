@@ -52,7 +52,11 @@ export function connect(
 }
 
 /** Whether the peer accepts a connection on the sync port; the connection is closed at once. */
-export async function probe(network: SyncNetwork, host: unknown, port = SYNC_TCP_PORT): Promise<boolean> {
+export async function probe(
+  network: SyncNetwork,
+  host: unknown,
+  port = SYNC_TCP_PORT,
+): Promise<boolean> {
   if (typeof host !== 'string' || host === '') {
     return false;
   }

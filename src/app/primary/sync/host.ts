@@ -60,7 +60,11 @@ export function closeSlot(slot: UdpSlot): void {
 /** Binds a datagram socket for beacons on `port` (any address, reuse on, broadcast on, one hop). */
 export function bindUdpSocket(network: SyncNetwork, port: number): Promise<UdpSocket> {
   return new Promise<UdpSocket>((resolve, reject) => {
-    const socket = network.sockets.createUdpSocket({ type: 'udp4', reuseAddr: true, reusePort: false });
+    const socket = network.sockets.createUdpSocket({
+      type: 'udp4',
+      reuseAddr: true,
+      reusePort: false,
+    });
     const fail = (error: Error) => {
       try {
         socket.close();
@@ -183,7 +187,9 @@ export class NetworkSyncHost implements SyncHost {
 
   /** The UDP port of the beacon socket, when one is bound. */
   udpAddress(): number | null {
-    const address = (this.slot.socket as unknown as { address?: () => unknown } | null)?.address?.();
+    const address = (
+      this.slot.socket as unknown as { address?: () => unknown } | null
+    )?.address?.();
     return isMap(address) && typeof address.port === 'number' ? address.port : null;
   }
 
@@ -417,7 +423,13 @@ export class NetworkSyncHost implements SyncHost {
         : request.match;
     const isNew = !isMap(match) || !(await storage.hasMatchWithId(match.matchId ?? null));
     const current = this.provider.match;
-    if (!isNew && isMap(match) && isMap(current) && current.matchId === match.matchId && pinAllows(current, match)) {
+    if (
+      !isNew &&
+      isMap(match) &&
+      isMap(current) &&
+      current.matchId === match.matchId &&
+      pinAllows(current, match)
+    ) {
       await this.mergeAndStore(match, current);
     }
     const shown = this.provider.match;
@@ -425,7 +437,9 @@ export class NetworkSyncHost implements SyncHost {
     const replyMatch = isMap(shown) ? withoutPin(shown) : null;
     const matchId = isMap(shown) ? (shown.matchId ?? null) : undefined;
     const matchText = await runInBackground(() => JSON.stringify(replyMatch));
-    const replyLogs = logs.filter(log => matchId !== undefined && log.matchId === matchId).map(blankPins);
+    const replyLogs = logs
+      .filter(log => matchId !== undefined && log.matchId === matchId)
+      .map(blankPins);
     const reply = await runInBackground(() => buildSyncReply(matchText, replyLogs));
     if (connection.closed) {
       return;
@@ -480,7 +494,9 @@ function blankPins(log: JsonMap): JsonMap {
   return {
     ...log,
     changes: log.changes.map(change =>
-      isMap(change) && change.field === 'matchPin' ? { ...change, oldValue: '', newValue: '' } : change,
+      isMap(change) && change.field === 'matchPin'
+        ? { ...change, oldValue: '', newValue: '' }
+        : change,
     ),
   };
 }

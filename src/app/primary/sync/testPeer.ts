@@ -3,7 +3,12 @@
  * datagram socket and answers every sync request with the recorded reply text. The browser
  * build has no sockets of its own; the end-to-end tests install this through the test hook.
  */
-import { setSyncNetwork, type SocketApi, type TcpConnection, type UdpSocket } from '../../../platform/network';
+import {
+  setSyncNetwork,
+  type SocketApi,
+  type TcpConnection,
+  type UdpSocket,
+} from '../../../platform/network';
 import { encodeBeacon, utf8Bytes } from '../../utils/syncMessages';
 
 type Listener = (...args: any[]) => void;

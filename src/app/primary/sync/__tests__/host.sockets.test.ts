@@ -28,7 +28,12 @@ function scoreIds(match: JsonMap | null, competitorId: string): unknown[] {
 }
 
 function request(match: unknown): string {
-  return JSON.stringify({ request: 'sync', ipAddress: '127.0.0.1', changeLogs: [], match: JSON.stringify(match) });
+  return JSON.stringify({
+    request: 'sync',
+    ipAddress: '127.0.0.1',
+    changeLogs: [],
+    match: JSON.stringify(match),
+  });
 }
 
 interface RawResult {
@@ -43,7 +48,9 @@ function raw(port: number, chunks: Array<string | Buffer>): Promise<RawResult> {
     const got: Buffer[] = [];
     socket.on('data', chunk => got.push(chunk));
     socket.on('error', reject);
-    socket.on('close', () => resolve({ reply: Buffer.concat(got).toString('utf8'), closedByHost: true }));
+    socket.on('close', () =>
+      resolve({ reply: Buffer.concat(got).toString('utf8'), closedByHost: true }),
+    );
     socket.on('connect', () => {
       for (const chunk of chunks) {
         socket.write(chunk);
@@ -75,9 +82,11 @@ function scoredMatch(pin: string, scores: JsonMap[], extraComps: JsonMap[] = [])
 }
 
 describe('two phones on loopback', () => {
-  test('a sync carries the scores both ways and each phone stores the other one\'s', async () => {
+  test("a sync carries the scores both ways and each phone stores the other one's", async () => {
     const a = await phone([scoredMatch('', [A_ONLY])]);
-    const b = await phone([scoredMatch('', [B_ONLY], [competitor('comp_2', { scores: [score('score_c', 1000)] })])]);
+    const b = await phone([
+      scoredMatch('', [B_ONLY], [competitor('comp_2', { scores: [score('score_c', 1000)] })]),
+    ]);
 
     const peer = await a.syncWith(b.port);
 
@@ -94,20 +103,25 @@ describe('two phones on loopback', () => {
     ['no PIN', '', false],
     ['the wrong PIN', '9999', false],
     ['the same PIN', '4321', true],
-  ])('a secured match takes a sync that carries %s only with its PIN', async (_name, pin, merges) => {
-    const b = await phone([scoredMatch('4321', [B_ONLY])]);
-    const a = await phone([scoredMatch(pin, [A_ONLY])]);
+  ])(
+    'a secured match takes a sync that carries %s only with its PIN',
+    async (_name, pin, merges) => {
+      const b = await phone([scoredMatch('4321', [B_ONLY])]);
+      const a = await phone([scoredMatch(pin, [A_ONLY])]);
 
-    const peer = await a.ask(b.port);
+      const peer = await a.ask(b.port);
 
-    const expected = merges ? ['score_a', 'score_b'] : ['score_b'];
-    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(expected);
-    expect(scoreIds(peer, 'comp_1')).toEqual(expected);
-    expect(peer?.matchPin).toBe('');
-  });
+      const expected = merges ? ['score_a', 'score_b'] : ['score_b'];
+      expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(expected);
+      expect(scoreIds(peer, 'comp_1')).toEqual(expected);
+      expect(peer?.matchPin).toBe('');
+    },
+  );
 
-  test('nothing is merged for a match that is not the host\'s current one', async () => {
-    const other = leagueMatch('match_other', { competitors: [competitor('comp_1', { scores: [B_ONLY] })] });
+  test("nothing is merged for a match that is not the host's current one", async () => {
+    const other = leagueMatch('match_other', {
+      competitors: [competitor('comp_1', { scores: [B_ONLY] })],
+    });
     const b = await phone([other, scoredMatch('', [])]);
     const a = await phone([scoredMatch('', [A_ONLY])]);
 
@@ -120,7 +134,9 @@ describe('two phones on loopback', () => {
   test('the reply carries the change log of the replied match only, and no PIN', async () => {
     const b = await phone([scoredMatch('4321', [B_ONLY]), leagueMatch('match_x')]);
     await b.storage.editMatch(JSON.stringify(leagueMatch('match_x', { matchName: 'Other' })));
-    await b.storage.editMatch(JSON.stringify({ ...scoredMatch('5678', [B_ONLY]), matchName: 'Renamed' }));
+    await b.storage.editMatch(
+      JSON.stringify({ ...scoredMatch('5678', [B_ONLY]), matchName: 'Renamed' }),
+    );
 
     const { reply } = await raw(b.port, [request({ matchId: 'nothing' })]);
 
@@ -138,16 +154,33 @@ describe('the host closes bad connections and stores nothing from them', () => {
     ['a request over the size limit', () => [`{"request":"sync","match":"${'x'.repeat(4096)}"}`]],
     [
       'a request that is not UTF-8',
-      () => [Buffer.concat([Buffer.from('{"request":"sync","match":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')])],
+      () => [
+        Buffer.concat([
+          Buffer.from('{"request":"sync","match":"'),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('"}'),
+        ]),
+      ],
     ],
-    ['a request that is not a sync', () => [JSON.stringify({ request: 'hello', match: JSON.stringify(scoredMatch('', [A_ONLY])) })]],
-    ['a request without a request name', () => [JSON.stringify({ match: JSON.stringify(scoredMatch('', [A_ONLY])) })]],
+    [
+      'a request that is not a sync',
+      () => [
+        JSON.stringify({ request: 'hello', match: JSON.stringify(scoredMatch('', [A_ONLY])) }),
+      ],
+    ],
+    [
+      'a request without a request name',
+      () => [JSON.stringify({ match: JSON.stringify(scoredMatch('', [A_ONLY])) })],
+    ],
     ['a text that is no JSON object', () => ['[1, 2, 3]']],
     ['a request that stops coming', () => ['{"request":"sync","match":"{\\"matchId\\"']],
   ];
 
   test.each(cases)('%s', async (_name, chunks) => {
-    const b = await phone([scoredMatch('', [B_ONLY])], { maxRequestBytes: 2048, idleTimeoutMs: 150 });
+    const b = await phone([scoredMatch('', [B_ONLY])], {
+      maxRequestBytes: 2048,
+      idleTimeoutMs: 150,
+    });
     const result = await raw(b.port, chunks());
 
     expect(result.closedByHost).toBe(true);
@@ -163,7 +196,11 @@ describe('the host closes bad connections and stores nothing from them', () => {
     const brace = bytes.indexOf('}') + 1;
     const accent = bytes.indexOf(Buffer.from('ë')) + 1;
 
-    const { reply } = await raw(b.port, [bytes.subarray(0, brace), bytes.subarray(brace, accent), bytes.subarray(accent)]);
+    const { reply } = await raw(b.port, [
+      bytes.subarray(0, brace),
+      bytes.subarray(brace, accent),
+      bytes.subarray(accent),
+    ]);
 
     const peer = JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
     expect((peer.competitors as JsonMap[]).map(c => c.firstName)).toEqual(['Firstcomp_1', 'Zoë}']);
@@ -173,10 +210,16 @@ describe('the host closes bad connections and stores nothing from them', () => {
   test('many connections at once do not keep the host from answering a good one', async () => {
     const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 3 });
     const idle = await Promise.all(
-      Array.from({ length: 12 }, () => new Promise<net.Socket>(resolve => {
-        const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () => resolve(socket));
-        socket.on('error', () => undefined);
-      })),
+      Array.from(
+        { length: 12 },
+        () =>
+          new Promise<net.Socket>(resolve => {
+            const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
+              resolve(socket),
+            );
+            socket.on('error', () => undefined);
+          }),
+      ),
     );
     try {
       await waitFor(() => expect(b.host.openConnections).toBeLessThanOrEqual(3));
@@ -206,9 +249,19 @@ describe('beacons', () => {
   test('a beacon is listed only when its address is the one it came from, its name cut to 40 characters', async () => {
     const b = await phone([scoredMatch('', [])]);
     const long = 'Range Officer Phone Number Seventeen Of The Club';
-    await send(b.udpPort, JSON.stringify({ deviceId: '10.231.99.7', deviceName: 'Forged', type: 'SyncMessage.discover' }));
+    await send(
+      b.udpPort,
+      JSON.stringify({
+        deviceId: '10.231.99.7',
+        deviceName: 'Forged',
+        type: 'SyncMessage.discover',
+      }),
+    );
     await send(b.udpPort, 'not a beacon');
-    await send(b.udpPort, JSON.stringify({ deviceId: '127.0.0.1', deviceName: long, type: 'SyncMessage.discover' }));
+    await send(
+      b.udpPort,
+      JSON.stringify({ deviceId: '127.0.0.1', deviceName: long, type: 'SyncMessage.discover' }),
+    );
 
     await waitFor(() => expect(b.provider.syncDevices).toHaveLength(1));
     expect(b.provider.syncDevices[0]).toEqual({
