@@ -86,7 +86,7 @@ after(async () => {
 });
 
 /** Starts a phone in a namespace; `ask` sends one command and resolves with its answer line. */
-function startPhone(ns, wifi, name, match) {
+function startPhone(ns, wifi, name, stored) {
   const child = spawn(
     'ip',
     [
@@ -101,7 +101,7 @@ function startPhone(ns, wifi, name, match) {
       '--name',
       name,
       '--match',
-      JSON.stringify(match),
+      JSON.stringify(stored),
     ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
