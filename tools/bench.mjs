@@ -1,4 +1,4 @@
-// `npm run bench`: builds the benchmark with Vite for Node (plain TypeScript, no React Native
+// `npm run bench`: builds each benchmark with Vite for Node (plain TypeScript, no React Native
 // platform files) into a temporary folder and runs it.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,21 +11,23 @@ const cache = path.join(root, 'node_modules', '.cache');
 await mkdir(cache, { recursive: true });
 const outDir = await mkdtemp(path.join(cache, 'bench-'));
 try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    define: { __DEV__: 'false' },
-    build: {
-      ssr: path.join(root, 'tools/bench/saveSequence.ts'),
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { output: { entryFileNames: 'bench.mjs' } },
-    },
-  });
-  const bench = await import(pathToFileURL(path.join(outDir, 'bench.mjs')).href);
-  await bench.run();
+  for (const name of ['saveSequence', 'syncRoundTrip']) {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      define: { __DEV__: 'false' },
+      build: {
+        ssr: path.join(root, `tools/bench/${name}.ts`),
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rollupOptions: { output: { entryFileNames: `${name}.mjs` } },
+      },
+    });
+    const bench = await import(pathToFileURL(path.join(outDir, `${name}.mjs`)).href);
+    await bench.run();
+  }
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

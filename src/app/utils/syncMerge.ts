@@ -49,43 +49,52 @@ function hasScoreId(scores: unknown[], scoreId: unknown): boolean {
 // --- the answering phone ---
 
 /**
- * The answering phone's merge: a copy of `current` whose competitors are the current ones with
+ * The answering phone's merge: a new match like `current` whose competitors are the current ones with
  * every competitor of `incoming` that it lacks appended whole, and each known competitor's new
  * scores (by "scoreId") added and sorted newest first. A known competitor's other fields are never
  * taken. Throws, leaving `current` untouched, when a list or a timestamp cannot be read.
  */
 export function processSyncCompetitors(incoming: JsonMap, current: JsonMap): JsonMap {
-  const merged = copyJson(current);
   const incomingList = listOf(incoming.competitors, 'The competitors');
   if (incomingList.length === 0) {
-    return merged;
+    return { ...current };
   }
-  const local = [...listOf(merged.competitors, 'The competitors')];
+  // Copy on write: the current match's own objects are never changed; changed competitors are
+  // new objects in a new list.
+  // The incoming match is the asker's, decoded for this merge alone: its objects are taken over.
+  const local = [...listOf(current.competitors, 'The competitors')];
+  const index = new Map<string, number>();
+  local.forEach((entry, i) => {
+    const id = JSON.stringify(isMap(entry) ? (entry.competitorId ?? null) : null);
+    if (!index.has(id)) {
+      index.set(id, i);
+    }
+  });
   for (const comp of incomingList) {
     if (!isMap(comp)) {
       throw new Error('A competitor is not a map');
     }
-    const found = local.find(
-      entry => isMap(entry) && jsonEquals(entry.competitorId ?? null, comp.competitorId ?? null),
-    ) as JsonMap | undefined;
-    if (!found) {
-      local.push(copyJson(comp));
+    const id = JSON.stringify(comp.competitorId ?? null);
+    const at = index.get(id);
+    if (at === undefined) {
+      index.set(id, local.length);
+      local.push(comp);
       continue;
     }
+    const found = local[at] as JsonMap;
     const scores = [...listOf(found.scores, 'The scores')];
     let added = false;
     for (const score of listOf(comp.scores, 'The scores')) {
       if (!isMap(score) || !hasScoreId(scores, score.scoreId)) {
-        scores.push(copyJson(score));
+        scores.push(score);
         added = true;
       }
     }
     if (added) {
-      found.scores = sortNewestFirst(scores);
+      local[at] = { ...found, scores: sortNewestFirst(scores) };
     }
   }
-  merged.competitors = local;
-  return merged;
+  return { ...current, competitors: local };
 }
 
 // --- the asking phone, after the review ---

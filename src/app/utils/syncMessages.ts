@@ -185,8 +185,14 @@ export class RequestFramer {
       return 'oversized';
     }
     this.chunks.push(chunk);
-    for (let i = 0; i < chunk.length; i++) {
+    let i = 0;
+    while (i < chunk.length) {
+      if (this.inString) {
+        i = this.skipString(chunk, i);
+        continue;
+      }
       const b = chunk[i];
+      i += 1;
       if (!this.started) {
         if (b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09) {
           continue;
@@ -197,16 +203,6 @@ export class RequestFramer {
         }
         this.started = true;
         this.depth = 1;
-        continue;
-      }
-      if (this.inString) {
-        if (this.escaped) {
-          this.escaped = false;
-        } else if (b === 0x5c) {
-          this.escaped = true;
-        } else if (b === 0x22) {
-          this.inString = false;
-        }
         continue;
       }
       if (b === 0x22) {
@@ -222,6 +218,36 @@ export class RequestFramer {
       }
     }
     return 'more';
+  }
+
+  /**
+   * Moves through a string from `from` to just after its closing quote (or to the chunk's end),
+   * jumping from quote to quote: a quote after an odd run of backslashes is part of the string.
+   */
+  private skipString(chunk: Uint8Array, from: number): number {
+    let i = from;
+    if (this.escaped) {
+      this.escaped = false;
+      i += 1;
+    }
+    while (i < chunk.length) {
+      const quote = chunk.indexOf(0x22, i);
+      const end = quote < 0 ? chunk.length : quote;
+      let run = 0;
+      for (let k = end - 1; k >= i && chunk[k] === 0x5c; k--) {
+        run += 1;
+      }
+      if (quote < 0) {
+        this.escaped = run % 2 === 1;
+        return chunk.length;
+      }
+      if (run % 2 === 0) {
+        this.inString = false;
+        return quote + 1;
+      }
+      i = quote + 1;
+    }
+    return i;
   }
 
   /** Every byte received so far. */

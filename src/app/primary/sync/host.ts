@@ -423,6 +423,7 @@ export class NetworkSyncHost implements SyncHost {
         : request.match;
     const isNew = !isMap(match) || !(await storage.hasMatchWithId(match.matchId ?? null));
     const current = this.provider.match;
+    let stored: string | null = null;
     if (
       !isNew &&
       isMap(match) &&
@@ -430,16 +431,19 @@ export class NetworkSyncHost implements SyncHost {
       current.matchId === match.matchId &&
       pinAllows(current, match)
     ) {
-      await this.mergeAndStore(match, current);
+      stored = await this.mergeAndStore(match, current);
     }
     const shown = this.provider.match;
     const logs = await storage.getChangeLogs();
-    const replyMatch = isMap(shown) ? withoutPin(shown) : null;
     const matchId = isMap(shown) ? (shown.matchId ?? null) : undefined;
-    const matchText = await runInBackground(() => JSON.stringify(replyMatch));
     const replyLogs = logs
       .filter(log => matchId !== undefined && log.matchId === matchId)
       .map(blankPins);
+    // The text just stored is the reply's match text too, unless a PIN must be blanked in it.
+    const matchText =
+      stored !== null && isMap(shown) && shown === current && !hasPin(shown)
+        ? stored
+        : await runInBackground(() => JSON.stringify(isMap(shown) ? withoutPin(shown) : null));
     const reply = await runInBackground(() => buildSyncReply(matchText, replyLogs));
     if (connection.closed) {
       return;
@@ -460,17 +464,22 @@ export class NetworkSyncHost implements SyncHost {
    * Merges into a copy; only a merge that went through whole reaches the shown match (changed in
    * place, without notifying) and the store.
    */
-  private async mergeAndStore(incoming: JsonMap, current: JsonMap): Promise<void> {
+  private async mergeAndStore(incoming: JsonMap, current: JsonMap): Promise<string | null> {
     let merged: JsonMap;
     try {
       merged = processSyncCompetitors(incoming, current);
     } catch {
-      return;
+      return null;
     }
     current.competitors = merged.competitors;
     const text = await runInBackground(() => JSON.stringify(current));
     await storage.editMatch(text);
+    return text;
   }
+}
+
+function hasPin(match: JsonMap): boolean {
+  return typeof match.matchPin === 'string' && match.matchPin !== '';
 }
 
 /** A match with a PIN is merged into only by a request whose match carries the same PIN. */
@@ -484,7 +493,7 @@ export function pinAllows(current: JsonMap, incoming: JsonMap): boolean {
 
 /** The match as it is sent to other phones: its PIN blanked. */
 export function withoutPin(match: JsonMap): JsonMap {
-  return 'matchPin' in match && match.matchPin !== '' ? { ...match, matchPin: '' } : match;
+  return hasPin(match) ? { ...match, matchPin: '' } : match;
 }
 
 function blankPins(log: JsonMap): JsonMap {
