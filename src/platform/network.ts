@@ -13,7 +13,12 @@ type Listener = (...args: any[]) => void;
 
 /** One TCP connection. */
 export interface TcpConnection {
-  write(data: Uint8Array | string, callback?: (error?: Error | null) => void): boolean;
+  /** The encoding stays undefined: the phone's library takes the callback only as the third argument. */
+  write(
+    data: Uint8Array | string,
+    encoding?: undefined,
+    callback?: (error?: Error | null) => void,
+  ): boolean;
   end(): void;
   destroy(): void;
   on(event: 'data', listener: (chunk: Uint8Array | string) => void): unknown;

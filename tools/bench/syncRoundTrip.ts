@@ -24,7 +24,11 @@ function median(values: number[]): number {
 }
 
 /** Sends `request` to a raw server that answers with `reply` and closes; resolves when closed. */
-async function rawRoundTrip(request: Uint8Array, reply: Uint8Array, matchText: string): Promise<number> {
+async function rawRoundTrip(
+  request: Uint8Array,
+  reply: Uint8Array,
+  matchText: string,
+): Promise<number> {
   const server = net.createServer(socket => {
     let got = 0;
     socket.on('data', chunk => {
@@ -88,7 +92,11 @@ export async function run(): Promise<void> {
     if (!peer) {
       throw new Error('The sync round trip got no reply');
     }
-    const replyText = JSON.stringify({ request: 'sendData', match: JSON.stringify(peer), changeLogs: [] });
+    const replyText = JSON.stringify({
+      request: 'sendData',
+      match: JSON.stringify(peer),
+      changeLogs: [],
+    });
     requestBytes = utf8Bytes(request).length;
     replyBytes = utf8Bytes(replyText).length;
     raw.push(await rawRoundTrip(utf8Bytes(request), utf8Bytes(replyText), JSON.stringify(peer)));

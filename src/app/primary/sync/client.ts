@@ -111,7 +111,7 @@ export function exchange(socket: TcpConnection, request: string): Promise<Uint8A
     socket.on('end', () => finish(joinChunks(chunks, size)));
     socket.on('close', () => finish(joinChunks(chunks, size)));
     try {
-      socket.write(utf8Bytes(request), error => {
+      socket.write(utf8Bytes(request), undefined, error => {
         if (error) {
           socket.destroy();
           finish(null);

@@ -450,7 +450,7 @@ export class NetworkSyncHost implements SyncHost {
     }
     const out = utf8Bytes(reply);
     await new Promise<void>((resolve, reject) => {
-      connection.socket.write(out, error => (error ? reject(error) : resolve()));
+      connection.socket.write(out, undefined, error => (error ? reject(error) : resolve()));
     });
     await delay(this.replyCloseDelayMs);
     if (!connection.closed) {

@@ -63,7 +63,11 @@ export function installRecordedPeer(peer: RecordedPeer): { requests: string[] } 
       const socket = new Emitter();
       let open = options.host === peer.deviceId;
       const connection = Object.assign(socket, {
-        write: (data: Uint8Array | string, callback?: (error?: Error | null) => void) => {
+        write: (
+          data: Uint8Array | string,
+          _encoding?: undefined,
+          callback?: (error?: Error | null) => void,
+        ) => {
           requests.push(typeof data === 'string' ? data : decoder.decode(data));
           setTimeout(() => {
             callback?.(null);
