@@ -97,7 +97,11 @@ export function SyncComplete() {
       return;
     }
     (async () => {
-      const stored = (await findStoredMatch(peer.matchId)) ?? {};
+      const found = await findStoredMatch(peer.matchId);
+      if (!found) {
+        console.warn(`Sync Warning: Local match with ID ${String(peer.matchId)} not found.`);
+      }
+      const stored = found ?? {};
       await new Promise(resolve => setTimeout(resolve, 0));
       if (Object.keys(stored).length > 0 && context.mounted()) {
         setMatchFieldChanges(processMatchChanges(stored, peer));
