@@ -201,6 +201,8 @@ test(
       await page.getByTestId('tab-Sync').click();
       await page.getByRole('button', { name: 'Range Phone' }).click();
       await page.getByText('1 Score Added').waitFor({ timeout: 15000 });
+      await page.getByText('Imported from device sync').waitFor();
+      await shot(page, 'sync-review-scores');
       assert.equal(
         await page.getByText('Tap on change items to include / exclude from match sync').count(),
         0,

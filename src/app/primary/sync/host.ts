@@ -119,6 +119,8 @@ interface Connection {
   handling: boolean;
   closed: boolean;
   idle: ReturnType<typeof setTimeout> | null;
+  /** Ends a reply that is still being written when the connection is dropped. */
+  abort: (() => void) | null;
 }
 
 /** Beacons whose "deviceName" equals this phone's stored name, or whose address is its own, are not listed. */
@@ -352,6 +354,7 @@ export class NetworkSyncHost implements SyncHost {
       handling: false,
       closed: false,
       idle: null,
+      abort: null,
     };
     this.connections.add(connection);
     this.watchIdle(connection);
@@ -374,6 +377,8 @@ export class NetworkSyncHost implements SyncHost {
       connection.idle = null;
     }
     this.connections.delete(connection);
+    connection.abort?.();
+    connection.abort = null;
     if (!connection.closed) {
       connection.closed = true;
       try {
@@ -449,9 +454,17 @@ export class NetworkSyncHost implements SyncHost {
       return;
     }
     const out = utf8Bytes(reply);
+    // A peer that stops reading the reply is dropped when it has taken nothing for the idle time.
+    this.watchIdle(connection);
     await new Promise<void>((resolve, reject) => {
+      connection.abort = () => reject(new Error('The connection was dropped'));
       connection.socket.write(out, undefined, error => (error ? reject(error) : resolve()));
     });
+    connection.abort = null;
+    if (connection.idle) {
+      clearTimeout(connection.idle);
+      connection.idle = null;
+    }
     await delay(this.replyCloseDelayMs);
     if (!connection.closed) {
       connection.closed = true;
