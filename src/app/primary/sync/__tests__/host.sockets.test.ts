@@ -131,6 +131,28 @@ describe('two phones on loopback', () => {
     expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual([]);
   });
 
+  test('a merge that fails half-way stores nothing and the reply shows the match unmerged', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY], [competitor('comp_3')])]);
+    // comp_1's new score comes first, then comp_3's scores cannot be read, then a newcomer.
+    const broken = scoredMatch(
+      '',
+      [A_ONLY],
+      [competitor('comp_3', { scores: 'not a list' }), competitor('comp_4')],
+    );
+
+    const { reply } = await raw(b.port, [request(broken)]);
+
+    const peer = JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
+    expect(scoreIds(peer, 'comp_1')).toEqual(['score_b']);
+    const stored = await b.stored('match_m');
+    expect((stored?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual([
+      'comp_1',
+      'comp_3',
+    ]);
+    expect(scoreIds(stored, 'comp_1')).toEqual(['score_b']);
+    expect(await b.storage.getChangeLogs()).toEqual([]);
+  });
+
   test('the reply carries the change log of the replied match only, and no PIN', async () => {
     const b = await phone([scoredMatch('4321', [B_ONLY]), leagueMatch('match_x')]);
     await b.storage.editMatch(JSON.stringify(leagueMatch('match_x', { matchName: 'Other' })));
