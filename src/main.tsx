@@ -17,6 +17,10 @@ import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
 import { selectScreens } from './app/primary/select';
+import { syncScreens } from './app/primary/sync';
+import { createAppSyncHost } from './app/primary/sync/host';
+import { setSyncHostFactory } from './platform/syncHost';
+import { syncTestHooks } from './app/primary/sync/testPeer';
 import { Primary } from './app/primary/Primary';
 import { StorageErrorPage } from './app/StorageErrorPage';
 import { AppProviderRoot, type AppProvider } from './app/provider';
@@ -48,6 +52,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...checkinScreens,
   ...timerScreens,
   ...homeScreens,
+  ...syncScreens,
 };
 registerScreens(Object.keys(screens));
 
@@ -142,7 +147,8 @@ export function Root() {
 
 /** The process entry. */
 export function main(): void {
-  installTestHooks({ storage, utils, provider: getAppProvider });
+  setSyncHostFactory(createAppSyncHost);
+  installTestHooks({ storage, utils, provider: getAppProvider, sync: syncTestHooks });
   AppRegistry.registerComponent(APP_NAME, () => Root);
   if (Platform.OS === 'web') {
     AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

@@ -6,6 +6,7 @@ import dnfImage from '../../../assets/images/dnf.png';
 import dqImage from '../../../assets/images/dq.png';
 import errorImage from '../../../assets/images/error.png';
 import secureImage from '../../../assets/images/secure.png';
+import syncImage from '../../../assets/images/sync.png';
 
 /** An imported image: an asset number on the phone, a URL in the browser build. */
 export function imageSource(asset: number | string): ImageSourcePropType {
@@ -19,4 +20,5 @@ export const images = {
   secure: imageSource(secureImage),
   dnf: imageSource(dnfImage),
   dq: imageSource(dqImage),
+  sync: imageSource(syncImage),
 };
