@@ -16,3 +16,6 @@ export * from './registration';
 export * from './device';
 export * from './select';
 export * from './matchSetup';
+export * from './server';
+export * from './serverMatch';
+export * from './upload';
