@@ -58,11 +58,7 @@ export function parseToken(text: string): string | null {
 
 /** Logs in with the user name and password as typed; the token, or null. */
 export async function initLogin(username: string, password: string): Promise<string | null> {
-  const answer = await post(
-    AUTH_PATH,
-    { request: 'login', username, password },
-    jsonHeaders(),
-  );
+  const answer = await post(AUTH_PATH, { request: 'login', username, password }, jsonHeaders());
   return answer === null ? null : parseToken(JSON.stringify(answer));
 }
 

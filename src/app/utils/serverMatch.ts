@@ -5,6 +5,7 @@
  * server left out is stored as null (but for three defaults of IDPA stages).
  */
 import type { JsonMap } from '../models';
+import { isoDateTimeText, parseIsoDateTime } from './dateText';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -153,100 +154,13 @@ export function parseDownloadedCompetitors(serverMatch: JsonMap, squads: JsonMap
   }));
 }
 
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
-
-/**
- * A date-time read from ISO-8601 text: the instant, whether the text named a zone, and the
- * microseconds past the milliseconds (a JavaScript date holds whole milliseconds).
- */
-export interface IsoDateTime {
-  date: Date;
-  zoned: boolean;
-  microseconds: number;
-}
-
-/**
- * Reads an ISO-8601 date ("2025-03-14", taken as local midnight) or date-time with an optional
- * fraction of up to six digits and an optional "Z" or offset; a blank may stand for the "T".
- * Null for any other text or a field out of range.
- */
-export function parseIsoDateTime(text: string): IsoDateTime | null {
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) {
-    return null;
-  }
-  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
-  const [hours, minutes, seconds] = [m[4], m[5], m[6]].map(v => (v === undefined ? 0 : Number(v)));
-  const fraction = (m[7] ?? '').padEnd(6, '0');
-  const milliseconds = Number(fraction.slice(0, 3));
-  const microseconds = Number(fraction.slice(3, 6));
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hours > 23 ||
-    minutes > 59 ||
-    seconds > 59
-  ) {
-    return null;
-  }
-  const zone = m[8];
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hours, minutes, seconds, milliseconds);
-  } else {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hours, minutes, seconds, milliseconds);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-      if (offset >= 24 * 60) {
-        return null;
-      }
-      date.setTime(date.getTime() - sign * offset * 60000);
-    }
-  }
-  return Number.isNaN(date.getTime()) ? null : { date, zoned: zone !== undefined, microseconds };
-}
-
-/**
- * The date and time as "2025-03-14 00:00:00.000" (or with "T"), from the UTC fields with a
- * trailing "Z" when `utc`, else from the local fields; microseconds follow when not zero.
- */
-export function isoDateTimeText(value: IsoDateTime, separator: ' ' | 'T', utc: boolean): string {
-  const d = value.date;
-  const f = utc
-    ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
-    : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
-  const secs = utc ? d.getUTCSeconds() : d.getSeconds();
-  const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
-  const micro = value.microseconds === 0 ? '' : pad(value.microseconds, 3);
-  return (
-    `${pad(f[0], 4)}-${pad(f[1], 2)}-${pad(f[2], 2)}${separator}` +
-    `${pad(f[3], 2)}:${pad(f[4], 2)}:${pad(secs, 2)}.${pad(ms, 3)}${micro}${utc ? 'Z' : ''}`
-  );
-}
-
 /** The server's start date in the app's stored form; a text with a zone is kept in UTC ("Z"). */
 export function downloadedStartDate(text: unknown): string {
   const parsed = typeof text === 'string' ? parseIsoDateTime(text) : null;
   if (parsed === null) {
     throw new TypeError('The start date is not a date');
   }
-  return isoDateTimeText(parsed, ' ', parsed.zoned);
+  return isoDateTimeText(parsed, ' ', false);
 }
 
 function clubOrRange(value: unknown, idKey: string, nameKey: string): JsonMap {

@@ -8,7 +8,7 @@
 import type { ScreenContext } from '../context';
 import type { JsonMap } from '../models';
 import { getCurrentCompScoreByStageAndSquad, isCompScoredOnStage } from './scores';
-import { isoDateTimeText, parseIsoDateTime } from './serverMatch';
+import { isoDateTimeText, parseIsoDateTime } from './dateText';
 
 /** An object of the upload document keyed by ids, in insertion order. */
 export type IdMap = Map<string, unknown>;

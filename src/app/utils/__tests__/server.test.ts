@@ -107,9 +107,7 @@ describe('what each request sends', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"request":"login","username":"ro.two","password":"steel plates"}',
     });
-    expect(sent[0].body).toBe(
-      '{"request":"login","username":" ro.two","password":"steel plates"}',
-    );
+    expect(sent[0].body).toBe('{"request":"login","username":" ro.two","password":"steel plates"}');
   });
 
   test('the three match requests with a login carry the token; the PIN request none', async () => {
@@ -122,7 +120,11 @@ describe('what each request sends', () => {
     await initUploadMatch(t, '{"matchid":7001}', false);
     const withToken = { 'content-type': 'application/json', Authorization: `Bearer ${t}` };
     expect(sent).toEqual([
-      { url: `${kServerUrl}/api/v1/match.php`, headers: withToken, body: '{"request":"matchList"}' },
+      {
+        url: `${kServerUrl}/api/v1/match.php`,
+        headers: withToken,
+        body: '{"request":"matchList"}',
+      },
       {
         url: `${kServerUrl}/api/v1/match.php`,
         headers: withToken,
@@ -287,15 +289,18 @@ describe('no answer', () => {
     ['match', () => initDownloadMatch('t', 7001)],
     ['PIN', () => initDownloadMatchViaPin('314159')],
     ['upload', () => initUploadMatch('t', '{"matchid":7001}', true)],
-  ])('the %s request gives null once the connect and send time-outs have passed', async (_l, request) => {
-    await setMode('hang');
-    held();
-    const { state, promise } = watch(request);
-    // The stand-in never answers: before 24 s nothing has settled, however slow the machine.
-    await jest.advanceTimersByTimeAsync(23999);
-    expect(state.done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await promise;
-    expect(state.value).toBeNull();
-  });
+  ])(
+    'the %s request gives null once the connect and send time-outs have passed',
+    async (_l, request) => {
+      await setMode('hang');
+      held();
+      const { state, promise } = watch(request);
+      // The stand-in never answers: before 24 s nothing has settled, however slow the machine.
+      await jest.advanceTimersByTimeAsync(23999);
+      expect(state.done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await promise;
+      expect(state.value).toBeNull();
+    },
+  );
 });

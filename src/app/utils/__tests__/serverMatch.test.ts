@@ -10,13 +10,12 @@ import {
   parseDownloadedStages,
 } from '../serverMatch';
 
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  // A phone five hours behind UTC, all year.
-  process.env.TZ = 'Etc/GMT+5';
+// A phone five hours behind UTC.
+beforeEach(() => {
+  jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(300);
 });
-afterAll(() => {
-  process.env.TZ = savedTz;
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 const CLUB = { id: 'CHPS', name: 'Cedar Hollow Practical Shooters' };
@@ -111,7 +110,11 @@ describe('the match document', () => {
     ['an offset is turned into UTC', '2025-05-03T08:00:00-05:00', '2025-05-03 13:00:00.000Z'],
     ['an offset past midnight', '2025-05-03T01:15:00+02:00', '2025-05-02 23:15:00.000Z'],
     ['milliseconds', '2025-03-14T08:05:09.5', '2025-03-14 08:05:09.500'],
-    ['microseconds follow when not zero', '2025-03-14T08:05:09.123456', '2025-03-14 08:05:09.123456'],
+    [
+      'microseconds follow when not zero',
+      '2025-03-14T08:05:09.123456',
+      '2025-03-14 08:05:09.123456',
+    ],
     ['zero microseconds are left out', '2025-03-14T08:05:09.123000', '2025-03-14 08:05:09.123'],
     ['minutes without seconds', '2025-03-14T08:05', '2025-03-14 08:05:00.000'],
   ])('start date: %s', (_label, text, stored) => {
@@ -176,7 +179,9 @@ describe('squads', () => {
 
 describe('stages', () => {
   const stageOf = (name: string, stage: JsonMap) =>
-    parseDownloadedStages(serverMatch({ scoringType: { name }, stage: { list: { s7: stage } } }))[0];
+    parseDownloadedStages(
+      serverMatch({ scoringType: { name }, stage: { list: { s7: stage } } }),
+    )[0];
 
   const FULL = {
     stageNum: '3',
