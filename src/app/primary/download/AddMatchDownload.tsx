@@ -28,7 +28,7 @@ export function AddMatchDownload() {
   };
 
   return (
-    <View style={styles.screen} testID="add-match-download">
+    <View style={styles.screen} testID="download-method">
       <AppBar title="" onBack={close} />
       <HeaderPage
         image={images.download}
