@@ -13,6 +13,8 @@ import { downloadScreens } from './app/primary/download';
 import { loginScreens } from './app/primary/login';
 import { uploadScreens } from './app/primary/upload';
 import { registrationScreens } from './app/primary/admin/registration';
+import { timerScreens } from './app/primary/admin/timer';
+import { scoringScreens } from './app/primary/home/scoring';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -49,6 +51,8 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...loginScreens,
   ...downloadScreens,
   ...uploadScreens,
+  ...timerScreens,
+  ...scoringScreens,
 };
 registerScreens(Object.keys(screens));
 

@@ -632,11 +632,15 @@ export const setConfig = (config: string) => setText(KEY_CONFIG, config);
 export const getMembers = () => getText(KEY_MEMBERS);
 export const setMembers = (members: string) => setText(KEY_MEMBERS, members);
 export const getTimer = () => getText(KEY_TIMER);
-export const setTimer = (timer: string) => setText(KEY_TIMER, timer);
 export const getDeviceName = () => getText(KEY_DEVICE_NAME);
 export const setDeviceName = (name: string) => setText(KEY_DEVICE_NAME, name);
 export const getRememberUsername = () => getText(KEY_USERNAME);
 export const setRememberUsername = (name: string) => setText(KEY_USERNAME, name);
+
+/** Stores the shot-timer pairing and waits until it is written (rejects when the write fails). */
+export async function setTimer(timer: string): Promise<void> {
+  await await prefs.run(() => prefs.setString(KEY_TIMER, timer));
+}
 
 /** Deletes the shot-timer pairing and waits for the deletion. */
 export async function removeTimer(): Promise<void> {

@@ -19,3 +19,7 @@ export * from './matchSetup';
 export * from './server';
 export * from './serverMatch';
 export * from './upload';
+export * from './scoreEdits';
+export * from './shotTimer';
+export * from './shuffle';
+export * from './scoringRoutes';

@@ -7,7 +7,7 @@
  */
 import type { ScreenContext } from '../context';
 import type { JsonMap } from '../models';
-import { getCurrentCompScoreByStageAndSquad, isCompScoredOnStage } from './scores';
+import { getCurrentCompScoreByStageAndSquad } from './scores';
 import { isoDateTimeText, parseIsoDateTime } from './dateText';
 
 /** An object of the upload document keyed by ids, in insertion order. */
@@ -357,19 +357,4 @@ export function constructMatch(context: ScreenContext): string {
     competitors: constructCompetitors(context, match),
   };
   return encodeUploadJson(document);
-}
-
-/**
- * The current match's competitors (the stored maps, in order) that lack a "valid" current record
- * on some "active" stage; an "Inactive" competitor counts whenever there is an active stage.
- */
-export function getNotScoredCompList(context: ScreenContext): JsonMap[] {
-  const match = context.provider.match;
-  const stages = mapsOf(match?.stages).filter(stage => stage.status === 'active');
-  if (stages.length === 0) {
-    return [];
-  }
-  return mapsOf(match?.competitors).filter(competitor =>
-    stages.some(stage => !isCompScoredOnStage(stage, competitor)),
-  );
 }

@@ -4,6 +4,8 @@ import accountImage from '../../../assets/images/account.png';
 import completeImage from '../../../assets/images/complete.png';
 import createMatchImage from '../../../assets/images/create_match.png';
 import downloadImage from '../../../assets/images/download.png';
+import dnfImage from '../../../assets/images/dnf.png';
+import dqImage from '../../../assets/images/dq.png';
 import errorImage from '../../../assets/images/error.png';
 import secureImage from '../../../assets/images/secure.png';
 import uploadImage from '../../../assets/images/upload.png';
@@ -21,6 +23,8 @@ export const images = {
   account: imageSource(accountImage),
   download: imageSource(downloadImage),
   upload: imageSource(uploadImage),
+  dnf: imageSource(dnfImage),
+  dq: imageSource(dqImage),
 };
 
 /** Warms the image cache where pictures are fetched (the browser build). */

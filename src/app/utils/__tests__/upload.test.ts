@@ -2,7 +2,8 @@
 import { appContext } from '../../context';
 import type { JsonMap } from '../../models';
 import { AppProvider } from '../../provider';
-import { constructMatch, getNotScoredCompList, uploadStartDate } from '../upload';
+import { getNotScoredCompList } from '../scores';
+import { constructMatch, uploadStartDate } from '../upload';
 
 // A phone five hours behind UTC.
 beforeEach(() => {
