@@ -41,6 +41,8 @@ export function entryDate(entry: unknown): string {
   }
 }
 
+function ignoreTap(): void {}
+
 function failed(context: ScreenContext, text: string, color: string): void {
   utils.showMessage(context, text, color, utils.messageIcons.error);
 }
@@ -205,9 +207,13 @@ export function DownloadMatch() {
                   titleSize={18}
                   style={styles.texts}
                 />
-                <View style={{ opacity: selected ? 1 : 0 }} testID={`download-check-${index}`}>
+                {/* The mark takes its own taps and does nothing with them. */}
+                <Pressable
+                  onPress={ignoreTap}
+                  style={{ opacity: selected ? 1 : 0 }}
+                  testID={`download-check-${index}`}>
                   <Icon name="check-circle" size={scale.sp(28)} color={colors.primary} />
-                </View>
+                </Pressable>
               </Pressable>
             );
           })

@@ -110,6 +110,9 @@ describe('the list', () => {
     expect([checkShown(0), checkShown(1)]).toEqual([true, false]);
     await pick(0);
     expect([checkShown(0), checkShown(1)]).toEqual([false, false]);
+    // The mark itself does nothing when tapped.
+    await press('download-check-1');
+    expect([checkShown(0), checkShown(1)]).toEqual([false, false]);
     await press('download-submit');
     expect(messageText()).toBe('Select a match to download');
     expect(calls).toEqual([]);
