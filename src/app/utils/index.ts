@@ -23,3 +23,4 @@ export * from './scoreEdits';
 export * from './shotTimer';
 export * from './shuffle';
 export * from './scoringRoutes';
+export * from './saveFailures';
