@@ -1,5 +1,9 @@
 /** A downloaded server match becomes the stored match document. */
+import { appContext } from '../../context';
 import type { JsonMap } from '../../models';
+import { AppProvider } from '../../provider';
+import { constructMatch } from '../upload';
+import fixtureFile from '../../../../tools/league-server/data/matches.json';
 import { MATCH_KEYS } from '../../../testing/documentKeys';
 import {
   assignSquad,
@@ -378,4 +382,25 @@ describe('competitors', () => {
     expect(parseDownloadedCompetitors(source, [])).toEqual([]);
     expect(buildDownloadedMatch(source).competitors).toEqual([]);
   });
+});
+
+describe('the stand-in server fixtures', () => {
+  const fixtures: Array<{ match: JsonMap }> = fixtureFile.matches;
+
+  test.each(fixtures.map(f => [String(f.match.matchName), f.match]))(
+    '%s converts, and its stored form makes an upload document',
+    (_name, source) => {
+      const match = buildDownloadedMatch(source as JsonMap);
+      const provider = new AppProvider();
+      provider.match = match;
+      const sent = JSON.parse(constructMatch(appContext(provider)));
+      expect(sent.matchid).toBe((source as JsonMap).matchid);
+      expect(Object.keys(sent.competitors)).toEqual(
+        Object.keys((source as JsonMap).competitors as JsonMap),
+      );
+      expect(Object.keys(sent.stage.list)).toEqual(
+        Object.keys(((source as JsonMap).stage as JsonMap).list as JsonMap),
+      );
+    },
+  );
 });
