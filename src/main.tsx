@@ -9,6 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from './app/constants';
 import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
+import { downloadScreens } from './app/primary/download';
+import { loginScreens } from './app/primary/login';
+import { uploadScreens } from './app/primary/upload';
 import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
 import { homeScreens } from './app/primary/home';
@@ -50,6 +53,9 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
+  ...loginScreens,
+  ...downloadScreens,
+  ...uploadScreens,
   ...timerScreens,
   ...homeScreens,
   ...syncScreens,
