@@ -6,3 +6,4 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network.ts'));

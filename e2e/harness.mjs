@@ -21,8 +21,10 @@ export const leagueConfig = (
 export const SHOTS = 'test-results/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
-export async function startStack({ mode = 'ok', leagueUp = true } = {}) {
-  let league = leagueUp ? await startLeagueServer({ port: 0, host: '127.0.0.1', mode }) : null;
+export async function startStack({ mode = 'ok', leagueUp = true, uploadDir } = {}) {
+  let league = leagueUp
+    ? await startLeagueServer({ port: 0, host: '127.0.0.1', mode, uploadDir })
+    : null;
   let leaguePort = league?.port ?? (await freePort());
   const web = await startWebServer({ apiTarget: `http://127.0.0.1:${leaguePort}` });
   return {
@@ -35,7 +37,12 @@ export async function startStack({ mode = 'ok', leagueUp = true } = {}) {
       league = null;
     },
     async startLeague(nextMode = 'ok') {
-      league ??= await startLeagueServer({ port: leaguePort, host: '127.0.0.1', mode: nextMode });
+      league ??= await startLeagueServer({
+        port: leaguePort,
+        host: '127.0.0.1',
+        mode: nextMode,
+        uploadDir,
+      });
       leaguePort = league.port;
       return league;
     },

@@ -9,6 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from './app/constants';
 import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
+import { downloadScreens } from './app/primary/download';
+import { loginScreens } from './app/primary/login';
+import { uploadScreens } from './app/primary/upload';
 import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
 import { homeScreens } from './app/primary/home';
@@ -17,6 +20,10 @@ import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
 import { selectScreens } from './app/primary/select';
+import { syncScreens } from './app/primary/sync';
+import { createAppSyncHost } from './app/primary/sync/host';
+import { setSyncHostFactory } from './platform/syncHost';
+import { syncTestHooks } from './app/primary/sync/testPeer';
 import { timePlusScreens } from './app/primary/home/scoring/timePlusScreens';
 import { Primary } from './app/primary/Primary';
 import { StorageErrorPage } from './app/StorageErrorPage';
@@ -47,8 +54,12 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
+  ...loginScreens,
+  ...downloadScreens,
+  ...uploadScreens,
   ...timerScreens,
   ...homeScreens,
+  ...syncScreens,
   ...timePlusScreens,
 };
 registerScreens(Object.keys(screens));
@@ -144,7 +155,8 @@ export function Root() {
 
 /** The process entry. */
 export function main(): void {
-  installTestHooks({ storage, utils, provider: getAppProvider });
+  setSyncHostFactory(createAppSyncHost);
+  installTestHooks({ storage, utils, provider: getAppProvider, sync: syncTestHooks });
   AppRegistry.registerComponent(APP_NAME, () => Root);
   if (Platform.OS === 'web') {
     AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

@@ -1,4 +1,4 @@
-// `npm run bench`: builds the benchmark with Vite for Node (plain TypeScript, no React Native
+// `npm run bench`: builds each benchmark with Vite for Node (plain TypeScript, no React Native
 // platform files) into a temporary folder and runs it.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,7 +11,7 @@ const cache = path.join(root, 'node_modules', '.cache');
 await mkdir(cache, { recursive: true });
 const outDir = await mkdtemp(path.join(cache, 'bench-'));
 try {
-  for (const entry of ['saveSequence', 'scoringLists']) {
+  for (const entry of ['saveSequence', 'scoringLists', 'syncRoundTrip']) {
     await build({
       root,
       configFile: false,

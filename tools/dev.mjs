@@ -2,12 +2,13 @@
 // at it. LEAGUE_PORT and WEB_PORT choose the ports (8787 and 5173 by default).
 import { createServer } from 'vite';
 
-import { startLeagueServer } from './league-server/server.mjs';
+import { DEFAULT_USERS, parseUsers, startLeagueServer } from './league-server/server.mjs';
 
 const leaguePort = Number(process.env.LEAGUE_PORT ?? 8787);
 const webPort = Number(process.env.WEB_PORT ?? 5173);
 
-const league = await startLeagueServer({ port: leaguePort, host: '127.0.0.1' });
+const users = process.env.LEAGUE_USERS ? parseUsers(process.env.LEAGUE_USERS) : DEFAULT_USERS;
+const league = await startLeagueServer({ port: leaguePort, host: '127.0.0.1', users });
 process.env.LEAGUE_PROXY_TARGET = league.url;
 const vite = await createServer({ server: { port: webPort, strictPort: false } });
 await vite.listen();

@@ -7,6 +7,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   ['league server stand-in tests', 'node', ['--test', 'tools/league-server/']],
+  ['two-phone sync in network namespaces', 'node', ['--test', 'tools/sync-netns/']],
   ['browser build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
   ['Android bundle', 'node', ['tools/bundle-android.mjs']],

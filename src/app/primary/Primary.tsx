@@ -76,6 +76,7 @@ export function Primary() {
       cancelled = true;
       subscription.remove();
       host.cleanup().catch(() => undefined);
+      host.releaseMulticast().catch(() => undefined);
     };
   }, [context, host, provider, restartNetworkStack]);
 
