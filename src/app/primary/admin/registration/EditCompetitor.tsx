@@ -296,7 +296,7 @@ export function EditCompetitor() {
         style={styles.body}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: scale.w(20), flexGrow: 1 }}>
-        <Pressable accessible={false} style={styles.grow} onPress={Keyboard.dismiss}>
+        <View style={styles.grow}>
           {showMemberId ? (
             <View pointerEvents="none" style={{ marginBottom: scale.h(14) }}>
               <TextInput
@@ -387,7 +387,7 @@ export function EditCompetitor() {
               onPress={selectPowerFactor}
             />
           ) : null}
-        </Pressable>
+        </View>
       </ScrollView>
       <BottomBar>
         <RoundButton
