@@ -182,3 +182,62 @@ export function sampleMatch(overrides = {}) {
     ...overrides,
   };
 }
+
+const FIRST_NAMES = ['Avery', 'Blake', 'Casey', 'Devon', 'Emery', 'Finley', 'Gray', 'Harper'];
+const LAST_NAMES = ['Abbott', 'Baker', 'Chen', 'Diaz', 'Ellis', 'Foster', 'Garcia', 'Hughes'];
+const DIVISIONS = [
+  { name: 'Open', desc: 'Open Division' },
+  { name: 'Limited', desc: 'Limited Division' },
+  { name: 'Production', desc: 'Production Division' },
+];
+
+/**
+ * A hit-factor match of the stand-in league at match-day size: `competitors` competitors spread
+ * over `squads` squads (competitor i in squad i mod squads + 1, named "<first> <last> <i>" so that
+ * the alphabetical order is the order of i), and `stages` stages. Everyone is active with no
+ * scores; `overrides` replace fields of the match.
+ */
+export function matchAtScale({ competitors = 120, squads = 8, stages = 10, overrides = {} } = {}) {
+  const squadList = Array.from({ length: squads }, (_, i) => ({
+    squadId: `squad_scale${String(i + 1).padStart(8, '0')}`,
+    squadNumber: String(i + 1),
+  }));
+  const stageList = Array.from({ length: stages }, (_, i) => ({
+    stageId: `stage_scale${String(i + 1).padStart(8, '0')}`,
+    stageNumber: String(i + 1),
+    stageDescription: `Stage ${i + 1}`,
+    strings: '1',
+    status: 'active',
+    type: 'Comstock',
+    paperTargets: [],
+    maxTime: '30.00',
+    steelTargets: '4',
+    steelNpmsEnabled: false,
+    noShootsEnabled: false,
+  }));
+  const competitorList = Array.from({ length: competitors }, (_, i) => {
+    const number = String(i + 1).padStart(3, '0');
+    return {
+      competitorId: `competitor_scale${number}00000`,
+      memberId: '',
+      firstName: FIRST_NAMES[Math.floor(i / LAST_NAMES.length) % FIRST_NAMES.length],
+      lastName: `${LAST_NAMES[i % LAST_NAMES.length]} ${number}`,
+      squad: squadList.length > 0 ? squadList[i % squadList.length] : null,
+      division: DIVISIONS[i % DIVISIONS.length],
+      categories: [],
+      class: 'U',
+      powerFactor: { name: 'Minor', powerFactor: 125 },
+      status: 'Active',
+      source: 'local',
+      scores: [],
+    };
+  });
+  return sampleMatch({
+    matchId: 'match_e2escale000001',
+    matchName: 'Cascade Regional',
+    squads: squadList,
+    stages: stageList,
+    competitors: competitorList,
+    ...overrides,
+  });
+}

@@ -121,6 +121,9 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  card: { backgroundColor: '#FFFFFF' },
+  // Every screen fits the window and scrolls inside itself: the stack's own web default lets a
+  // page grow past the window for the document to scroll, which pushes the bottom bars and the
+  // tab bar off the screen.
+  card: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   launch: { flex: 1, backgroundColor: '#FFFFFF' },
 });

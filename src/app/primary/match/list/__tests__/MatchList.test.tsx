@@ -112,7 +112,7 @@ describe('match list', () => {
     expect(screen.getByText('Match List')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Charlie', 'Bravo', 'Alpha']);
     const frames = screen
-      .getAllByTestId(/^match-card-\d+$/)
+      .getAllByTestId(/^match-frame-\d+$/)
       .map(card => [card.props.style].flat(3).find(s => s?.borderColor)?.borderColor);
     expect(frames).toEqual([colors.primary, '#E8ECF4', '#E8ECF4']);
   });
