@@ -18,9 +18,15 @@ import { selectScreens } from './app/primary/select';
 import { Primary } from './app/primary/Primary';
 import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
-import { DialogHost } from './app/utils/dialogs';
+import { DialogHost, dismissOnBack } from './app/utils/dialogs';
 import { MessageHost } from './app/utils/messages';
-import { navigationRef, registerScreens, routeTransition } from './app/utils/navigation';
+import {
+  navigationRef,
+  registerScreens,
+  routeTransition,
+  systemBack,
+} from './app/utils/navigation';
+import { listenToBrowserBack } from './platform/browserBack';
 import { font, loadFonts } from './platform/fonts';
 import { installTestHooks } from './platform/testHooks';
 import { getAppProvider } from './app/provider';
@@ -54,6 +60,8 @@ export const theme: MD3Theme = {
 
 /** The application frame: theme, navigation stack, and the message and dialog hosts. */
 export function MyApp({ provider }: { provider?: AppProvider }) {
+  // The browser's Back closes an open dialog or sheet, or else goes back as the phone does.
+  useEffect(() => listenToBrowserBack(() => dismissOnBack() || systemBack()), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -124,6 +124,16 @@ export function deliverResult(resultKey: string | undefined, value: unknown): vo
   resolve?.(value);
 }
 
+/**
+ * The system back press: pops the current screen unless it refuses back (its `beforeRemove`
+ * guard keeps it); the first screen of the stack stays.
+ */
+export function systemBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
+  }
+}
+
 /** Pops `count` routes. */
 export function popScreens(count = 1): void {
   if (navigationRef.isReady()) {
