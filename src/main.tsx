@@ -20,15 +20,11 @@ import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
 import { DialogHost, dismissOnBack } from './app/utils/dialogs';
 import { MessageHost } from './app/utils/messages';
-import {
-  navigationRef,
-  registerScreens,
-  routeTransition,
-  systemBack,
-} from './app/utils/navigation';
+import { navigationRef, registerScreens, routeAnimation, systemBack } from './app/utils/navigation';
 import { listenToBrowserBack } from './platform/browserBack';
 import { font, loadFonts } from './platform/fonts';
 import { installTestHooks } from './platform/testHooks';
+import { turnOffTextScaling } from './platform/textScaling';
 import { getAppProvider } from './app/provider';
 import * as utils from './app/utils';
 
@@ -74,7 +70,7 @@ export function MyApp({ provider }: { provider?: AppProvider }) {
                 screenOptions={({ route }) => ({
                   headerShown: false,
                   gestureEnabled: false,
-                  animation: routeTransition(route.params) === 'fade' ? 'fade' : 'slide_from_right',
+                  ...routeAnimation(route.params),
                   cardStyle: styles.card,
                 })}>
                 {Object.entries(screens).map(([name, component]) => (
@@ -120,6 +116,7 @@ function Root() {
 
 /** The process entry. */
 export function main(): void {
+  turnOffTextScaling();
   installTestHooks({ storage, utils, provider: getAppProvider });
   AppRegistry.registerComponent(APP_NAME, () => Root);
   if (Platform.OS === 'web') {

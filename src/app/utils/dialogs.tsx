@@ -177,7 +177,11 @@ export function showConfirmDialog({
       text,
       cancelLabel,
       confirmLabel,
-      close: confirmed => closing(() => dialog, () => resolve(confirmed)),
+      close: confirmed =>
+        closing(
+          () => dialog,
+          () => resolve(confirmed),
+        ),
     };
     show(dialog);
   });
@@ -218,7 +222,11 @@ export function selectDate(
       initial,
       first,
       last,
-      close: date => closing(() => dialog, () => resolve(date)),
+      close: date =>
+        closing(
+          () => dialog,
+          () => resolve(date),
+        ),
     };
     show(dialog);
   });

@@ -111,6 +111,17 @@ describe('header date', () => {
     expect(formatDateWithSuffix(new Date(2025, 2, day))).toBe(`March ${day}${suffix}, 2025`);
   });
 
+  test.each([
+    ['2025-03-22', 'March 22nd, 2025'],
+    ['2025-03-22T12:30:00+02:00', 'March 22nd, 2025'],
+    ['2025-03-22T12:30:00.000Z', 'March 22nd, 2025'],
+    ['2025-03-22 12:30', 'March 22nd, 2025'],
+    ['March 22, 2025', ''],
+  ])('a start date stored as %p reads %p in the header', async (startDate, shown) => {
+    await renderShell(match({ startDate }));
+    expect(screen.getByTestId('match-date').props.children).toBe(shown);
+  });
+
   test('the header shows the match name and its start date', async () => {
     await renderShell(match());
     expect(screen.getByText('Valley Steel Open')).toBeTruthy();

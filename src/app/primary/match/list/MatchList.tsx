@@ -38,8 +38,7 @@ export function processSubtitle(match: JsonMap): string {
     typeof scoringType === 'object' && scoringType !== null
       ? String((scoringType as JsonMap).name ?? '')
       : '';
-  const date =
-    typeof match.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
+  const date = typeof match.startDate === 'string' ? utils.parseDateText(match.startDate) : null;
   return date ? `${name} • ${utils.formatUs(date, 'MM-dd-yyyy')}` : name;
 }
 
@@ -65,7 +64,11 @@ async function passPinGate(context: ScreenContext, match: JsonMap): Promise<bool
   if (matchPin === null) {
     return true;
   }
-  const opened = await utils.pushForResult<boolean>('MatchPin', { matchPin }, 'fade');
+  const gate = utils.pushForResultOnce<boolean>('MatchPin', { matchPin }, 'fade');
+  if (!gate) {
+    return false;
+  }
+  const opened = await gate;
   return opened === true && context.mounted();
 }
 

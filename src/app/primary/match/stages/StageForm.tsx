@@ -334,7 +334,14 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
       return;
     }
     store(stage.current?.stageId, stageId =>
-      buildStageRecord(form, stageId, name, f, provider.editMatchTargets),
+      buildStageRecord(
+        form,
+        stageId,
+        name,
+        f,
+        provider.editMatchTargets,
+        stage.current ?? undefined,
+      ),
     );
   };
 
