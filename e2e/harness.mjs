@@ -389,12 +389,16 @@ export async function isOnScreen(target) {
   );
 }
 
-/** Fails unless each target lies wholly inside the window and a tap on it would hit it. */
+/**
+ * Fails unless each target lies wholly inside the window and, once the screen has settled, a
+ * tap on it would hit it.
+ */
 export async function assertOnScreen(...targets) {
   for (const target of targets) {
-    if (!(await isOnScreen(target)) || !(await tapPoint(target))) {
+    await waitTappable(target, 3000);
+    if (!(await isOnScreen(target))) {
       const box = await target.boundingBox().catch(() => null);
-      throw new Error(`not on screen: ${target} at ${JSON.stringify(box)}`);
+      throw new Error(`not wholly on screen: ${target} at ${JSON.stringify(box)}`);
     }
   }
 }

@@ -24,6 +24,7 @@ import {
   replaceCompetitor,
   storeChangedMatch,
 } from '../../../utils/checkin';
+import { TrailingIcon } from '../../../widgets/FormFields';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { shownText as text } from '../../../utils/text';
@@ -67,8 +68,8 @@ function PickerField({
           activeOutlineColor={colors.primary}
           style={styles.input}
           contentStyle={styles.inputText}
-          right={<TextInput.Icon icon="arrow-down-drop-circle" />}
         />
+        <TrailingIcon name="arrow-down-drop-circle" color={colors.black} />
       </View>
     </Pressable>
   );
