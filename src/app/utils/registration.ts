@@ -502,9 +502,9 @@ export function buildLocalCompetitor(
 
 /**
  * Sets each competitor's class, in place, to the class the member list gives its member in the
- * match's league and the competitor's own division. Competitors without a member in the list
- * (new members among them), or whose member has no class there, keep theirs; so do those whose
- * listed class is not a text. Returns how many classes changed.
+ * match's league and the competitor's own division, copying the value as the list stores it
+ * (an empty text or a number too). Competitors without a member in the list (new members among
+ * them), or whose member has no class there, keep theirs. Returns how many classes changed.
  */
 export function applyMemberClasses(
   competitors: unknown[],
@@ -522,9 +522,6 @@ export function applyMemberClasses(
       continue;
     }
     const memberClass = classes[division];
-    if (typeof memberClass !== 'string' || memberClass === '') {
-      continue;
-    }
     if (competitor.class !== memberClass) {
       changed += 1;
     }
