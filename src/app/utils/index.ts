@@ -17,3 +17,4 @@ export * from './device';
 export * from './select';
 export * from './matchSetup';
 export * from './shotTimer';
+export * from './hitFactor';
