@@ -16,5 +16,6 @@ export * from './registration';
 export * from './device';
 export * from './select';
 export * from './matchSetup';
+export * from './scoreEdits';
 export * from './shotTimer';
 export * from './hitFactor';
