@@ -11,6 +11,7 @@ import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
 import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
+import { entryScreens } from './app/primary/home/scoring/entryScreens';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -45,6 +46,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...registrationScreens,
   ...checkinScreens,
   ...timerScreens,
+  ...entryScreens,
 };
 registerScreens(Object.keys(screens));
 

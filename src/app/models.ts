@@ -26,3 +26,23 @@ export interface MultiSelectArguments<T = unknown> {
   selected: T[];
   options: T[];
 }
+
+/**
+ * Arguments of the scoring screens: the stage, the squad it was opened through (none from a
+ * match without squads), the competitor (none for the scoring list itself) and the label of the
+ * scoring list's button back to the list it came from.
+ */
+export interface ScoringArguments {
+  stage: JsonMap;
+  squad?: JsonMap | null;
+  competitor?: JsonMap | null;
+  backLabel?: string | null;
+}
+
+/** Arguments of the review and score detail screens: the stage, squad, competitor and record. */
+export interface ReviewScoreArguments {
+  stage: JsonMap;
+  squad: JsonMap | null;
+  competitor: JsonMap;
+  score: JsonMap;
+}

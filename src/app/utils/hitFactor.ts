@@ -130,7 +130,11 @@ export function getPaperTarget(stage: JsonMap, row: RowData): JsonMap | null {
 }
 
 /** Whether the cell takes taps, on a paper row of the target. */
-export function isPaperCellEnabled(stage: JsonMap, target: JsonMap | null, column: Column): boolean {
+export function isPaperCellEnabled(
+  stage: JsonMap,
+  target: JsonMap | null,
+  column: Column,
+): boolean {
   switch (column) {
     case 'm':
       return !isFixedTime(stage);
@@ -216,7 +220,10 @@ export function newPaperRow(stage: JsonMap, target: JsonMap): RowData {
 /** A long press on a row's label: every cell back to its letter, colours as for a new row. */
 export function resetDataRow(stage: JsonMap, row: RowData): RowData {
   const target = getPaperTarget(stage, row);
-  return { ...newPaperRow(stage, target ?? { targetName: row.targetName }), targetName: row.targetName };
+  return {
+    ...newPaperRow(stage, target ?? { targetName: row.targetName }),
+    targetName: row.targetName,
+  };
 }
 
 /**
@@ -439,7 +446,10 @@ export function isZeroTime(time: string): boolean {
 }
 
 /** What the "Review" button meets: a zero time, an abnormal hit factor, or nothing. */
-export function checkAbnormalScore(hitFactor: string, time: string): 'zeroTime' | 'abnormal' | null {
+export function checkAbnormalScore(
+  hitFactor: string,
+  time: string,
+): 'zeroTime' | 'abnormal' | null {
   if (isZeroTime(time)) {
     return 'zeroTime';
   }
@@ -586,7 +596,9 @@ export function buildHitFactorRecord(entry: HitFactorEntry, now: number = Date.n
     stage: entry.stage,
     timestamp: String(now),
     validation: 'valid',
-    strings: entry.isOneString ? oneStringRecords(entry.time) : stringFieldRecords(entry.stringFields),
+    strings: entry.isOneString
+      ? oneStringRecords(entry.time)
+      : stringFieldRecords(entry.stringFields),
   };
   const penalties = [...entry.penalties];
   const middle: JsonMap = entry.isOneString
@@ -789,7 +801,11 @@ export function reviewRows(record: JsonMap): Array<[string, string, boolean]> {
 }
 
 /** "Major • Squad 2 • Stage 3" (without a squad: "Major • Stage 3"). */
-export function squadStageLine(stage: JsonMap, squad: JsonMap | null, powerFactor?: string): string {
+export function squadStageLine(
+  stage: JsonMap,
+  squad: JsonMap | null,
+  powerFactor?: string,
+): string {
   const place =
     squad !== null && squad !== undefined
       ? `Squad ${String(squad.squadNumber)} • Stage ${String(stage.stageNumber)}`
