@@ -12,6 +12,7 @@ import { checkinScreens } from './app/primary/admin/checkin';
 import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
 import { entryScreens } from './app/primary/home/scoring/entryScreens';
+import { scoringScreens } from './app/primary/home/scoring';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -47,6 +48,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...checkinScreens,
   ...timerScreens,
   ...entryScreens,
+  ...scoringScreens,
 };
 registerScreens(Object.keys(screens));
 

@@ -19,3 +19,5 @@ export * from './matchSetup';
 export * from './scoreEdits';
 export * from './shotTimer';
 export * from './hitFactor';
+export * from './shuffle';
+export * from './scoringRoutes';

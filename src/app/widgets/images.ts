@@ -2,6 +2,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 import completeImage from '../../../assets/images/complete.png';
 import createMatchImage from '../../../assets/images/create_match.png';
+import dnfImage from '../../../assets/images/dnf.png';
+import dqImage from '../../../assets/images/dq.png';
 import errorImage from '../../../assets/images/error.png';
 import secureImage from '../../../assets/images/secure.png';
 
@@ -15,4 +17,6 @@ export const images = {
   createMatch: imageSource(createMatchImage),
   complete: imageSource(completeImage),
   secure: imageSource(secureImage),
+  dnf: imageSource(dnfImage),
+  dq: imageSource(dqImage),
 };

@@ -7,7 +7,6 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { StackActions } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
@@ -468,28 +467,10 @@ export async function navigateToPenalties(
   await utils.pushForResult('Penalties', args);
 }
 
-/** The name of the scoring list's route. */
-export const SCORING_LIST = 'Scoring';
-
-/**
- * Back to the scoring list: every route above the nearest "Scoring" is popped. Without one on
- * the stack, `fallback` routes are popped.
- */
+/** Back to the scoring list (the routes above it are popped); without one, `fallback` routes. */
 export function returnToScoringList(fallback: number): void {
-  if (!utils.navigationRef.isReady()) {
-    return;
-  }
-  const routes = utils.navigationRef.getRootState()?.routes ?? [];
-  let index = -1;
-  for (let i = routes.length - 1; i >= 0; i--) {
-    if (routes[i].name === SCORING_LIST) {
-      index = i;
-      break;
-    }
-  }
-  const count = index >= 0 ? routes.length - 1 - index : fallback;
-  if (count > 0) {
-    utils.navigationRef.dispatch(StackActions.pop(Math.min(count, routes.length - 1)));
+  if (!utils.popToScoringList()) {
+    utils.popScreens(fallback);
   }
 }
 

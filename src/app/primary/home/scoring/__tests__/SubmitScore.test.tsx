@@ -25,7 +25,7 @@ import {
   tap,
   tapCell,
   target,
-} from './harness';
+} from './entryHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();

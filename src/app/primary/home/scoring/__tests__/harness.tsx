@@ -1,158 +1,100 @@
 /**
- * The hit-factor entry under test: a stack with stand-ins for the shell and the scoring list,
- * the entry, strings, penalty, review and detail screens, a match of the stand-in league in
- * an in-memory store, and fake timers (the screens' half-second loading is advanced, not waited).
+ * A small app for the scoring tests: the stack with stand-ins for the shell and for the hit-factor
+ * entry and detail screens (they show the arguments they were opened with), the scoring screens
+ * and the pickers, and a store and provider holding the match.
  */
 import { Text } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
 
-import { open, renderWithMatch, textPage } from '../../../../../testing/appStack';
+import { renderWithMatch, textPage } from '../../../../../testing/appStack';
 import { competitor, leagueMatch, MAJOR, squad } from '../../../../../testing/leagueMatch';
-import type { JsonMap, ScoringArguments } from '../../../../models';
-import type { AppProvider } from '../../../../provider';
-import * as storage from '../../../../storage';
-import { entryScreens } from '../entryScreens';
-import { LOADING_MS } from '../EntryFrame';
+import type { JsonMap } from '../../../../models';
+import { hideMessage } from '../../../../utils/messages';
+import { routeArgs } from '../../../../utils/navigation';
+import { selectScreens } from '../../../select';
+import { scoringScreens } from '..';
 
-export const SQUAD = squad('1');
+export * from '../../../../../testing/appStack';
+export { competitor, MAJOR, MINOR, squad } from '../../../../../testing/leagueMatch';
 
-export function target(name: string, hits: number, npm = false): JsonMap {
-  return { targetName: name, targetHits: String(hits), npm };
-}
-
-export function hfStage(extra: JsonMap = {}): JsonMap {
-  return {
-    stageId: 'stage_1',
-    stageNumber: '1',
-    stageDescription: 'Stage 1',
-    status: 'active',
-    strings: '1',
-    type: 'Comstock',
-    maxTime: '0.00',
-    steelTargets: '0',
-    noShootsEnabled: true,
-    steelNpmsEnabled: false,
-    paperTargets: [target('T1', 2), target('T2', 2, true)],
-    ...extra,
+/** Stands in for a screen of a later release: shows its route name and argument. */
+function argsPage(name: string) {
+  return function ArgsPage() {
+    const route = useRoute();
+    return <Text testID={`${name}-args`}>{JSON.stringify(routeArgs(route.params))}</Text>;
   };
-}
-
-export function shooter(extra: JsonMap = {}): JsonMap {
-  return competitor('c1', {
-    firstName: 'Dana',
-    lastName: 'Reyes',
-    squad: SQUAD,
-    powerFactor: MAJOR,
-    ...extra,
-  });
 }
 
 const screens = {
   Primary: textPage('Shell page'),
   Opener: textPage('Opener page'),
-  Scoring: textPage('Scoring list'),
-  ...entryScreens,
+  SubmitScore: argsPage('SubmitScore'),
+  ScoreDetail: argsPage('ScoreDetail'),
+  ...scoringScreens,
+  ...selectScreens,
 };
 
-/** Lets the fake clock run `ms` (and whatever the screens started meanwhile). */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+export function stage(number: string, status = 'active'): JsonMap {
+  return { stageId: `stage_${number}`, stageNumber: number, status };
 }
 
-/**
- * Stores a match holding the stage and the competitors, opens the scoring list and, above it,
- * the entry for the first competitor, and lets its loading end.
- */
-export async function openEntry({
-  stage = hfStage(),
-  competitors = [shooter()],
-  withSquad = true,
-  timer,
-}: {
-  stage?: JsonMap;
-  competitors?: JsonMap[];
-  withSquad?: boolean;
-  /** A shot-timer pairing stored before the entry opens. */
-  timer?: string;
-} = {}): Promise<{
-  provider: AppProvider;
-  args: ScoringArguments;
-}> {
-  const match = leagueMatch('match_hf', {
-    squads: [SQUAD],
-    stages: [stage],
-    competitors,
-  });
-  const { provider } = await renderWithMatch(screens, match);
-  const matchStage = (provider.match?.stages as JsonMap[])[0];
-  const args: ScoringArguments = {
-    stage: matchStage,
-    squad: withSquad ? SQUAD : null,
-    competitor: (provider.match?.competitors as JsonMap[])[0],
+/** A valid hit-factor score of the stage. */
+export function score(stageNumber: string, extra: JsonMap = {}): JsonMap {
+  return {
+    scoreId: `score_${stageNumber}_${String(extra.overall_score ?? 'a')}`,
+    scoringType: { name: 'HitFactor' },
+    stage: stage(stageNumber),
+    timestamp: '1742000000000',
+    validation: 'valid',
+    strings: [],
+    penalties: [],
+    dnf: false,
+    dq: false,
+    dqPenalty: null,
+    complete: true,
+    total_time: 12.5,
+    overall_score: '4.8000',
+    ...extra,
   };
-  if (timer) {
-    await storage.setTimer(timer);
-  }
-  await open('Scoring', { stage: matchStage, squad: SQUAD });
-  await open('SubmitScore', args);
-  await advance(LOADING_MS);
-  return { provider, args };
 }
 
-/** Taps a grid cell: "1-a" is target 1's A cell, "S-m" the steel row's M. */
-export async function tapCell(cell: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      fireEvent.press(screen.getByTestId(`grid-${cell}`));
-    });
-  }
-}
-
-export async function longPress(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent(screen.getByTestId(testID), 'longPress');
-  });
-}
+export const dnf = (stageNumber: string) =>
+  score(stageNumber, { dnf: true, overall_score: undefined });
+export const dq = (stageNumber: string) =>
+  score(stageNumber, { dq: true, overall_score: undefined });
 
 /**
- * Touches keypad keys (digits, "✓", and "hold" for a long press on "⌫", which clears the
- * value), as a finger does: on touch-down.
+ * Squad 1: Ann (scored on stage 1, Major), Bob (DNF), Cat (DQ), Dan (not scored); squad 2: Eve.
+ * Stages 1 and 2.
  */
-export async function keys(sequence: string): Promise<void> {
-  for (const key of sequence.split(' ')) {
-    await act(async () => {
-      if (key === 'hold') {
-        fireEvent(screen.getByTestId('key-backspace'), 'pressIn');
-        fireEvent(screen.getByTestId('key-backspace'), 'longPress');
-      } else {
-        fireEvent(screen.getByTestId(key === '✓' ? 'key-done' : `key-${key}`), 'pressIn');
-      }
-    });
-  }
-}
-
-export async function tap(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+export function scoringMatch(extra: JsonMap = {}): JsonMap {
+  const one = squad('1');
+  return leagueMatch('match_1', {
+    squads: [one, squad('2')],
+    stages: [stage('1'), stage('2')],
+    competitors: [
+      competitor('a', {
+        firstName: 'Ann',
+        lastName: 'Archer',
+        squad: one,
+        powerFactor: MAJOR,
+        scores: [score('1')],
+      }),
+      competitor('b', { firstName: 'Bob', lastName: 'Baker', squad: one, scores: [dnf('1')] }),
+      competitor('c', {
+        firstName: 'Cat',
+        lastName: 'Cole',
+        squad: one,
+        scores: [dq('2'), dq('1')],
+      }),
+      competitor('d', { firstName: 'Dan', lastName: 'Dunn', squad: one }),
+      competitor('e', { firstName: 'Eve', lastName: 'Evans', squad: squad('2') }),
+    ],
+    ...extra,
   });
 }
 
-/** The text a cell of the grid shows. */
-export function cellText(cell: string): string {
-  return String(screen.getByTestId(`grid-${cell}`).findByType(Text).props.children);
-}
-
-export function fieldValue(id: string): string {
-  return String(screen.getByTestId(`${id}-value`).props.children);
-}
-
-/** Answers the question on screen. */
-export async function answer(button: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(
-      within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: button }),
-    );
-  });
+export async function renderScoring(match: JsonMap) {
+  hideMessage();
+  return renderWithMatch(screens, match);
 }
