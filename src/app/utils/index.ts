@@ -21,3 +21,5 @@ export * from './shotTimer';
 export * from './hitFactor';
 export * from './shuffle';
 export * from './scoringRoutes';
+export * from './idpa';
+export * from './knockdownSteel';
