@@ -71,11 +71,11 @@ export function hitIndicator(counts: PointsDown, targetHits: number): string {
   if (targetHits < 1) {
     return CELL_WHITE;
   }
-  const count = shotCount(counts);
-  if (count === targetHits) {
+  const shots = shotCount(counts);
+  if (shots === targetHits) {
     return CELL_BLUE;
   }
-  return count > targetHits ? CELL_RED : CELL_WHITE;
+  return shots > targetHits ? CELL_RED : CELL_WHITE;
 }
 
 function penaltySum(penalties: JsonMap[]): number {

@@ -294,16 +294,16 @@ describe('knockdown steel', () => {
     [c(5, 2, 1), '2'],
     [c(2, 1, 2), '0'],
     [c(0), '0'],
-  ])('totals %j as %s', (counts, total) => {
-    expect(steelTotal(counts)).toBe(total);
+  ])('totals %j as %s', (steel, total) => {
+    expect(steelTotal(steel)).toBe(total);
   });
 
   it('counts procedurals and overtime shots without a limit, and never below 0', () => {
-    let counts = c(0);
+    let steel = c(0);
     for (let i = 0; i < 120; i++) {
-      counts = addSteelCount(stage, counts, 'procedurals');
+      steel = addSteelCount(stage, steel, 'procedurals');
     }
-    expect(counts.procedurals).toBe(120);
+    expect(steel.procedurals).toBe(120);
     expect(takeSteelCount(c(0), 'overtimeShots')).toEqual(c(0));
   });
 
