@@ -185,12 +185,15 @@ export function ValueField({
   hint,
   onPress,
   id,
+  centred = false,
 }: {
   label: string;
   value: string;
   hint?: string;
   onPress?: () => void;
   id: string;
+  /** The value in the middle rather than at the right. */
+  centred?: boolean;
 }) {
   const scale = useScale();
   return (
@@ -210,7 +213,7 @@ export function ValueField({
         numberOfLines={1}
         style={[
           value === '' ? styles.hint : styles.bold,
-          styles.right,
+          centred ? styles.centred : styles.right,
           { fontSize: scale.sp(20) },
         ]}>
         {value === '' ? (hint ?? '') : value}
@@ -227,7 +230,7 @@ export function SideButton({
   testID,
 }: {
   label: string;
-  icon?: 'timer-outline';
+  icon?: 'timer-outline' | 'download';
   onPress: () => void;
   testID?: string;
 }) {
@@ -291,6 +294,8 @@ export function TimeRow({
   onTime,
   onTimer,
   onStrings,
+  timerAlways = false,
+  reading = false,
 }: {
   time: string;
   isOneString: boolean;
@@ -299,9 +304,13 @@ export function TimeRow({
   onTime: (text: string) => void;
   onTimer: () => void;
   onStrings: () => void;
+  /** Show the shot-timer button for several strings too (its value goes to "Time"). */
+  timerAlways?: boolean;
+  /** A requested read is connecting: the button shows the download icon. */
+  reading?: boolean;
 }) {
   const scale = useScale();
-  if (!isOneString) {
+  if (!isOneString && !timerAlways) {
     return (
       <View style={[styles.row, { marginBottom: scale.h(14) }]}>
         <ValueField label="Time" value={time} onPress={onStrings} id="time" />
@@ -310,13 +319,24 @@ export function TimeRow({
   }
   return (
     <View style={[styles.row, { marginBottom: scale.h(14) }]}>
-      <SideButton label="Shot Timer" icon="timer-outline" onPress={onTimer} testID="shot-timer" />
+      <SideButton
+        label="Shot Timer"
+        icon={reading ? 'download' : 'timer-outline'}
+        onPress={onTimer}
+        testID="shot-timer"
+      />
       <ValueField
         label="Time"
         value={time}
-        hint="Enter time"
+        hint={isOneString && !timerAlways ? 'Enter time' : undefined}
         id="time"
-        onPress={fixedTime ? undefined : () => openTimeKeypad(keypad, 'Time', time, onTime)}
+        onPress={
+          !isOneString
+            ? onStrings
+            : fixedTime
+              ? undefined
+              : () => openTimeKeypad(keypad, 'Time', time, onTime)
+        }
       />
     </View>
   );
@@ -379,7 +399,7 @@ export function showConfirmCancelDialog(): Promise<boolean> {
 }
 
 /**
- * The entry screen's menu: "DNF / DQ" (not in the DNF view), "Score History   " and
+ * The entry screen's menu: "DNF / DQ" (in `dnfDqViews`), "Score History   " and
  * "Reset Score   ". A confirmed reset replaces the screen by a fresh one of `screen`.
  */
 export function entryMenu({
@@ -387,16 +407,22 @@ export function entryMenu({
   screen,
   args,
   view,
+  dnfDqViews = ['entry', 'dq'],
+  guardReset = true,
 }: {
   context: ScreenContext;
   screen: string;
   args: ScoringArguments;
   view: 'entry' | 'dnf' | 'dq';
+  /** The views that offer "DNF / DQ" (by default all but the DNF view). */
+  dnfDqViews?: Array<'entry' | 'dnf' | 'dq'>;
+  /** Refuse the reset of a competitor without a valid score (by default true). */
+  guardReset?: boolean;
 }): RowMenuItem[] {
   const stage = args.stage;
   const competitor = args.competitor as JsonMap;
   const items: RowMenuItem[] = [];
-  if (view !== 'dnf') {
+  if (dnfDqViews.includes(view)) {
     items.push({
       key: 'dnf_dq',
       title: 'DNF / DQ',
@@ -428,7 +454,7 @@ export function entryMenu({
       title: 'Reset Score   ',
       icon: 'notification-clear-all',
       onPress: async () => {
-        if (utils.getCompScoreByStageAndSquad(stage, competitor) === '') {
+        if (guardReset && utils.getCompScoreByStageAndSquad(stage, competitor) === '') {
           showFailure(context, "Competitor isn't scored");
           return;
         }
@@ -465,6 +491,33 @@ export async function navigateToPenalties(
     ),
   );
   await utils.pushForResult('Penalties', args);
+}
+
+/**
+ * Adds a new record as the competitor's newest score and stores the match. The competitor is
+ * the one the current match holds now (by "competitorId"): a map kept from an earlier version
+ * of the match is never written back. 'gone' (with its message) when the match no longer holds
+ * it, 'closed' when the screen closed while the match was stored, 'done' once the reload started.
+ */
+export async function saveNewScore(
+  context: ScreenContext,
+  competitor: JsonMap,
+  score: JsonMap,
+): Promise<utils.ScoreEditResult> {
+  const current = utils.findMatchCompetitor(context, competitor);
+  const match = context.provider.match;
+  if (!current || !match) {
+    utils.showCompetitorGone(context);
+    return 'gone';
+  }
+  const scores = Array.isArray(current.scores) ? current.scores : [];
+  scores.unshift(score);
+  current.scores = scores;
+  if (!(await utils.storeChangedMatch(context, match))) {
+    return 'closed';
+  }
+  utils.setCurrentMatch(context).catch(() => undefined);
+  return 'done';
 }
 
 /** Back to the scoring list (the routes above it are popped); without one, `fallback` routes. */

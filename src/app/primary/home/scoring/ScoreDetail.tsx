@@ -6,14 +6,23 @@ import * as utils from '../../../utils';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
 import { EntryPage, ScoreHeaderCard, StatementCard, useLoadingDelay } from './EntryFrame';
-import { HitFactorTotalsCard } from './ScoreRows';
+import { TotalsCard } from './ScoreRows';
 
 /**
- * A stored hit-factor score, read-only: after half a second of loading, the competitor with the
- * squad and stage, then the DNF or DQ statement or the record's totals. Only "Scoring History"
- * leaves it.
+ * A stored score, read-only: after half a second of loading, the competitor with the squad and
+ * stage, then the DNF or DQ statement or the record's totals. Only "Scoring History" leaves it.
  */
-export function ScoreDetail() {
+function DetailPage({
+  line,
+  rowsOf,
+  flagOf,
+}: {
+  line: (args: ReviewScoreArguments) => string;
+  /** The rows of the record's totals card. */
+  rowsOf: (score: JsonMap) => Array<[string, string, boolean]>;
+  /** The record's DNF or DQ, or null for a score. */
+  flagOf: (score: JsonMap) => 'dnf' | 'dq' | null;
+}) {
   const navigation = useNavigation();
   const route = useRoute();
   const args = utils.routeArgs<ReviewScoreArguments>(route.params) as ReviewScoreArguments;
@@ -24,9 +33,11 @@ export function ScoreDetail() {
   useRefuseBack(true, leaving);
 
   useEffect(() => {
-    setFlag(score.dnf === true ? 'dnf' : score.dq === true ? 'dq' : null);
+    setFlag(flagOf(score));
     finishProcessing();
-  }, [score, finishProcessing]);
+    // The record is decided once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const back = () => {
     leaving.current = true;
@@ -45,17 +56,42 @@ export function ScoreDetail() {
           <RoundButton label="Scoring History" onPress={back} testID="detail-history" />
         </BottomBar>
       }>
-      <ScoreHeaderCard
-        name={utils.competitorName(args.competitor)}
-        line={utils.squadStageLine(args.stage, args.squad ?? null)}
-      />
+      <ScoreHeaderCard name={utils.competitorName(args.competitor)} line={line(args)} />
       {flag === 'dnf' ? (
         <StatementCard text="Competitor has been DNF'd" />
       ) : flag === 'dq' ? (
         <StatementCard text="Competitor has been DQ'd" />
       ) : (
-        <HitFactorTotalsCard score={score} />
+        <TotalsCard rows={rowsOf(score)} />
       )}
     </EntryPage>
   );
+}
+
+function scoreFlag(score: JsonMap): 'dnf' | 'dq' | null {
+  return score.dnf === true ? 'dnf' : score.dq === true ? 'dq' : null;
+}
+
+const plainLine = (args: ReviewScoreArguments) =>
+  utils.squadStageLine(args.stage, args.squad ?? null);
+
+/** A stored hit-factor score. */
+export function ScoreDetail() {
+  return <DetailPage line={plainLine} flagOf={scoreFlag} rowsOf={utils.reviewRows} />;
+}
+
+/** A stored IDPA score; an "invalid" record shows its rows whatever its DNF and DQ. */
+export function ScoreDetailIDPA() {
+  return (
+    <DetailPage
+      line={args => utils.idpaSquadStageLine(args.stage, args.squad ?? null)}
+      flagOf={score => (score.validation === 'invalid' ? null : scoreFlag(score))}
+      rowsOf={utils.idpaReviewRows}
+    />
+  );
+}
+
+/** A stored knockdown-steel score. */
+export function ScoreDetailFT() {
+  return <DetailPage line={plainLine} flagOf={scoreFlag} rowsOf={utils.steelDetailRows} />;
 }

@@ -3,16 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
-import type { JsonMap } from '../../../models';
-import * as utils from '../../../utils';
 import { Card } from './EntryFrame';
 
-/** The totals card of a hit-factor record: nine rows, label at the left, value at the right. */
-export function HitFactorTotalsCard({ score }: { score: JsonMap }) {
+/** A totals card: one row per entry, label at the left, value at the right (red where marked). */
+export function TotalsCard({ rows }: { rows: Array<[string, string, boolean]> }) {
   const scale = useScale();
   return (
     <Card testID="score-totals">
-      {utils.reviewRows(score).map(([label, value, red]) => (
+      {rows.map(([label, value, red]) => (
         <View key={label} style={[styles.row, { paddingVertical: scale.h(8) }]}>
           <Text numberOfLines={1} style={[styles.label, { fontSize: scale.sp(18) }]}>
             {label}
@@ -32,6 +30,6 @@ export function HitFactorTotalsCard({ score }: { score: JsonMap }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { ...font('bold'), color: colors.black, flex: 1, marginRight: 12 },
-  value: { ...font('bold'), color: colors.black, flexShrink: 1 },
+  value: { ...font('bold'), color: 'rgba(0, 0, 0, 0.87)', flexShrink: 1 },
   red: { color: colors.red },
 });

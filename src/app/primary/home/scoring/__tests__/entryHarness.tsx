@@ -70,12 +70,17 @@ export async function openEntry({
   competitors = [shooter()],
   withSquad = true,
   timer,
+  scoringType = 'HitFactor',
+  screen: entry = 'SubmitScore',
 }: {
   stage?: JsonMap;
   competitors?: JsonMap[];
   withSquad?: boolean;
   /** A shot-timer pairing stored before the entry opens. */
   timer?: string;
+  scoringType?: string;
+  /** The entry screen to open. */
+  screen?: string;
 } = {}): Promise<{
   provider: AppProvider;
   args: ScoringArguments;
@@ -84,6 +89,7 @@ export async function openEntry({
     squads: [SQUAD],
     stages: [stage],
     competitors,
+    scoringType: { name: scoringType, subTypes: [] },
   });
   const { provider } = await renderWithMatch(screens, match);
   const matchStage = (provider.match?.stages as JsonMap[])[0];
@@ -97,7 +103,7 @@ export async function openEntry({
     await storage.setTimer(timer);
   }
   await open('Scoring', { stage: matchStage, squad: SQUAD });
-  await open('SubmitScore', args);
+  await open(entry, args);
   await advance(LOADING_MS);
   return { provider, args };
 }
