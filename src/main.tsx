@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppRegistry, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
@@ -19,6 +19,7 @@ import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
 import { selectScreens } from './app/primary/select';
 import { Primary } from './app/primary/Primary';
+import { StorageErrorPage } from './app/StorageErrorPage';
 import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
 import { DialogHost } from './app/utils/dialogs';
@@ -60,6 +61,7 @@ export const theme: MD3Theme = {
 
 /** The application frame: theme, navigation stack, and the message and dialog hosts. */
 export function MyApp({ provider }: { provider?: AppProvider }) {
+  useEffect(() => utils.reportSaveFailures(), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -98,22 +100,46 @@ function delay(ms: number): Promise<void> {
 
 let started: Promise<void> | null = null;
 
-/** The start-up steps before the first screen: fonts (not waited for), stored data, the delay. */
+/**
+ * The start-up steps before the first screen: fonts (not waited for), stored data, the delay.
+ * When the store cannot be opened the promise rejects, and the next call tries again.
+ */
 export function startUp(): Promise<void> {
-  started ??= (async () => {
-    await triggerIosNetworkPermission();
-    loadFonts();
-    await Promise.all([storage.init(), delay(START_DELAY_MS)]);
-  })();
+  if (!started) {
+    const starting = (async () => {
+      await triggerIosNetworkPermission();
+      loadFonts();
+      await Promise.all([storage.init(), delay(START_DELAY_MS)]);
+    })();
+    started = starting;
+    starting.catch(() => {
+      started = null;
+    });
+  }
   return started;
 }
 
-function Root() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    startUp().then(() => setReady(true));
+/** The app once its stored data is loaded; a page with "Retry" when the store cannot be opened. */
+export function Root() {
+  const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+  const start = useCallback(() => {
+    setState('starting');
+    startUp().then(
+      () => setState('ready'),
+      (error: unknown) => {
+        console.warn('storage: the store cannot be opened', error);
+        setState('failed');
+      },
+    );
   }, []);
-  return ready ? <MyApp /> : <View style={styles.launch} testID="launch" />;
+  useEffect(start, [start]);
+  if (state === 'ready') {
+    return <MyApp />;
+  }
+  if (state === 'failed') {
+    return <StorageErrorPage theme={theme} onRetry={start} />;
+  }
+  return <View style={styles.launch} testID="launch" />;
 }
 
 /** The process entry. */

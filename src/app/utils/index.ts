@@ -23,3 +23,4 @@ export * from './shuffle';
 export * from './scoringRoutes';
 export * from './idpa';
 export * from './knockdownSteel';
+export * from './saveFailures';

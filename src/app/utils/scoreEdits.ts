@@ -16,7 +16,8 @@ import { assignDataId } from './ids';
 import { DataIdType } from '../enums';
 import { messageColors, messageIcons, showMessage } from './messages';
 import { buildBlankScoreRecord, buildDnfRecord, getCompScoreByStage, isDQed } from './scores';
-import { selectMatch, setCurrentMatch, storeChangedMatch } from './selection';
+import { storeChangedMatch } from './saveFailures';
+import { selectMatch, setCurrentMatch } from './selection';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -138,13 +139,14 @@ function report(context: ScreenContext, result: ScoreEditResult, success: string
 export async function processDNFRest(
   context: ScreenContext,
   competitor: JsonMap,
-): Promise<boolean> {
+): Promise<boolean | 'unsaved'> {
   const result = await editCompetitorScores(context, competitor, (current, match) =>
     stagesOf(match)
       .filter(stage => getCompScoreByStage(stage, current) === '')
       .map(stage => buildDnfRecord(stage)),
   );
-  return result !== 'gone';
+  // Not stored (the user has been told) or the screen is gone: no success to tell.
+  return result === 'gone' ? false : result === 'closed' ? 'unsaved' : true;
 }
 
 /** A valid DNF record of the stage for the competitor. */

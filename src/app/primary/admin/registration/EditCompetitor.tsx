@@ -278,6 +278,8 @@ export function EditCompetitor() {
     );
     replaceCompetitor(current, edited);
     if (!(await storeChangedMatch(context, current))) {
+      // The store refused it (the user has been told): the screen takes a new try.
+      saving.current = false;
       return;
     }
     // The reload goes on after this screen has closed.

@@ -77,6 +77,9 @@ export function Registration() {
       return;
     }
     const result = await utils.deleteCompetitor(context, competitor);
+    if (result === 'unsaved') {
+      return;
+    }
     if (result === 'deleted') {
       showSuccess(context, 'Successfully deleted competitor');
     } else {
@@ -88,7 +91,11 @@ export function Registration() {
     if (!(await utils.showConfirmDialog({ text: DNF_TEXT }))) {
       return;
     }
-    if (await utils.processDNFRest(context, competitor)) {
+    const done = await utils.processDNFRest(context, competitor);
+    if (done === 'unsaved') {
+      return;
+    }
+    if (done) {
       showSuccess(context, "Successfully dnf'd competitor");
     } else {
       showFailure(context, COMPETITOR_GONE_TEXT);
