@@ -13,6 +13,7 @@ import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
 import { entryScreens } from './app/primary/home/scoring/entryScreens';
 import { scoringScreens } from './app/primary/home/scoring';
+import { homeScreens } from './app/primary/home';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -50,6 +51,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...timerScreens,
   ...entryScreens,
   ...scoringScreens,
+  ...homeScreens,
 };
 registerScreens(Object.keys(screens));
 

@@ -11,21 +11,23 @@ const cache = path.join(root, 'node_modules', '.cache');
 await mkdir(cache, { recursive: true });
 const outDir = await mkdtemp(path.join(cache, 'bench-'));
 try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    define: { __DEV__: 'false' },
-    build: {
-      ssr: path.join(root, 'tools/bench/saveSequence.ts'),
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { output: { entryFileNames: 'bench.mjs' } },
-    },
-  });
-  const bench = await import(pathToFileURL(path.join(outDir, 'bench.mjs')).href);
-  await bench.run();
+  for (const entry of ['saveSequence', 'scoringLists']) {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      define: { __DEV__: 'false' },
+      build: {
+        ssr: path.join(root, `tools/bench/${entry}.ts`),
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rollupOptions: { output: { entryFileNames: `${entry}.mjs` } },
+      },
+    });
+    const bench = await import(pathToFileURL(path.join(outDir, `${entry}.mjs`)).href);
+    await bench.run();
+  }
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

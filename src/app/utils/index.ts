@@ -24,3 +24,5 @@ export * from './scoringRoutes';
 export * from './idpa';
 export * from './knockdownSteel';
 export * from './saveFailures';
+export * from './homeLists';
+export * from './scoringRows';
