@@ -50,22 +50,10 @@ function hitFactorMatch() {
 
 const DANA = 'competitor_e2e000000001';
 
-/**
- * Opens the scoring list of stage 1 for squad 1. The Home tab's squad and stage cards do not
- * lead into a stage yet, so the test opens the list through the app's own navigation helper.
- */
+/** Opens the scoring list of stage 1 for squad 1 from the Home tab, as an official does. */
 async function openScoringList(page) {
-  await page.getByTestId('tab-Admin').waitFor({ timeout: 15000 });
-  await page.evaluate(
-    ({ stage, squad }) =>
-      window.__vorrant.utils.pushNextScreen(null, 'Scoring', {
-        stage,
-        squad,
-        competitor: null,
-        backLabel: 'Stages',
-      }),
-    { stage: STAGE, squad: SQUADS[0] },
-  );
+  await page.getByTestId('squad-1').click({ timeout: 15000 });
+  await page.getByTestId('stage-1').click();
   await page.getByTestId(`scoring-row-${DANA}`).waitFor();
 }
 
@@ -220,6 +208,7 @@ test('the time from a paired shot timer', { timeout: 90000 }, async () => {
     await page.getByRole('button', { name: 'Shot Timer', exact: true }).click();
     await page.getByText('AMG Lab COMMANDER 0101').click();
     await page.getByText('Successfully connected').waitFor();
+    await page.getByTestId('tab-Scoring').click();
 
     await openScoringList(page);
     await openEntry(page);

@@ -54,22 +54,10 @@ const STEEL_STAGE = {
   steelTargets: '6',
 };
 
-/**
- * Opens the scoring list of the stage for squad 1. The Home tab's squad and stage cards do not
- * lead into a stage yet, so the test opens the list through the app's own navigation helper.
- */
+/** Opens the scoring list of the stage for squad 1 from the Home tab, as an official does. */
 async function openScoringList(page, stage) {
-  await page.getByTestId('tab-Admin').waitFor({ timeout: 15000 });
-  await page.evaluate(
-    ({ stage: s, squad }) =>
-      window.__vorrant.utils.pushNextScreen(null, 'Scoring', {
-        stage: s,
-        squad,
-        competitor: null,
-        backLabel: 'Stages',
-      }),
-    { stage, squad: SQUADS[0] },
-  );
+  await page.getByTestId('squad-1').click({ timeout: 15000 });
+  await page.getByTestId(`stage-${stage.stageNumber}`).click();
   await page.getByTestId(`scoring-row-${FIRST}`).waitFor();
 }
 
