@@ -14,6 +14,8 @@ import { loginScreens } from './app/primary/login';
 import { uploadScreens } from './app/primary/upload';
 import { registrationScreens } from './app/primary/admin/registration';
 import { timerScreens } from './app/primary/admin/timer';
+import { entryScreens } from './app/primary/home/scoring/entryScreens';
+import { scoringScreens } from './app/primary/home/scoring';
 import { homeScreens } from './app/primary/home';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
@@ -59,6 +61,8 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...downloadScreens,
   ...uploadScreens,
   ...timerScreens,
+  ...entryScreens,
+  ...scoringScreens,
   ...homeScreens,
   ...syncScreens,
 };
