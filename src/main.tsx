@@ -10,6 +10,7 @@ import { colors } from './app/constants';
 import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
 import { registrationScreens } from './app/primary/admin/registration';
+import { reportScreens } from './app/primary/admin/reports';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
@@ -43,6 +44,7 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
+  ...reportScreens,
 };
 registerScreens(Object.keys(screens));
 

@@ -1,0 +1,289 @@
+/**
+ * The tables of the report screens, computed from the match document alone: the combined match
+ * results, the results by division, class and category, the stage results, one competitor's
+ * results and the scoring progress. Each returns ordered, ranked `ReportRow`s with their
+ * percents; the row builders turn them into cells.
+ */
+import type { JsonMap } from '../models';
+import {
+  activeCompetitors,
+  calculateStageLeaders,
+  categoriesOf,
+  classesOf,
+  competitorRow,
+  decidingRecord,
+  divisionsOf,
+  fixedText,
+  getActiveCompetitorsByCategory,
+  getActiveCompetitorsByClass,
+  getActiveCompetitorsByDivision,
+  getActiveCompetitorsCategories,
+  groupNames,
+  isLeaderNegative,
+  leaderOf,
+  matchRow,
+  matchStages,
+  processRatios,
+  processTPRatios,
+  rankRows,
+  readReportNumber,
+  reportKind,
+  setPercents,
+  setRowTotal,
+  sortReportRows,
+  stageOutcome,
+  totalDecimals,
+  type ReportKind,
+  type ReportRow,
+  type StageStats,
+} from './reports';
+
+/** One ranked table: the report kind, its ordered rows, and whether it shows a percent column. */
+export interface RankedTable {
+  kind: ReportKind;
+  rows: ReportRow[];
+  withPercent: boolean;
+}
+
+/** One table of a grouped screen. */
+export interface GroupTable {
+  group: string;
+  rows: ReportRow[];
+}
+
+/** The tables of a grouped screen: one per group, sharing one column set. */
+export interface GroupedTables {
+  kind: ReportKind;
+  /** No competitor to show: the screen's empty text instead of tables. */
+  empty: boolean;
+  withPercent: boolean;
+  groups: GroupTable[];
+}
+
+// --- match results ---
+
+function rankMatchRows(
+  competitors: readonly JsonMap[],
+  stages: readonly JsonMap[],
+  kind: ReportKind,
+  leaders: readonly StageStats[] | null,
+): ReportRow[] {
+  const rows = competitors.map(competitor => matchRow(competitor, stages, kind, leaders));
+  sortReportRows(rows, kind);
+  rankRows(rows);
+  return kind === 'hitFactor' ? processRatios(rows) : processTPRatios(rows, kind);
+}
+
+/** Every "Active" competitor ranked over all stages of the match. */
+export function matchCombinedTable(match: JsonMap | null | undefined): RankedTable {
+  const kind = reportKind(match);
+  const stages = matchStages(match);
+  const leaders = kind === 'hitFactor' ? calculateStageLeaders(match, stages) : null;
+  const rows = rankMatchRows(activeCompetitors(match), stages, kind, leaders);
+  return { kind, rows, withPercent: kind === 'hitFactor' || !isLeaderNegative(rows) };
+}
+
+/** How a grouped screen groups the active competitors. */
+export type Grouping = 'division' | 'class' | 'category';
+
+const GROUPINGS: Record<
+  Grouping,
+  {
+    values: (competitor: JsonMap) => string[];
+    members: (match: JsonMap | null | undefined, group: string) => JsonMap[];
+    shown: (match: JsonMap | null | undefined) => JsonMap[];
+  }
+> = {
+  division: {
+    values: divisionsOf,
+    members: getActiveCompetitorsByDivision,
+    shown: activeCompetitors,
+  },
+  class: { values: classesOf, members: getActiveCompetitorsByClass, shown: activeCompetitors },
+  category: {
+    values: categoriesOf,
+    members: getActiveCompetitorsByCategory,
+    shown: getActiveCompetitorsCategories,
+  },
+};
+
+/**
+ * One ranked table per division, class or category, in the order of each group's first active
+ * competitor. Ranks and percents count within each table; hit-factor points are measured
+ * against the leaders of the whole match. Whether the tables show a percent column is decided
+ * once, on the ranking of every active competitor.
+ */
+export function groupedMatchTables(
+  match: JsonMap | null | undefined,
+  grouping: Grouping,
+): GroupedTables {
+  const kind = reportKind(match);
+  const rules = GROUPINGS[grouping];
+  const stages = matchStages(match);
+  const leaders = kind === 'hitFactor' ? calculateStageLeaders(match, stages) : null;
+  const withPercent =
+    kind === 'hitFactor' ||
+    !isLeaderNegative(rankMatchRows(activeCompetitors(match), stages, kind, null));
+  const empty = rules.shown(match).length === 0;
+  const groups = empty
+    ? []
+    : groupNames(match, rules.values).map(group => ({
+        group,
+        rows: rankMatchRows(rules.members(match, group), stages, kind, leaders),
+      }));
+  return { kind, empty, withPercent, groups };
+}
+
+// --- stage results ---
+
+/**
+ * One competitor valued on one stage by its newest record of the stage: not valid or missing
+ * makes the row incomplete, a DQ or DNF marks it, a score gives its total (and in hit-factor
+ * rows its raw points and stage points against the stage's leader).
+ */
+export function stageRow(
+  competitor: JsonMap,
+  stage: JsonMap,
+  kind: ReportKind,
+  leader: StageStats | undefined,
+): ReportRow {
+  const row = competitorRow(competitor);
+  const outcome = stageOutcome(decidingRecord(competitor, stage.stageNumber));
+  let value = 0;
+  let points = 0;
+  switch (outcome.kind) {
+    case 'none':
+    case 'invalid':
+      row.incomplete = true;
+      break;
+    case 'dq':
+      row.dq = true;
+      break;
+    case 'dnf':
+      row.dnf = true;
+      break;
+    case 'score':
+      value = outcome.value;
+      if (kind === 'hitFactor') {
+        points = stagePoints(value, leader);
+        if (outcome.record.tTotal !== undefined && outcome.record.tTotal !== null) {
+          row.rawPoints = fixedText(readReportNumber(outcome.record.tTotal), 0);
+        }
+      }
+      break;
+  }
+  setRowTotal(row, value, kind);
+  if (kind === 'hitFactor') {
+    row.points = fixedText(points, 2);
+  }
+  return row;
+}
+
+/** Stage points: the maximum for the leader's score (also 0 of 0), else a share of it. */
+export function stagePoints(value: number, leader: StageStats | undefined): number {
+  if (!leader) {
+    return 0;
+  }
+  if (value === leader.highScore) {
+    return leader.maxPoints;
+  }
+  return leader.highScore === 0 ? 0 : (value / leader.highScore) * leader.maxPoints;
+}
+
+/**
+ * Stage percents. Hit factor and hits: the row's total ÷ the first row's; time: the first
+ * row's ÷ the row's. A zero denominator gives 0.
+ */
+export function processStageRatios(rows: ReportRow[], kind: ReportKind): ReportRow[] {
+  return setPercents(rows, (row, first) => {
+    const a = readReportNumber(first.total);
+    const b = readReportNumber(row.total);
+    if (kind === 'time') {
+      return b === 0 ? 0 : a / b;
+    }
+    return a === 0 ? 0 : b / a;
+  });
+}
+
+function rankStageRows(
+  competitors: readonly JsonMap[],
+  stage: JsonMap,
+  kind: ReportKind,
+  leader: StageStats | undefined,
+): ReportRow[] {
+  const rows = competitors.map(competitor => stageRow(competitor, stage, kind, leader));
+  sortReportRows(rows, kind);
+  rankRows(rows);
+  return processStageRatios(rows, kind);
+}
+
+function stageLeader(match: JsonMap | null | undefined, stage: JsonMap, kind: ReportKind) {
+  return kind === 'hitFactor'
+    ? leaderOf(calculateStageLeaders(match, matchStages(match)), stage)
+    : undefined;
+}
+
+/** Every "Active" competitor ranked on the stage. */
+export function stageCombinedTable(match: JsonMap | null | undefined, stage: JsonMap): RankedTable {
+  const kind = reportKind(match);
+  const rows = rankStageRows(
+    activeCompetitors(match),
+    stage,
+    kind,
+    stageLeader(match, stage, kind),
+  );
+  return { kind, rows, withPercent: kind === 'hitFactor' || !isLeaderNegative(rows) };
+}
+
+/** One ranked table of the stage per division; the percent column is decided on the whole stage. */
+export function stageByDivisionTables(
+  match: JsonMap | null | undefined,
+  stage: JsonMap,
+): GroupedTables {
+  const kind = reportKind(match);
+  const leader = stageLeader(match, stage, kind);
+  const all = rankStageRows(activeCompetitors(match), stage, kind, leader);
+  const withPercent = kind === 'hitFactor' || !isLeaderNegative(all);
+  const empty = all.length === 0;
+  const groups = empty
+    ? []
+    : groupNames(match, divisionsOf).map(group => ({
+        group,
+        rows: rankStageRows(getActiveCompetitorsByDivision(match, group), stage, kind, leader),
+      }));
+  return { kind, empty, withPercent, groups };
+}
+
+// --- one competitor's results ---
+
+/**
+ * One row per stage of the match, in stored order, unranked: the stage's total, or incomplete
+ * when the competitor has no valid record of it; DQ and DNF stages have no total.
+ */
+export function competitorResultRows(
+  match: JsonMap | null | undefined,
+  competitor: JsonMap,
+): ReportRow[] {
+  const kind = reportKind(match);
+  return matchStages(match).map(stage => {
+    const row = competitorRow(competitor);
+    row.stage = stage;
+    const outcome = stageOutcome(decidingRecord(competitor, stage.stageNumber));
+    switch (outcome.kind) {
+      case 'none':
+      case 'invalid':
+        row.incomplete = true;
+        break;
+      case 'dq':
+        row.dq = true;
+        break;
+      case 'dnf':
+        row.dnf = true;
+        break;
+      case 'score':
+        row.total = fixedText(outcome.value, totalDecimals(kind));
+        break;
+    }
+    return row;
+  });
+}
