@@ -153,6 +153,7 @@ export function ReportTable({
   const top = { borderTopLeftRadius: radius, borderTopRightRadius: radius };
   const header = (first: boolean, empty: boolean) => (
     <View
+      testID="report-header"
       style={[
         styles.line,
         styles.sides,

@@ -44,7 +44,7 @@ export function CompetitorResults() {
   return (
     <View style={styles.screen} testID="competitor-results">
       <AppBar title="Competitor Results" />
-      <ReportTable columns={table.columns} sections={sections} />
+      <ReportTable testID="competitor-results-table" columns={table.columns} sections={sections} />
       <BottomBar>
         <RoundButton
           label="Cancel"

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '../../../../../platform/fonts';
@@ -28,15 +27,13 @@ const STAGE_COLUMNS = ['Name', 'Scoring Type', 'Scoring'];
 export function MatchProgressContainer({ match }: { match: JsonMap | null }) {
   const context = useScreenContext();
   const noComp = useComputedOnce(() => activeCompetitors(context.provider.match).length === 0);
-  const sections = useMemo(
-    () => [
-      {
-        key: 'competitors',
-        rows: competitorProgressRows(match).map(row => getDataRowProgress(context, row)),
-      },
-    ],
-    [match, context],
-  );
+  // The rows follow the match at every drawing (the screen redraws on every notification).
+  const sections = [
+    {
+      key: 'competitors',
+      rows: competitorProgressRows(match).map(row => getDataRowProgress(context, row)),
+    },
+  ];
   if (noComp === undefined) {
     return <PageLoading />;
   }
@@ -52,10 +49,7 @@ export function MatchProgressContainer({ match }: { match: JsonMap | null }) {
 export function StageProgressContainer({ match }: { match: JsonMap | null }) {
   const context = useScreenContext();
   const noComp = useComputedOnce(() => activeCompetitors(context.provider.match).length === 0);
-  const sections = useMemo(
-    () => [{ key: 'stages', rows: stageProgressRows(match).map(getDataRowStageProgress) }],
-    [match],
-  );
+  const sections = [{ key: 'stages', rows: stageProgressRows(match).map(getDataRowStageProgress) }];
   if (noComp === undefined) {
     return <PageLoading />;
   }
