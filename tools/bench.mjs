@@ -10,6 +10,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cache = path.join(root, 'node_modules', '.cache');
 await mkdir(cache, { recursive: true });
 const outDir = await mkdtemp(path.join(cache, 'bench-'));
+// Each benchmark: its module under tools/bench/, run one after another.
+const benches = {
+  saveSequence: 'tools/bench/saveSequence.ts',
+  reports: 'tools/bench/reports.ts',
+};
 try {
   await build({
     root,
@@ -17,15 +22,22 @@ try {
     logLevel: 'warn',
     define: { __DEV__: 'false' },
     build: {
-      ssr: path.join(root, 'tools/bench/saveSequence.ts'),
+      ssr: true,
       outDir,
       emptyOutDir: true,
       minify: false,
-      rollupOptions: { output: { entryFileNames: 'bench.mjs' } },
+      rollupOptions: {
+        input: Object.fromEntries(
+          Object.entries(benches).map(([name, file]) => [name, path.join(root, file)]),
+        ),
+        output: { entryFileNames: '[name].mjs' },
+      },
     },
   });
-  const bench = await import(pathToFileURL(path.join(outDir, 'bench.mjs')).href);
-  await bench.run();
+  for (const name of Object.keys(benches)) {
+    const bench = await import(pathToFileURL(path.join(outDir, `${name}.mjs`)).href);
+    await bench.run();
+  }
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -8,7 +8,6 @@ import {
   activeCompetitors,
   competitorClass,
   competitorName,
-  decidingRecord,
   decidingRecords,
   divisionName,
   matchStages,
@@ -89,17 +88,25 @@ export function stageProgressRows(match: JsonMap | null | undefined): ReportRow[
   const competitors = activeCompetitors(match);
   const squads = Array.isArray(match?.squads) ? (match.squads as unknown[]).filter(isMap) : [];
   const typeName = scoringTypeName(match);
+  const records = new Map(competitors.map(c => [c, decidingRecords(c)]));
+  const membersOf = new Map<string, JsonMap[]>();
+  for (const competitor of competitors) {
+    const number = squadNumber(competitor);
+    if (number !== null) {
+      membersOf.set(number, [...(membersOf.get(number) ?? []), competitor]);
+    }
+  }
   return matchStages(match).map(stage => {
-    const scored = (competitor: JsonMap) =>
-      decidingRecord(competitor, stage.stageNumber)?.validation === 'valid';
+    const scored = (competitor: JsonMap) => scoredOn(records.get(competitor)!, stage);
     let total: string;
     if (squads.length === 0) {
       total = `${competitors.filter(scored).length} / ${competitors.length} competitors`;
     } else {
       const finished = squads.filter(squad => {
-        const members = competitors.filter(
-          c => squad.squadNumber !== undefined && squadNumber(c) === String(squad.squadNumber),
-        );
+        const members =
+          squad.squadNumber === undefined || squad.squadNumber === null
+            ? []
+            : (membersOf.get(String(squad.squadNumber)) ?? []);
         return members.length > 0 && members.every(scored);
       }).length;
       total = `${finished} / ${squads.length} squads`;

@@ -12,13 +12,10 @@ import {
   classesOf,
   competitorRow,
   decidingRecord,
+  decidingRecords,
   divisionsOf,
   fixedText,
-  getActiveCompetitorsByCategory,
-  getActiveCompetitorsByClass,
-  getActiveCompetitorsByDivision,
   getActiveCompetitorsCategories,
-  groupNames,
   isLeaderNegative,
   leaderOf,
   matchRow,
@@ -31,7 +28,9 @@ import {
   setPercents,
   setRowTotal,
   sortReportRows,
+  stageMaxPoints,
   stageOutcome,
+  stageRecords,
   totalDecimals,
   type ReportKind,
   type ReportRow,
@@ -62,13 +61,8 @@ export interface GroupedTables {
 
 // --- match results ---
 
-function rankMatchRows(
-  competitors: readonly JsonMap[],
-  stages: readonly JsonMap[],
-  kind: ReportKind,
-  leaders: readonly StageStats[] | null,
-): ReportRow[] {
-  const rows = competitors.map(competitor => matchRow(competitor, stages, kind, leaders));
+/** Orders, ranks and rates match-level rows; returns the same list. */
+function rankMatchRows(rows: ReportRow[], kind: ReportKind): ReportRow[] {
   sortReportRows(rows, kind);
   rankRows(rows);
   return kind === 'hitFactor' ? processRatios(rows) : processTPRatios(rows, kind);
@@ -79,8 +73,39 @@ export function matchCombinedTable(match: JsonMap | null | undefined): RankedTab
   const kind = reportKind(match);
   const stages = matchStages(match);
   const leaders = kind === 'hitFactor' ? calculateStageLeaders(match, stages) : null;
-  const rows = rankMatchRows(activeCompetitors(match), stages, kind, leaders);
+  const rows = rankMatchRows(
+    activeCompetitors(match).map(competitor => matchRow(competitor, stages, kind, leaders)),
+    kind,
+  );
   return { kind, rows, withPercent: kind === 'hitFactor' || !isLeaderNegative(rows) };
+}
+
+/**
+ * The tables of the groups, in the order of each group's first competitor: a group holds its
+ * competitors in match order, once for every entry of theirs equal to the group (so the same
+ * competitors as the selections by division, class and category), each with a row of its own
+ * (the valued row itself in its first place); each table is ranked on its own.
+ */
+function groupTables(
+  valued: Map<JsonMap, ReportRow>,
+  valuesOf: (competitor: JsonMap) => string[],
+  rank: (rows: ReportRow[]) => ReportRow[],
+): GroupTable[] {
+  const groups = new Map<string, ReportRow[]>();
+  for (const [competitor, row] of valued) {
+    let placed = false;
+    for (const value of valuesOf(competitor)) {
+      let rows = groups.get(value);
+      if (!rows) {
+        rows = [];
+        groups.set(value, rows);
+      }
+      // A competitor in several tables (or twice in one) gets a row of its own in each place.
+      rows.push(placed ? { ...row } : row);
+      placed = true;
+    }
+  }
+  return [...groups].map(([group, rows]) => ({ group, rows: rank(rows) }));
 }
 
 /** How a grouped screen groups the active competitors. */
@@ -90,19 +115,16 @@ const GROUPINGS: Record<
   Grouping,
   {
     values: (competitor: JsonMap) => string[];
-    members: (match: JsonMap | null | undefined, group: string) => JsonMap[];
     shown: (match: JsonMap | null | undefined) => JsonMap[];
   }
 > = {
   division: {
     values: divisionsOf,
-    members: getActiveCompetitorsByDivision,
     shown: activeCompetitors,
   },
-  class: { values: classesOf, members: getActiveCompetitorsByClass, shown: activeCompetitors },
+  class: { values: classesOf, shown: activeCompetitors },
   category: {
     values: categoriesOf,
-    members: getActiveCompetitorsByCategory,
     shown: getActiveCompetitorsCategories,
   },
 };
@@ -121,16 +143,20 @@ export function groupedMatchTables(
   const rules = GROUPINGS[grouping];
   const stages = matchStages(match);
   const leaders = kind === 'hitFactor' ? calculateStageLeaders(match, stages) : null;
+  const valued = new Map<JsonMap, ReportRow>();
+  for (const competitor of activeCompetitors(match)) {
+    valued.set(competitor, matchRow(competitor, stages, kind, leaders));
+  }
   const withPercent =
     kind === 'hitFactor' ||
-    !isLeaderNegative(rankMatchRows(activeCompetitors(match), stages, kind, null));
+    !isLeaderNegative(
+      rankMatchRows(
+        [...valued.values()].map(row => ({ ...row })),
+        kind,
+      ),
+    );
   const empty = rules.shown(match).length === 0;
-  const groups = empty
-    ? []
-    : groupNames(match, rules.values).map(group => ({
-        group,
-        rows: rankMatchRows(rules.members(match, group), stages, kind, leaders),
-      }));
+  const groups = empty ? [] : groupTables(valued, rules.values, rows => rankMatchRows(rows, kind));
   return { kind, empty, withPercent, groups };
 }
 
@@ -146,9 +172,10 @@ export function stageRow(
   stage: JsonMap,
   kind: ReportKind,
   leader: StageStats | undefined,
+  record: JsonMap | null = decidingRecord(competitor, stage.stageNumber),
 ): ReportRow {
   const row = competitorRow(competitor);
-  const outcome = stageOutcome(decidingRecord(competitor, stage.stageNumber));
+  const outcome = stageOutcome(record);
   let value = 0;
   let points = 0;
   switch (outcome.kind) {
@@ -195,8 +222,8 @@ export function stagePoints(value: number, leader: StageStats | undefined): numb
  * row's ÷ the row's. A zero denominator gives 0.
  */
 export function processStageRatios(rows: ReportRow[], kind: ReportKind): ReportRow[] {
-  return setPercents(rows, (row, first) => {
-    const a = readReportNumber(first.total);
+  const a = rows.length > 0 ? readReportNumber(rows[0].total) : NaN;
+  return setPercents(rows, row => {
     const b = readReportNumber(row.total);
     if (kind === 'time') {
       return b === 0 ? 0 : a / b;
@@ -205,33 +232,39 @@ export function processStageRatios(rows: ReportRow[], kind: ReportKind): ReportR
   });
 }
 
-function rankStageRows(
-  competitors: readonly JsonMap[],
-  stage: JsonMap,
-  kind: ReportKind,
-  leader: StageStats | undefined,
-): ReportRow[] {
-  const rows = competitors.map(competitor => stageRow(competitor, stage, kind, leader));
+function rankStageRows(rows: ReportRow[], kind: ReportKind): ReportRow[] {
   sortReportRows(rows, kind);
   rankRows(rows);
   return processStageRatios(rows, kind);
 }
 
-function stageLeader(match: JsonMap | null | undefined, stage: JsonMap, kind: ReportKind) {
-  return kind === 'hitFactor'
-    ? leaderOf(calculateStageLeaders(match, matchStages(match)), stage)
-    : undefined;
+/** Every "Active" competitor valued on the stage, in match order. */
+function valueStage(
+  match: JsonMap | null | undefined,
+  stage: JsonMap,
+  kind: ReportKind,
+): Map<JsonMap, ReportRow> {
+  const number = stage.stageNumber;
+  const { deciding, highScore } = stageRecords(
+    match,
+    number === undefined || number === null ? '' : String(number),
+  );
+  const leader =
+    kind === 'hitFactor'
+      ? leaderOf([{ highScore, maxPoints: stageMaxPoints(stage), stage }], stage)
+      : undefined;
+  const valued = new Map<JsonMap, ReportRow>();
+  for (const competitor of activeCompetitors(match)) {
+    const record = number === undefined || number === null ? null : deciding.get(competitor);
+    valued.set(competitor, stageRow(competitor, stage, kind, leader, record ?? null));
+  }
+  return valued;
 }
 
 /** Every "Active" competitor ranked on the stage. */
 export function stageCombinedTable(match: JsonMap | null | undefined, stage: JsonMap): RankedTable {
   const kind = reportKind(match);
-  const rows = rankStageRows(
-    activeCompetitors(match),
-    stage,
-    kind,
-    stageLeader(match, stage, kind),
-  );
+  const rows = rankStageRows([...valueStage(match, stage, kind).values()], kind);
   return { kind, rows, withPercent: kind === 'hitFactor' || !isLeaderNegative(rows) };
 }
 
@@ -241,16 +274,18 @@ export function stageByDivisionTables(
   stage: JsonMap,
 ): GroupedTables {
   const kind = reportKind(match);
-  const leader = stageLeader(match, stage, kind);
-  const all = rankStageRows(activeCompetitors(match), stage, kind, leader);
-  const withPercent = kind === 'hitFactor' || !isLeaderNegative(all);
-  const empty = all.length === 0;
-  const groups = empty
-    ? []
-    : groupNames(match, divisionsOf).map(group => ({
-        group,
-        rows: rankStageRows(getActiveCompetitorsByDivision(match, group), stage, kind, leader),
-      }));
+  const valued = valueStage(match, stage, kind);
+  // Time and hits tables show their percent column unless the stage's leader is negative.
+  const withPercent =
+    kind === 'hitFactor' ||
+    !isLeaderNegative(
+      rankStageRows(
+        [...valued.values()].map(row => ({ ...row })),
+        kind,
+      ),
+    );
+  const empty = valued.size === 0;
+  const groups = empty ? [] : groupTables(valued, divisionsOf, rows => rankStageRows(rows, kind));
   return { kind, empty, withPercent, groups };
 }
 
@@ -265,10 +300,14 @@ export function competitorResultRows(
   competitor: JsonMap,
 ): ReportRow[] {
   const kind = reportKind(match);
+  const base = competitorRow(competitor);
+  const records = decidingRecords(competitor);
   return matchStages(match).map(stage => {
-    const row = competitorRow(competitor);
-    row.stage = stage;
-    const outcome = stageOutcome(decidingRecord(competitor, stage.stageNumber));
+    const row: ReportRow = { ...base, stage };
+    const number = stage.stageNumber;
+    const outcome = stageOutcome(
+      number === undefined || number === null ? null : records.get(String(number)),
+    );
     switch (outcome.kind) {
       case 'none':
       case 'invalid':

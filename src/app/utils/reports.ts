@@ -92,7 +92,36 @@ export function fixedText(value: number, decimals: number): string {
   if (Math.abs(value) >= 1e21) {
     return String(value);
   }
-  return formatFixed(value, decimals);
+  return quickFixed(value, decimals) ?? formatFixed(value, decimals);
+}
+
+const POWERS = [1, 10, 100, 1000, 10000];
+
+/**
+ * The text `formatFixed` gives, found with plain double arithmetic where that is certain: the
+ * scaled value's one rounding error is far below its distance from the nearest half, so
+ * rounding it gives the same whole number as rounding the exact value. Null near a half (and
+ * for big values or more than 4 decimals), where only the exact arithmetic can tell.
+ */
+function quickFixed(value: number, decimals: number): string | null {
+  if (decimals >= POWERS.length) {
+    return null;
+  }
+  const scaled = Math.abs(value) * POWERS[decimals];
+  if (!(scaled < 2 ** 50)) {
+    return null;
+  }
+  const floor = Math.floor(scaled);
+  if (Math.abs(scaled - floor - 0.5) <= (scaled + 1) * 2 ** -48) {
+    return null;
+  }
+  const units = scaled - floor > 0.5 ? floor + 1 : floor;
+  let digits = String(units);
+  if (decimals > 0) {
+    digits = digits.padStart(decimals + 1, '0');
+    digits = `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+  }
+  return value < 0 && units !== 0 ? `-${digits}` : digits;
 }
 
 /** A stored number or number text read as a double; NaN when it holds no number. */
@@ -100,18 +129,27 @@ export function readReportNumber(value: unknown): number {
   if (typeof value === 'number') {
     return value;
   }
-  if (typeof value === 'string' && value.trim() !== '') {
-    return Number(value);
+  if (typeof value === 'string') {
+    const number = Number(value);
+    // Number() reads a blank text as 0: a blank holds no number.
+    return number === 0 && value.trim() === '' ? NaN : number;
   }
   return NaN;
 }
 
 function sameText(a: unknown, b: unknown): boolean {
+  if (typeof a === 'string' && typeof b === 'string') {
+    return a === b;
+  }
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
 function recordStageNumber(record: unknown): unknown {
-  return isMap(record) && isMap(record.stage) ? record.stage.stageNumber : undefined;
+  if (typeof record !== 'object' || record === null) {
+    return undefined;
+  }
+  const stage = (record as JsonMap).stage;
+  return typeof stage === 'object' && stage !== null ? (stage as JsonMap).stageNumber : undefined;
 }
 
 function scoresOf(competitor: JsonMap): unknown[] {
@@ -309,19 +347,36 @@ export function calculateStageLeaders(
   match: JsonMap | null | undefined,
   stages: readonly JsonMap[],
 ): StageStats[] {
+  const wanted = new Set<string>();
+  for (const stage of stages) {
+    if (stage.stageNumber !== undefined && stage.stageNumber !== null) {
+      wanted.add(String(stage.stageNumber));
+    }
+  }
+  if (wanted.size === 1) {
+    const [only] = wanted;
+    const high = stageRecords(match, only).highScore;
+    return stages.map(stage => ({ highScore: high, maxPoints: stageMaxPoints(stage), stage }));
+  }
   const best = new Map<string, number>();
+  // The competitor whose newest valid record of a stage was last taken, by stage number.
+  const takenBy = new Map<string, JsonMap>();
   for (const competitor of matchCompetitors(match)) {
-    const seen = new Set<string>();
+    let left = wanted.size;
     for (const record of scoresOf(competitor)) {
+      if (left === 0) {
+        break;
+      }
       const number = recordStageNumber(record);
       if (number === undefined || number === null || (record as JsonMap).validation !== 'valid') {
         continue;
       }
-      const key = String(number);
-      if (seen.has(key)) {
+      const key = typeof number === 'string' ? number : String(number);
+      if (!wanted.has(key) || takenBy.get(key) === competitor) {
         continue;
       }
-      seen.add(key);
+      takenBy.set(key, competitor);
+      left -= 1;
       const valid = record as JsonMap;
       if (valid.dq === false && valid.dnf === false) {
         const score = readReportNumber(valid.overall_score);
@@ -341,9 +396,69 @@ export function calculateStageLeaders(
   }));
 }
 
+/**
+ * One walk over every competitor's records of one stage number: the deciding record of each
+ * "Active" competitor (its newest record of the stage, null when it has none), and the stage's
+ * leader score by the rule of `calculateStageLeaders` (each competitor's newest valid record,
+ * counted when neither DQ nor DNF).
+ */
+export function stageRecords(
+  match: JsonMap | null | undefined,
+  stageNumber: string,
+): { deciding: Map<JsonMap, JsonMap | null>; highScore: number } {
+  const deciding = new Map<JsonMap, JsonMap | null>();
+  let high = 0;
+  for (const competitor of matchCompetitors(match)) {
+    const active = competitor.status === 'Active';
+    let found: JsonMap | null = null;
+    for (const record of scoresOf(competitor)) {
+      const number = recordStageNumber(record);
+      if (
+        number !== stageNumber &&
+        !(typeof number === 'number' && String(number) === stageNumber)
+      ) {
+        continue;
+      }
+      const matching = record as JsonMap;
+      found ??= matching;
+      if (matching.validation === 'valid') {
+        if (matching.dq === false && matching.dnf === false) {
+          const score = readReportNumber(matching.overall_score);
+          if (score > high) {
+            high = score;
+          }
+        }
+        break;
+      }
+    }
+    if (active) {
+      deciding.set(competitor, found);
+    }
+  }
+  return { deciding, highScore: high };
+}
+
 /** The leader data of the stage, found by "stageId"; undefined when there is none. */
 export function leaderOf(leaders: readonly StageStats[], stage: JsonMap): StageStats | undefined {
   return leaders.find(stats => sameText(stats.stage.stageId, stage.stageId));
+}
+
+const leaderIndexes = new WeakMap<readonly StageStats[], Map<string, StageStats>>();
+
+/** The first leader data of every "stageId", kept for as long as the list lives. */
+function leaderIndex(leaders: readonly StageStats[]): Map<string, StageStats> {
+  let index = leaderIndexes.get(leaders);
+  if (!index) {
+    index = new Map();
+    for (const stats of leaders) {
+      const id = stats.stage.stageId;
+      if (id !== undefined && id !== null && !index.has(String(id))) {
+        index.set(String(id), stats);
+      }
+    }
+    leaderIndexes.set(leaders, index);
+  }
+  return index;
 }
 
 /** The match points a score earns on a stage against its leader. */
@@ -375,6 +490,7 @@ export function matchRow(
     row.incomplete = true;
   }
   const records = decidingRecords(competitor);
+  const byStageId = leaders ? leaderIndex(leaders) : null;
   let sum = 0;
   let points = 0;
   for (const stage of stages) {
@@ -394,8 +510,8 @@ export function matchRow(
         break;
       case 'score':
         sum += outcome.value;
-        if (leaders) {
-          points += matchPointsOf(outcome.value, leaderOf(leaders, stage));
+        if (byStageId) {
+          points += matchPointsOf(outcome.value, byStageId.get(String(stage.stageId)));
         }
         break;
       default:

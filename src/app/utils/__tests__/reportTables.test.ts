@@ -7,6 +7,11 @@ import {
   stageProgressRows,
 } from '../reportProgress';
 import {
+  getActiveCompetitorsByCategory,
+  getActiveCompetitorsByClass,
+  getActiveCompetitorsByDivision,
+} from '../reports';
+import {
   competitorResultRows,
   groupedMatchTables,
   matchCombinedTable,
@@ -104,6 +109,23 @@ describe('results by division, class and category', () => {
       ['Junior', ['Cy Clear', 'Ann Able']],
     ]);
     expect(groupedMatchTables(match, 'class').groups.map(g => g.group)).toEqual(['A', 'B']);
+  });
+
+  it('lists in each table the competitors that the selection of its group picks', () => {
+    const twice = shooter('Two Times', [scored(S1, '12.00')], { categories: ['Junior', 'Junior'] });
+    const match = reportMatch('IDPA', [S1], [ann, twice, bob, cy, ina]);
+    const selections = {
+      division: getActiveCompetitorsByDivision,
+      class: getActiveCompetitorsByClass,
+      category: getActiveCompetitorsByCategory,
+    } as const;
+    for (const [grouping, select] of Object.entries(selections)) {
+      for (const table of groupedMatchTables(match, grouping as keyof typeof selections).groups) {
+        const listed = table.rows.map(r => r.competitor);
+        expect(new Set(listed)).toEqual(new Set(select(match, table.group)));
+        expect(listed).toHaveLength(select(match, table.group).length);
+      }
+    }
   });
 
   it('measures hit-factor points against the leaders of the whole match', () => {
