@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../models';
+import { formatFixed } from '../numbers';
 import {
   calculateStageLeaders,
   fixedText,
@@ -348,6 +349,23 @@ describe('texts', () => {
     [Infinity, 2, 'Infinity'],
   ])('fixedText(%p, %p) is %p', (value, decimals, expected) => {
     expect(fixedText(value, decimals)).toBe(expected);
+  });
+
+  it('writes every value exactly as the app-wide rounding helper does', () => {
+    const values = [2.675, 1.0005, -0.0049999, -0.005, 0.5, 1.5, 2.5, 1234.56785, 8.5 / 3];
+    for (let i = 0; i < 3000; i++) {
+      // Quotients like hit factors and percents, and values right at a rounding half.
+      values.push((i * 7.31) / 13, -(i / 8), i / 200 + 0.005, i / 2000 + 0.00005, i * 1e9 + 0.5);
+    }
+    for (const value of values) {
+      for (const decimals of [0, 2, 4]) {
+        expect([value, decimals, fixedText(value, decimals)]).toEqual([
+          value,
+          decimals,
+          formatFixed(value, decimals),
+        ]);
+      }
+    }
   });
 });
 
