@@ -246,3 +246,33 @@ export function reportMatch(type, overrides = {}) {
     ...overrides,
   });
 }
+
+/**
+ * A hit-factor match of `count` active competitors on three stages: competitor i scores
+ * count - i on every stage, so the stored order is also the ranking.
+ */
+export function bigReportMatch(count) {
+  const match = reportMatch('HitFactor', { matchName: 'Regional Results' });
+  const scoringType = match.scoringType;
+  const divisions = [OPEN, LIMITED, PRODUCTION];
+  match.competitors = Array.from({ length: count }, (_, i) => ({
+    competitorId: `competitor_big${String(i).padStart(10, '0')}`,
+    memberId: String(7000 + i),
+    firstName: `R${String(i + 1).padStart(3, '0')}`,
+    lastName: 'Shooter',
+    squad: null,
+    division: divisions[i % 3],
+    categories: [],
+    class: 'B',
+    powerFactor: { name: 'Minor', powerFactor: 125 },
+    status: 'Active',
+    source: 'memberList',
+    scores: match.stages
+      .map(stage =>
+        scoreRecord('HitFactor', scoringType, JSON.parse(JSON.stringify(stage)), count - i),
+      )
+      .reverse(),
+  }));
+  match.squads = [];
+  return match;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openWithMatches, pageErrors, phones, shot, startStack } from './harness.mjs';
-import { reportMatch } from './reportMatches.mjs';
+import { bigReportMatch, reportMatch } from './reportMatches.mjs';
 
 const openPhone = phones();
 
@@ -225,3 +225,38 @@ for (const type of TYPES) {
     },
   );
 }
+
+test(
+  'a long results table scrolls to its last row, which opens that competitor',
+  { timeout: 90000 },
+  async () => {
+    const stack = await startStack();
+    try {
+      const page = await openPhone();
+      await openWithMatches(page, stack, [bigReportMatch(150)]);
+      await page.getByTestId('tab-Admin').click({ timeout: 20000 });
+      await tap(page, 'Reports');
+      await page
+        .getByTestId('reports-menu')
+        .getByRole('button', { name: 'Match', exact: true })
+        .click();
+      const combined = page.getByTestId('match-combined');
+      await combined.getByText('R001 Shooter').waitFor();
+      const last = combined.getByText('R150 Shooter');
+      assert.equal(await last.count(), 0);
+      await page.mouse.move(220, 500);
+      for (let i = 0; i < 60 && (await last.count()) === 0; i++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(50);
+      }
+      await last.waitFor();
+      await shot(page, 'reports-long-table');
+      const row = combined.getByRole('button', { name: /R150 Shooter/ });
+      assert.equal((await row.innerText()).split('\n')[0].trim(), '150');
+      await last.click();
+      await page.getByTestId('competitor-results').getByText('Competitor Results').waitFor();
+    } finally {
+      await stack.close();
+    }
+  },
+);

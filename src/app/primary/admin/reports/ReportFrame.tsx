@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
@@ -8,6 +8,16 @@ import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
 import { SegmentedTabs } from '../../../widgets/SegmentedTabs';
+
+/**
+ * The height of a report screen. In the browser the stack lets a page grow with its content
+ * (the document scrolls), which would draw a long table whole and push the bottom bar away: the
+ * screen keeps the window's height there, so its table scrolls (and draws) by itself.
+ */
+export function useScreenFrame(): ViewStyle | null {
+  const { height } = useWindowDimensions();
+  return Platform.OS === 'web' ? { height, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } : null;
+}
 
 /** A button of a report screen's bottom bar that closes `closes` screens. */
 export interface ReturnButton {
@@ -30,8 +40,9 @@ export function ReportScreen({
   testID?: string;
   children: ReactNode;
 }) {
+  const frame = useScreenFrame();
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={[styles.screen, frame]} testID={testID}>
       <AppBar title={title} onBack={() => popScreens(1)} />
       <View style={styles.body}>{children}</View>
       <BottomBar>

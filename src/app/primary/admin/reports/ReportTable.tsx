@@ -15,19 +15,19 @@ interface ColumnSpec {
 const NUMERIC = new Set(['#', 'M Pts', '%', 'Time', 'Hits', 'HF', 'Pts', 'S Pts', 'Ratio']);
 
 const WIDTHS: Record<string, number> = {
-  '#': 24,
+  '#': 22,
   Stage: 36,
-  Class: 32,
-  Div: 58,
-  Cat: 32,
-  'M Pts': 46,
-  '%': 54,
-  Ratio: 54,
-  Time: 54,
-  Hits: 36,
-  HF: 50,
-  Pts: 30,
-  'S Pts': 44,
+  Class: 30,
+  Div: 56,
+  Cat: 30,
+  'M Pts': 40,
+  '%': 48,
+  Ratio: 48,
+  Time: 46,
+  Hits: 32,
+  HF: 44,
+  Pts: 28,
+  'S Pts': 40,
   Division: 76,
   'Scoring Type': 84,
   Scoring: 96,
@@ -180,7 +180,7 @@ export function ReportTable({
       windowSize={7}
       style={styles.list}
       contentContainerStyle={{
-        paddingHorizontal: scale.w(10),
+        paddingHorizontal: scale.w(6),
         paddingTop: scale.h(12),
         paddingBottom: scale.h(24),
       }}

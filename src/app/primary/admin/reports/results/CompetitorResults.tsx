@@ -11,7 +11,7 @@ import { reportKind, valueTitle } from '../../../../utils/reports';
 import { competitorResultRows } from '../../../../utils/reportTables';
 import { AppBar } from '../../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../../widgets/BottomBar';
-import { PageLoading, useComputedOnce } from '../ReportFrame';
+import { PageLoading, useComputedOnce, useScreenFrame } from '../ReportFrame';
 import { ReportTable } from '../ReportTable';
 
 /** One competitor's result on every stage of the match; opened with the competitor's record. */
@@ -19,6 +19,7 @@ export function CompetitorResults() {
   const context = useScreenContext();
   const route = useRoute();
   const competitor = routeArgs<JsonMap>(route.params) ?? {};
+  const frame = useScreenFrame();
   const table = useComputedOnce(() => {
     const match = context.provider.match;
     const kind = reportKind(match);
@@ -42,7 +43,7 @@ export function CompetitorResults() {
     return <PageLoading />;
   }
   return (
-    <View style={styles.screen} testID="competitor-results">
+    <View style={[styles.screen, frame]} testID="competitor-results">
       <AppBar title="Competitor Results" />
       <ReportTable testID="competitor-results-table" columns={table.columns} sections={sections} />
       <BottomBar>
