@@ -123,7 +123,10 @@ export function TabbedPages({
       />
       {pages.map((page, i) =>
         shown[i] ? (
-          <View key={labels[i]} style={[styles.body, i !== index && styles.hidden]}>
+          <View
+            key={labels[i]}
+            testID={`${testIDPrefix}-page-${i}`}
+            style={[styles.body, i !== index && styles.hidden]}>
             {page}
           </View>
         ) : null,

@@ -190,18 +190,51 @@ describe('match results', () => {
     const rows = tableTexts('match-combined');
     expect(rows[0]).toEqual(first);
     expect(rows.map(r => r[0])).toEqual(['1', '2', 'DQ']);
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('match-combined')).getByText('Dee Queue'));
+    });
+    expect(currentRoute()).toBe('CompetitorResults');
+    expect((currentArgs() as JsonMap).firstName).toBe('Dee');
+  });
+
+  it.each([
+    ['IDPA', 'Time', '20.00'],
+    ['KnockdownSteel', 'Hits', '10'],
+  ])('%s: the competitor results show its stages under "%s"', async (type, title, value) => {
+    const { provider } = await renderWithMatch(screens, scoredMatch(type));
+    const ann = (provider.match!.competitors as JsonMap[])[0];
+    await open('CompetitorResults', ann);
+    expect(columnsOf('competitor-results-table')).toEqual([
+      'Stage',
+      'Name',
+      'Class',
+      'Div',
+      'Cat',
+      title,
+    ]);
+    expect(within(screen.getByTestId('competitor-results-table')).getByText(value)).toBeTruthy();
   });
 
   it('keeps each tab as computed and opens a competitor from a row', async () => {
-    await openReports(scoredMatch('HitFactor'));
+    const { provider } = await renderWithMatch(screens, scoredMatch('HitFactor'));
+    await open('Reports');
     await pressText('Match');
+    expect(tableTexts('match-combined')[0][1]).toBe('Ann Able');
+    // A later change of the match (a sync merge, say) shows only when the screen opens again.
+    const bob = (provider.match!.competitors as JsonMap[])[1];
+    (bob.scores as JsonMap[]).unshift(dq(S1));
+    fireEvent.press(screen.getByTestId('match-results-tab-1'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('match-results-tab-0'));
+    await act(async () => {});
+    expect(tableTexts('match-combined').map(r => r[0])).toEqual(['1', '2', 'DQ']);
     fireEvent.press(screen.getByTestId('match-results-tab-1'));
     await act(async () => {});
     expect(screen.getByText('Limited')).toBeTruthy();
     expect(tableTexts('match-by-division').map(r => r.slice(0, 2))).toEqual([
       ['1', 'Ann Able'],
       ['DQ', 'Dee Queue'],
-      ['1', 'Bob Baker'],
+      ['DQ', 'Bob Baker'],
     ]);
     await act(async () => {
       fireEvent.press(within(screen.getByTestId('match-by-division')).getByText('Bob Baker'));
@@ -219,7 +252,7 @@ describe('match results', () => {
     // Its rows do nothing when tapped.
     expect(tableTexts('competitor-results-table')).toEqual([]);
     const table = within(screen.getByTestId('competitor-results-table'));
-    expect(table.getByText('4.0000')).toBeTruthy();
+    expect(table.queryByText('4.0000')).toBeNull();
     expect(table.getByText('5.0000')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('competitor-results-cancel')));
     expect(currentRoute()).toBe('MatchResults');
@@ -237,6 +270,10 @@ describe('match results', () => {
     expect(screen.getByText('No Competitors in Categories')).toBeTruthy();
     await open('StageResults', S1);
     expect(screen.getByText('No Active Competitors')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stage-results-tab-1'));
+    await act(async () => {});
+    const byDivision = within(screen.getByTestId('stage-results-page-1'));
+    expect(byDivision.getByText('No Active Competitors')).toBeTruthy();
   });
 });
 
@@ -279,6 +316,11 @@ describe('stage results', () => {
       ['2', 'Bob Baker', 'A', '4.0000', '--', '12.50', '50.00%'],
       ['DQ', 'Dee Queue', 'A', '--', '--', '--', '0.00%'],
     ]);
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('stage-combined')).getByText('Bob Baker'));
+    });
+    expect(currentRoute()).toBe('CompetitorResults');
+    expect((currentArgs() as JsonMap).firstName).toBe('Bob');
   });
 
   it('time: "Ratio" in the combined tab and "%" by division', async () => {
