@@ -7,7 +7,7 @@ import { colors } from '../../../constants';
 import type { TableRow } from '../../../utils/reportRows';
 
 /** How wide a column is (design units; Name takes the rest) and how its texts align. */
-interface ColumnSpec {
+interface ColumnLayout {
   width?: number;
   align: 'left' | 'right';
 }
@@ -33,7 +33,7 @@ const WIDTHS: Record<string, number> = {
   Scoring: 96,
 };
 
-function columnSpec(label: string): ColumnSpec {
+function columnLayout(label: string): ColumnLayout {
   return { width: WIDTHS[label], align: NUMERIC.has(label) ? 'right' : 'left' };
 }
 
@@ -52,25 +52,25 @@ type Item =
 
 const BORDER = '#9E9E9E';
 
-function cellStyle(spec: ColumnSpec, scale: Scaler, index: number) {
+function cellStyle(layout: ColumnLayout, scale: Scaler, index: number) {
   return [
     styles.cell,
-    spec.width === undefined
+    layout.width === undefined
       ? styles.grow
-      : { width: scale.w(spec.width), flexGrow: 0, flexShrink: 0 },
+      : { width: scale.w(layout.width), flexGrow: 0, flexShrink: 0 },
     { marginLeft: index === 0 ? 0 : scale.w(12), fontSize: scale.sp(11) },
-    spec.align === 'right' ? styles.right : null,
+    layout.align === 'right' ? styles.right : null,
   ];
 }
 
 const Row = memo(function ReportLine({
   row,
-  specs,
+  layouts,
   scale,
   last,
 }: {
   row: TableRow;
-  specs: ColumnSpec[];
+  layouts: ColumnLayout[];
   scale: Scaler;
   last: boolean;
 }) {
@@ -79,7 +79,7 @@ const Row = memo(function ReportLine({
       key={index}
       numberOfLines={cell.lines}
       ellipsizeMode="tail"
-      style={cellStyle(specs[index] ?? { align: 'left' }, scale, index)}>
+      style={cellStyle(layouts[index] ?? { align: 'left' }, scale, index)}>
       {cell.text}
     </Text>
   ));
@@ -122,7 +122,7 @@ export function ReportTable({
   testID?: string;
 }) {
   const scale = useScale();
-  const specs = useMemo(() => columns.map(columnSpec), [columns]);
+  const layouts = useMemo(() => columns.map(columnLayout), [columns]);
   const items = useMemo(() => {
     const list: Item[] = [];
     sections.forEach((section, s) => {
@@ -164,7 +164,7 @@ export function ReportTable({
         { paddingHorizontal: scale.w(12), minHeight: scale.h(44) },
       ]}>
       {columns.map((label, index) => (
-        <Text key={label} numberOfLines={1} style={cellStyle(specs[index], scale, index)}>
+        <Text key={label} numberOfLines={1} style={cellStyle(layouts[index], scale, index)}>
           {label}
         </Text>
       ))}
@@ -204,7 +204,7 @@ export function ReportTable({
           case 'header':
             return header(item.first, items[index + 1]?.type !== 'row');
           default:
-            return <Row row={item.row} specs={specs} scale={scale} last={item.last} />;
+            return <Row row={item.row} layouts={layouts} scale={scale} last={item.last} />;
         }
       }}
     />
