@@ -1,4 +1,4 @@
-// `npm run bench`: builds the benchmark with Vite for Node (plain TypeScript, no React Native
+// `npm run bench`: builds each benchmark with Vite for Node (plain TypeScript, no React Native
 // platform files) into a temporary folder and runs it.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +13,8 @@ const outDir = await mkdtemp(path.join(cache, 'bench-'));
 // Each benchmark: its module under tools/bench/, run one after another.
 const benches = {
   saveSequence: 'tools/bench/saveSequence.ts',
+  scoringLists: 'tools/bench/scoringLists.ts',
+  syncRoundTrip: 'tools/bench/syncRoundTrip.ts',
   reports: 'tools/bench/reports.ts',
 };
 try {

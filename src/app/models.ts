@@ -26,3 +26,30 @@ export interface MultiSelectArguments<T = unknown> {
   selected: T[];
   options: T[];
 }
+
+/**
+ * Arguments of the scoring screens: the stage scored, the squad the list is limited to (none for
+ * the whole match), the competitor being scored (none for the scoring list itself) and the label
+ * of the scoring list's button back to the list that opened it ("Squads" or "Stages").
+ */
+export interface ScoringArguments {
+  stage: JsonMap;
+  squad: JsonMap | null;
+  competitor: JsonMap | null;
+  backLabel: string | null;
+}
+
+/** Arguments of the assign screen: its title, the competitor whose score is given, the candidates. */
+export interface AssignScoreArguments {
+  title: string;
+  competitor: JsonMap;
+  candidates: JsonMap[];
+}
+
+/** Arguments of the review and detail screens of one score record. */
+export interface ReviewScoreArguments {
+  stage: JsonMap;
+  squad: JsonMap | null;
+  competitor: JsonMap;
+  score: JsonMap;
+}

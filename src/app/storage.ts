@@ -13,9 +13,15 @@
  * "l:<key>". The two big lists, "matches" and "change_logs", keep each entry in a row of its own
  * ("m:<slot>" and "c:<slot>") plus an index row listing the slots in order ("m:index",
  * "c:index"), so a save rewrites only the entries that changed.
+ *
+ * A failed write does not hold back later ones: its rows are tried again on their own after the
+ * next write (and row by row when they fail together), and the listeners of `onWriteError` hear
+ * of the first failure of each spell. A row that cannot be read at start is skipped, and its
+ * text is kept aside under "aside:<row>" so that nothing is lost when its key is written again.
  */
 import { openKv, type KvBatch, type KvStore } from '../platform/kv';
 import { localIsoTimestamp } from './utils/dateText';
+import { objectMembers, type Span } from './jsonText';
 import type { JsonMap } from './models';
 
 const KEY_CONFIG = 'config';
@@ -33,6 +39,10 @@ export const CHANGE_LOG_MAX_RECORDS = 100;
 export const CHANGE_LOG_MAX_CHARS = 4 * 1024 * 1024;
 /** Changes of these fields are logged with both values blanked: the log is sent to other phones. */
 const BLANKED_FIELDS = new Set(['matchPin']);
+/** After a failed write, the rows not yet stored are tried again this long after (or sooner, with the next write). */
+export const WRITE_RETRY_MS = 5000;
+/** Rows that could not be read at start are copied under this prefix (and never loaded). */
+export const ASIDE_PREFIX = 'aside:';
 
 type Listener = () => void;
 
@@ -84,27 +94,60 @@ class SlottedList {
     return `${this.prefix}:${slot}`;
   }
 
-  /** Restores the list from stored rows. False when no index row is stored. */
-  load(rows: Map<string, string>): boolean {
+  /**
+   * Restores the list from stored rows. False when no index row is stored. An index row that
+   * cannot be read is rebuilt from the entry rows in slot order; an entry that `readable` refuses
+   * is left out. Both are added to `unreadable`.
+   */
+  load(
+    rows: Map<string, string>,
+    unreadable: string[],
+    readable: (text: string) => boolean,
+  ): boolean {
     const index = rows.get(this.indexRow);
     this.texts = [];
     this.slots = [];
     this.nextSlot = 1;
     // Slot numbers start again from the stored index: facts derived before belong to other rows.
     this.meta.clear();
+    const stored: number[] = [];
+    for (const row of rows.keys()) {
+      const slot = this.slotOf(row);
+      if (slot !== null) {
+        stored.push(slot);
+        // Rows left out of the list keep their slot: a new entry never writes over them.
+        this.nextSlot = Math.max(this.nextSlot, slot + 1);
+      }
+    }
     if (index === undefined) {
       return false;
     }
-    const slots = JSON.parse(index) as number[];
+    let slots = readSlots(index);
+    if (slots === null) {
+      unreadable.push(this.indexRow);
+      slots = stored.sort((a, b) => a - b);
+    }
     for (const slot of slots) {
       const text = rows.get(this.row(slot));
-      if (text !== undefined) {
-        this.slots.push(slot);
-        this.texts.push(text);
+      if (text === undefined) {
+        continue;
       }
-      this.nextSlot = Math.max(this.nextSlot, slot + 1);
+      if (!readable(text)) {
+        unreadable.push(this.row(slot));
+        continue;
+      }
+      this.slots.push(slot);
+      this.texts.push(text);
     }
     return true;
+  }
+
+  private slotOf(row: string): number | null {
+    if (!row.startsWith(`${this.prefix}:`)) {
+      return null;
+    }
+    const rest = row.slice(this.prefix.length + 1);
+    return /^[1-9]\d*$/.test(rest) ? Number(rest) : null;
   }
 
   /** Replaces the list; entries whose text is unchanged keep their rows. */
@@ -171,6 +214,57 @@ class SlottedList {
 /** Row writes of one operation: a text to write, or null to delete. */
 type RowChanges = Map<string, string | null>;
 
+/** The rows that must be written together: a list's entries with its index, else the row alone. */
+function unitOf(row: string): string {
+  return row.startsWith('m:') ? 'm:' : row.startsWith('c:') ? 'c:' : row;
+}
+
+function batchOf(rows: RowChanges, clear: boolean): KvBatch {
+  const batch: KvBatch = { clear, set: [], remove: [] };
+  for (const [row, value] of rows) {
+    if (value === null) {
+      batch.remove.push(row);
+    } else {
+      batch.set.push([row, value]);
+    }
+  }
+  return batch;
+}
+
+function decodes(text: string, check: (value: unknown) => boolean): boolean {
+  try {
+    return check(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+const isMap = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isMatchText = (text: string) => decodes(text, isMap);
+const isMapText = (text: string) => decodes(text, isMap);
+
+function readSlots(text: string): number[] | null {
+  try {
+    const slots: unknown = JSON.parse(text);
+    return Array.isArray(slots) && slots.every(slot => Number.isInteger(slot) && slot > 0)
+      ? (slots as number[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function readTextList(text: string): string[] | null {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) && list.every(item => typeof item === 'string') ? list : null;
+  } catch {
+    return null;
+  }
+}
+
 class Preferences {
   private kv: KvStore = openKv();
   private ready: Promise<void> | null = null;
@@ -184,7 +278,13 @@ class Preferences {
 
   // The write queue: rows changed since the last flush, and the flush in progress.
   private dirty: RowChanges = new Map();
+  /** Rows whose write failed and that have not been changed since: tried again on their own. */
+  private failed: RowChanges = new Map();
   private clearPending = false;
+  /** Counts the clears: rows taken for a write before a clear never come back after it. */
+  private clears = 0;
+  /** Whether writes are failing now (from a failed write to the next one that leaves none). */
+  private failing = false;
   private flushing: Promise<void> | null = null;
   private nextFlush: {
     promise: Promise<void>;
@@ -192,34 +292,63 @@ class Preferences {
     reject: (e: unknown) => void;
   } | null = null;
   private writeErrorListeners: Listener[] = [];
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** Loads every stored row into the mirror. Safe to call more than once. */
+  /** Loads every stored row into the mirror. Safe to call more than once; retried after a failure. */
   init(kv?: KvStore): Promise<void> {
     if (kv) {
       this.kv = kv;
       this.ready = null;
       this.loaded = false;
     }
-    this.ready ??= this.load();
+    if (!this.ready) {
+      const loading = this.load();
+      this.ready = loading;
+      loading.catch(() => {
+        if (this.ready === loading) {
+          this.ready = null;
+        }
+      });
+    }
     return this.ready;
   }
 
   private async load(): Promise<void> {
     const rows = new Map(await this.kv.loadAll());
+    const unreadable: string[] = [];
     this.strings.clear();
     this.lists.clear();
     for (const [row, value] of rows) {
       if (row.startsWith('s:')) {
         this.strings.set(row.slice(2), value);
       } else if (row.startsWith('l:')) {
-        this.lists.set(row.slice(2), JSON.parse(value) as string[]);
+        const list = readTextList(value);
+        if (list === null) {
+          unreadable.push(row);
+        } else {
+          this.lists.set(row.slice(2), list);
+        }
       }
     }
-    this.hasMatches = this.matches.load(rows);
-    this.hasChangeLogs = this.changeLogs.load(rows);
+    this.hasMatches = this.matches.load(rows, unreadable, isMatchText);
+    this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText);
     this.dirty = new Map();
+    this.failed = new Map();
     this.clearPending = false;
+    this.failing = false;
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
     this.loaded = true;
+    if (unreadable.length > 0) {
+      const aside: RowChanges = new Map();
+      for (const row of unreadable) {
+        console.warn(`storage: the row "${row}" cannot be read; skipped and kept aside`);
+        aside.set(ASIDE_PREFIX + row, rows.get(row) ?? '');
+      }
+      this.mark(aside);
+    }
   }
 
   /** Runs `op` on the mirror at once when it is loaded, otherwise as soon as it is (in call order). */
@@ -299,7 +428,9 @@ class Preferences {
     this.hasMatches = false;
     this.hasChangeLogs = false;
     this.dirty = new Map();
+    this.failed = new Map();
     this.clearPending = true;
+    this.clears += 1;
     return this.schedule();
   }
 
@@ -309,6 +440,7 @@ class Preferences {
   private mark(changes: RowChanges): Promise<void> {
     for (const [row, value] of changes) {
       this.dirty.set(row, value);
+      this.failed.delete(row);
     }
     return this.schedule();
   }
@@ -335,30 +467,116 @@ class Preferences {
     this.nextFlush = null;
     const rows = this.dirty;
     const clear = this.clearPending;
+    const clears = this.clears;
     this.dirty = new Map();
     this.clearPending = false;
-    const batch: KvBatch = { clear, set: [], remove: [] };
-    for (const [row, value] of rows) {
-      if (value === null) {
-        batch.remove.push(row);
-      } else {
-        batch.set.push([row, value]);
+    // Unsaved rows of a list written now go along: its index row may name their entries.
+    const units = new Set([...rows.keys()].map(unitOf));
+    for (const [row, value] of this.failed) {
+      if (units.has(unitOf(row))) {
+        rows.set(row, value);
+        this.failed.delete(row);
       }
     }
     try {
-      await this.kv.apply(batch);
+      await this.kv.apply(batchOf(rows, clear));
       waiter?.resolve();
     } catch (error) {
-      // Keep the rows for the next write unless they have been changed since.
-      for (const [row, value] of rows) {
-        if (!this.dirty.has(row)) {
-          this.dirty.set(row, value);
-        }
+      if (clear && clears === this.clears) {
+        // The clear did not happen: it goes first in the next write, with these rows.
+        this.clearPending = true;
+        this.keepForRetry(rows, this.dirty, clears);
+      } else {
+        this.keepForRetry(rows, this.failed, clears);
       }
-      this.clearPending ||= clear;
       waiter?.reject(error);
-      this.writeErrorListeners.forEach(listener => listener());
+      this.noteFailure();
+      return;
     }
+    await this.retryFailed();
+    if (this.failed.size === 0 && !this.clearPending) {
+      this.failing = false;
+    } else {
+      this.armRetry();
+    }
+  }
+
+  /** Keeps rows of a failed write in `into`, unless they were changed or cleared since. */
+  private keepForRetry(rows: RowChanges, into: RowChanges, clears: number): void {
+    if (clears !== this.clears) {
+      return;
+    }
+    for (const [row, value] of rows) {
+      if (!this.dirty.has(row) && !into.has(row)) {
+        into.set(row, value);
+      }
+    }
+  }
+
+  /**
+   * Tries the rows of earlier failed writes again, apart from the rows written since: together
+   * first, then each key, or each list with its index, on its own, so that what can be written
+   * is written and a stored index never names an entry that is not stored.
+   */
+  private async retryFailed(): Promise<void> {
+    if (this.failed.size === 0) {
+      return;
+    }
+    const rows = this.failed;
+    const clears = this.clears;
+    this.failed = new Map();
+    const units = new Map<string, RowChanges>();
+    for (const [row, value] of rows) {
+      const unit = unitOf(row);
+      const changes = units.get(unit) ?? new Map();
+      changes.set(row, value);
+      units.set(unit, changes);
+    }
+    try {
+      await this.kv.apply(batchOf(rows, false));
+      return;
+    } catch {
+      if (units.size === 1) {
+        this.keepForRetry(rows, this.failed, clears);
+        return;
+      }
+    }
+    for (const unit of units.values()) {
+      const left: RowChanges = new Map();
+      this.keepForRetry(unit, left, clears);
+      if (left.size === 0) {
+        continue;
+      }
+      try {
+        await this.kv.apply(batchOf(left, false));
+      } catch {
+        this.keepForRetry(left, this.failed, clears);
+      }
+    }
+  }
+
+  /** Tries the rows not yet stored again after a while, when no other write does it first. */
+  private armRetry(): void {
+    if (this.retryTimer !== null || (this.failed.size === 0 && !this.clearPending)) {
+      return;
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.failed.size > 0 || this.clearPending) {
+        this.schedule();
+      }
+    }, WRITE_RETRY_MS);
+    // A pending retry does not keep a test or tool process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private noteFailure(): void {
+    this.armRetry();
+    if (this.failing) {
+      return;
+    }
+    this.failing = true;
+    this.writeErrorListeners.forEach(listener => listener());
   }
 
   /** Resolves when every write started so far has been attempted. */
@@ -370,6 +588,11 @@ class Preferences {
         return;
       }
     }
+  }
+
+  /** Rows that are not stored yet because their write failed. */
+  unsavedRows(): number {
+    return this.failed.size;
   }
 
   onWriteError(listener: Listener): () => void {
@@ -392,7 +615,10 @@ export function whenPersisted(): Promise<void> {
   return prefs.settled();
 }
 
-/** Calls `listener` whenever a write to the store fails. */
+/**
+ * Calls `listener` when writes to the store start failing: once per spell of failures, which
+ * ends when a write leaves no row unsaved.
+ */
 export function onWriteError(listener: () => void): () => void {
   return prefs.onWriteError(listener);
 }
@@ -409,11 +635,28 @@ export function setMatches(matches: string[]): Promise<void> {
   });
 }
 
-export function addMatch(match: string): Promise<void> {
-  return prefs.run(() => {
+/** Appends a match text to the stored list and waits for the write. */
+export async function addMatch(match: string): Promise<void> {
+  await await prefs.run(() => {
     const list = prefs.getMatchTexts() ?? [];
     list.push(match);
+    return prefs.setMatchTexts(list);
+  });
+}
+
+/**
+ * Appends the match unless a stored match already has its "matchId" (checked in the same step,
+ * so two callers cannot both add it). True when it was added.
+ */
+export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts() ?? [];
+    if (findMatch(list, matchId) >= 0) {
+      return false;
+    }
+    list.push(match);
     prefs.setMatchTexts(list);
+    return true;
   });
 }
 
@@ -432,19 +675,60 @@ export async function editMatch(match: string): Promise<void> {
     if (index < 0) {
       return null;
     }
-    const previous = prefs.matchMeta(index).decoded ?? (JSON.parse(list[index]) as JsonMap);
+    const oldText = list[index];
+    const previous = prefs.matchMeta(index).decoded ?? (JSON.parse(oldText) as JsonMap);
     list[index] = match;
     const saved = prefs.setMatchTexts(list);
     prefs.setMatchMeta(index, next, true);
     const record = generateChangeLog(previous, next);
     let logged: Promise<void> = Promise.resolve();
-    if ((record.changes as unknown[]).length > 0) {
+    const changes = record.changes as JsonMap[];
+    if (changes.length > 0) {
       record.matchId = next.matchId ?? null;
-      logged = appendChangeLog(record);
+      // A record too big for the log on its own is never encoded.
+      if (recordSize(changes, oldText, match, record.matchId) <= CHANGE_LOG_MAX_CHARS) {
+        logged = appendChangeLog(record);
+      }
     }
     return Promise.all([saved, logged]);
   });
   await written;
+}
+
+/** Room in a record's text for its timestamp, its keys and its punctuation. */
+const RECORD_OVERHEAD = 120;
+const CHANGE_OVERHEAD = 40;
+
+/**
+ * The length of the text of a change log record, read from the two match texts it compares:
+ * each changed field's old and new values as they stand there.
+ */
+function recordSize(
+  changes: JsonMap[],
+  oldText: string,
+  newText: string,
+  matchId: unknown,
+): number {
+  const fixed = RECORD_OVERHEAD + JSON.stringify(matchId).length;
+  if (
+    fixed + oldText.length + newText.length + changes.length * CHANGE_OVERHEAD <=
+    CHANGE_LOG_MAX_CHARS
+  ) {
+    return fixed;
+  }
+  const oldMembers = objectMembers(oldText);
+  const newMembers = objectMembers(newText);
+  const length = (members: Map<string, Span>, field: string) => {
+    const span = members.get(field);
+    return span ? span.end - span.start : 4;
+  };
+  let size = fixed;
+  for (const change of changes) {
+    const field = change.field as string;
+    size += CHANGE_OVERHEAD + JSON.stringify(field).length;
+    size += BLANKED_FIELDS.has(field) ? 4 : length(oldMembers, field) + length(newMembers, field);
+  }
+  return size;
 }
 
 function metaOf(text: string): MatchMeta {
@@ -583,18 +867,26 @@ function appendChangeLog(record: JsonMap): Promise<void> {
   return prefs.setChangeLogTexts(boundChangeLog(list));
 }
 
-/** The newest records that fit the count and size bounds, oldest first. */
+/**
+ * The newest records that fit the count and size bounds, oldest first. A record over the size
+ * bound on its own is left out; it does not push the others out.
+ */
 function boundChangeLog(list: string[]): string[] {
-  let first = Math.max(0, list.length - CHANGE_LOG_MAX_RECORDS);
+  const kept: string[] = [];
   let size = 0;
-  for (let i = first; i < list.length; i++) {
-    size += list[i].length;
+  for (let i = list.length - 1; i >= 0 && kept.length < CHANGE_LOG_MAX_RECORDS; i--) {
+    const length = list[i].length;
+    if (length > CHANGE_LOG_MAX_CHARS) {
+      continue;
+    }
+    if (size + length > CHANGE_LOG_MAX_CHARS) {
+      break;
+    }
+    size += length;
+    kept.push(list[i]);
   }
-  while (first < list.length && size > CHANGE_LOG_MAX_CHARS) {
-    size -= list[first].length;
-    first += 1;
-  }
-  return first === 0 ? list : list.slice(first);
+  kept.reverse();
+  return kept.length === list.length ? list : kept;
 }
 
 /** Every stored change log record, oldest first; an empty list when none is stored. */
@@ -632,11 +924,15 @@ export const setConfig = (config: string) => setText(KEY_CONFIG, config);
 export const getMembers = () => getText(KEY_MEMBERS);
 export const setMembers = (members: string) => setText(KEY_MEMBERS, members);
 export const getTimer = () => getText(KEY_TIMER);
-export const setTimer = (timer: string) => setText(KEY_TIMER, timer);
 export const getDeviceName = () => getText(KEY_DEVICE_NAME);
 export const setDeviceName = (name: string) => setText(KEY_DEVICE_NAME, name);
 export const getRememberUsername = () => getText(KEY_USERNAME);
 export const setRememberUsername = (name: string) => setText(KEY_USERNAME, name);
+
+/** Stores the shot-timer pairing and waits until it is written (rejects when the write fails). */
+export async function setTimer(timer: string): Promise<void> {
+  await await prefs.run(() => prefs.setString(KEY_TIMER, timer));
+}
 
 /** Deletes the shot-timer pairing and waits for the deletion. */
 export async function removeTimer(): Promise<void> {

@@ -1,17 +1,18 @@
-/** The Bluetooth adapter's state as the app sees it. */
-export type AdapterState =
-  'on' | 'off' | 'turningOn' | 'turningOff' | 'unauthorized' | 'unavailable' | 'unknown';
-
-let reader: () => Promise<AdapterState> = async () => 'unavailable';
-
 /**
- * The current adapter state. This build has no Bluetooth link yet, so it reports "unavailable";
- * tests set their own reader.
+ * Bluetooth for builds without a radio of their own (the unit tests): the adapter reports
+ * "unavailable" until a test installs a double with `setBluetoothClient`.
  */
-export function getAdapterState(): Promise<AdapterState> {
-  return reader();
-}
+import { createBluetoothAccess, unavailableBluetooth } from './bluetoothCore';
 
-export function setAdapterStateReader(next: (() => Promise<AdapterState>) | null): void {
-  reader = next ?? (async () => 'unavailable');
-}
+export type {
+  AdapterState,
+  BleConnection,
+  BluetoothClient,
+  NotificationSubscription,
+  ScanHandle,
+  ScanResult,
+  TimerCharacteristic,
+} from './bluetoothCore';
+
+export const { getBluetooth, setBluetoothClient, getAdapterState, setAdapterStateReader } =
+  createBluetoothAccess(unavailableBluetooth);

@@ -23,10 +23,16 @@ export interface KvStore {
   apply(batch: KvBatch): Promise<void>;
 }
 
-/** An in-memory store; `failNext` lets a test make the next write fail. */
+/**
+ * An in-memory store. Tests make writes fail with `failNext` (the next write) or `refuse` (every
+ * write it returns an error for, as a full disk refuses big rows), and hold writes in flight with
+ * `hold` (a write waits for the promise that `hold` returns).
+ */
 export class MemoryKv implements KvStore {
   rows = new Map<string, string>();
   failNext: Error | null = null;
+  refuse: ((batch: KvBatch) => Error | null) | null = null;
+  hold: (() => Promise<void>) | null = null;
   writes = 0;
 
   async loadAll(): Promise<Array<[string, string]>> {
@@ -34,11 +40,15 @@ export class MemoryKv implements KvStore {
   }
 
   async apply(batch: KvBatch): Promise<void> {
-    await Promise.resolve();
+    await (this.hold ? this.hold() : Promise.resolve());
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
       throw error;
+    }
+    const refusal = this.refuse?.(batch) ?? null;
+    if (refusal) {
+      throw refusal;
     }
     this.writes += 1;
     if (batch.clear) {

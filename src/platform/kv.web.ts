@@ -20,22 +20,30 @@ class IndexedDbKv implements KvStore {
 
   apply(batch: KvBatch): Promise<void> {
     return this.connection()('readwrite', store => {
-      if (batch.clear) {
-        store.clear();
-      }
-      for (const key of batch.remove) {
-        store.delete(key);
-      }
-      for (const [key, value] of batch.set) {
-        store.put(value, key);
-      }
-      return new Promise<void>((resolve, reject) => {
+      const done = new Promise<void>((resolve, reject) => {
         store.transaction.oncomplete = () => resolve();
         store.transaction.onabort = () =>
           reject(store.transaction.error ?? new Error('write aborted'));
         store.transaction.onerror = () =>
           reject(store.transaction.error ?? new Error('write failed'));
       });
+      try {
+        if (batch.clear) {
+          store.clear();
+        }
+        for (const key of batch.remove) {
+          store.delete(key);
+        }
+        for (const [key, value] of batch.set) {
+          store.put(value, key);
+        }
+      } catch (error) {
+        // A request refused at once (a full disk): nothing of the batch may land.
+        done.catch(() => undefined);
+        store.transaction.abort();
+        throw error;
+      }
+      return done;
     });
   }
 }

@@ -199,13 +199,13 @@ describe('unawaited operations', () => {
   test('writes take effect in the order started, and the last one is what persists', async () => {
     storage.setConfig('first');
     storage.setConfig('second');
-    storage.setMatches(['a']);
-    storage.addMatch('b');
+    storage.setMatches(['{"n":"a"}']);
+    storage.addMatch('{"n":"b"}');
     expect(await storage.getConfig()).toBe('second');
-    expect(await storage.getMatches()).toEqual(['a', 'b']);
+    expect(await storage.getMatches()).toEqual(['{"n":"a"}', '{"n":"b"}']);
     await restart();
     expect(await storage.getConfig()).toBe('second');
-    expect(await storage.getMatches()).toEqual(['a', 'b']);
+    expect(await storage.getMatches()).toEqual(['{"n":"a"}', '{"n":"b"}']);
   });
 
   test('operations started before the store has loaded run in order once it has', async () => {

@@ -33,3 +33,16 @@ export {
 export * from './reportTables';
 export * from './reportRows';
 export * from './reportProgress';
+export * from './server';
+export * from './serverMatch';
+export * from './upload';
+export * from './scoreEdits';
+export * from './shotTimer';
+export * from './hitFactor';
+export * from './shuffle';
+export * from './scoringRoutes';
+export * from './idpa';
+export * from './knockdownSteel';
+export * from './saveFailures';
+export * from './homeLists';
+export * from './scoringRows';

@@ -10,7 +10,8 @@ import type { JsonMap } from '../models';
 import { assignDataId } from './ids';
 import { formatFixed, shortestDoubleText } from './numbers';
 import { getOptionsByDataType, parseCategories, parseClasses } from './reference';
-import { setCurrentMatch, storeChangedMatch } from './selection';
+import { storeChangedMatch } from './saveFailures';
+import { setCurrentMatch } from './selection';
 import { shownText as text } from './text';
 
 function isMap(value: unknown): value is JsonMap {
@@ -132,14 +133,15 @@ export function indexOfCompetitorId(match: JsonMap | null, competitorId: unknown
   return list.findIndex(entry => isMap(entry) && entry.competitorId === competitorId);
 }
 
-export type DeleteResult = 'deleted' | 'missing' | 'scored';
+export type DeleteResult = 'deleted' | 'missing' | 'scored' | 'unsaved';
 
 /**
  * Removes the competitor with the given record's "competitorId" from the current match, with its
  * scores, and stores the match: the write is started, the selection awaited, and the match
  * reloaded while the screen is shown. The record the match holds now is the one checked:
  * 'missing' when there is none, 'scored' when it has scores by now (a score must never go with
- * a deletion); in both cases nothing changes and nothing is stored. Shows no message.
+ * a deletion); in both cases nothing changes and nothing is stored. 'unsaved' when the store
+ * refused the write (the user has been told). Shows no other message.
  */
 export async function deleteCompetitor(
   context: ScreenContext,
@@ -155,9 +157,11 @@ export async function deleteCompetitor(
     return 'scored';
   }
   list.splice(index, 1);
-  if (await storeChangedMatch(context, match)) {
-    setCurrentMatch(context).catch(() => {});
+  if (!(await storeChangedMatch(context, match))) {
+    // Not stored yet (the user has been told), or the screen has closed.
+    return context.mounted() ? 'unsaved' : 'deleted';
   }
+  setCurrentMatch(context).catch(() => {});
   return 'deleted';
 }
 
@@ -498,9 +502,9 @@ export function buildLocalCompetitor(
 
 /**
  * Sets each competitor's class, in place, to the class the member list gives its member in the
- * match's league and the competitor's own division. Competitors without a member in the list
- * (new members among them), or whose member has no class there, keep theirs; so do those whose
- * listed class is not a text. Returns how many classes changed.
+ * match's league and the competitor's own division, copying the value as the list stores it
+ * (an empty text or a number too). Competitors without a member in the list (new members among
+ * them), or whose member has no class there, keep theirs. Returns how many classes changed.
  */
 export function applyMemberClasses(
   competitors: unknown[],
@@ -518,9 +522,6 @@ export function applyMemberClasses(
       continue;
     }
     const memberClass = classes[division];
-    if (typeof memberClass !== 'string' || memberClass === '') {
-      continue;
-    }
     if (competitor.class !== memberClass) {
       changed += 1;
     }

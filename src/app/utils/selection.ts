@@ -30,17 +30,6 @@ export async function setCurrentMatch(context: ScreenContext): Promise<void> {
   }
 }
 
-/**
- * Stores the current match after a change made to it in memory: the store write is started
- * without waiting, then the selection is awaited (it lands after the write). True when the
- * screen is still shown, i.e. when the caller should reload the match and refresh.
- */
-export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
-  storage.editMatch(JSON.stringify(match)).catch(() => {});
-  await selectMatch(match);
-  return context.mounted();
-}
-
 export async function setCurrentEditMatch(context: ScreenContext, match: JsonMap): Promise<void> {
   context.provider.updateEditMatch(match);
 }

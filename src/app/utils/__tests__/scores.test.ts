@@ -3,7 +3,30 @@ import { appContext } from '../../context';
 import type { JsonMap } from '../../models';
 import { AppProvider } from '../../provider';
 import * as storage from '../../storage';
-import { getCompScoreByStageAndSquad, processDNFRest } from '../scores';
+import { processDNFRest } from '../scoreEdits';
+import { getActiveCompetitors } from '../competitors';
+import {
+  getActiveCompetitorsBySquad,
+  getCompCount,
+  getCompCountBySquad,
+  getCompScoreByStageAndSquad,
+  getCompScoreObjectByStageAndSquad,
+  getCompScoredByStage,
+  getCompScoredByStageAndSquad,
+  getCompSubScoreByStageAndSquad,
+  getCurrentCompScoreByStageAndSquad,
+  getMatchProgressText,
+  getNotScoredComp,
+  getNotScoredCompList,
+  getSquadsScoredByStage,
+  getStagesScoredBySquad,
+  getTotalStages,
+  isAllCompScoredByStage,
+  isDQed,
+  isScoreHistory,
+  isScoreOverwrite,
+  isStageScoredBySquad,
+} from '../scores';
 
 const stage = (n: number, extra: JsonMap = {}) => ({
   stageId: `stage_${n}`,
@@ -182,5 +205,218 @@ describe('DNF of the rest', () => {
     await storage.whenPersisted();
     expect(provider.match).not.toBe(held);
     expect(stageNumbers(await storedScores('c1'))).toHaveLength(4);
+  });
+});
+
+describe('score queries on one competitor', () => {
+  const hitFactor = { scoringType: { name: 'HitFactor' } };
+  const scored = (n: number, extra: JsonMap = {}) => record(n, { total_time: 12.5, ...extra });
+  const provider = (match: JsonMap) => {
+    const held = new AppProvider();
+    held.match = match;
+    return appContext(held);
+  };
+
+  test.each([
+    ['a hit-factor score shows its time with two decimals', hitFactor, [scored(1)], 'Time: 12.50'],
+    [
+      'the time is rounded on its exact value',
+      hitFactor,
+      [scored(1, { total_time: 7.125 })],
+      'Time: 7.13',
+    ],
+    [
+      'another scoring type shows "Submitted"',
+      { scoringType: { name: 'IDPA' } },
+      [scored(1)],
+      'Submitted',
+    ],
+    ['a DNF shows "Submitted"', hitFactor, [scored(1, { dnf: true })], 'Submitted'],
+    ['a DQ shows "Submitted"', hitFactor, [scored(1, { dq: true })], 'Submitted'],
+    ['an unscored competitor shows "Submitted"', hitFactor, [], 'Submitted'],
+    [
+      'an invalid newest record shows "Submitted"',
+      hitFactor,
+      [scored(1, { validation: 'invalid' }), scored(1)],
+      'Submitted',
+    ],
+  ])('sub-score: %s', (_label, match, scores, expected) => {
+    expect(
+      getCompSubScoreByStageAndSquad(provider(match), stage(1), { status: 'Active', scores }),
+    ).toBe(expected);
+  });
+
+  test('the current record is the newest of the stage by its number, valid or not', () => {
+    const invalid = record(1, { validation: 'invalid' });
+    const competitor = { status: 'Active', scores: [record(2), invalid, record(1)] };
+    expect(getCurrentCompScoreByStageAndSquad(stage(1), competitor)).toBe(invalid);
+    expect(getCompScoreObjectByStageAndSquad(stage(2), competitor)).toBe(competitor.scores[0]);
+    expect(getCurrentCompScoreByStageAndSquad(stage(3), competitor)).toBeNull();
+    expect(
+      getCurrentCompScoreByStageAndSquad(stage(1), { ...competitor, status: 'Inactive' }),
+    ).toBeNull();
+    // The stage number is renumbered: old records no longer belong to it.
+    expect(
+      getCurrentCompScoreByStageAndSquad(stage(1, { stageNumber: '7' }), competitor),
+    ).toBeNull();
+  });
+
+  test.each([
+    ['one valid record', 'Active', [record(1)], false, true],
+    ['two valid records', 'Active', [record(1), record(1)], true, true],
+    [
+      'two valid records apart, behind an invalid one',
+      'Active',
+      [record(1, { validation: 'invalid' }), record(2), record(1)],
+      false,
+      false,
+    ],
+    [
+      'a second valid record far down the list',
+      'Active',
+      [record(1, { validation: 'invalid' }), record(2), record(1), record(3), record(1)],
+      true,
+      false,
+    ],
+    [
+      'valid records of other stages do not count',
+      'Active',
+      [record(1), record(2), record(2)],
+      false,
+      true,
+    ],
+    ['an inactive competitor has no history', 'Inactive', [record(1), record(1)], false, false],
+    ['a DNF overwrites', 'Active', [record(1, { dnf: true })], false, true],
+  ])('history and overwrite: %s', (_label, status, scores, history, overwrite) => {
+    const competitor = { status, scores };
+    expect(isScoreHistory(stage(1), competitor)).toBe(history);
+    expect(isScoreOverwrite(stage(1), competitor)).toBe(overwrite);
+  });
+
+  const dq = (n: number, extra: JsonMap = {}) => record(n, { dq: true, ...extra });
+  test.each([
+    ['no records', [], false],
+    ['a DQ record on every stage', [dq(2), dq(1)], true],
+    // A later record of one stage must not un-DQ the competitor on the others.
+    ['a deactivation DNF on one stage on top', [record(2, { dnf: true }), dq(2), dq(1)], true],
+    ['a DNF of the rest on top', [record(3, { dnf: true }), dq(2), dq(1)], true],
+    [
+      'an activation record of one stage on top',
+      [record(1, { validation: 'invalid' }), dq(2), dq(1)],
+      true,
+    ],
+    [
+      'a reset of every stage',
+      [record(2, { validation: 'invalid' }), record(1, { validation: 'invalid' }), dq(2), dq(1)],
+      false,
+    ],
+    ['an invalid DQ record', [dq(1, { validation: 'invalid' })], false],
+    ['a DQ covered by a newer score of its stage', [record(1), dq(1)], false],
+    ['an older DQ below a score of another stage', [record(2), dq(1)], true],
+  ])('DQ state: %s', (_label, scores, expected) => {
+    expect(isDQed({ status: 'Active', scores })).toBe(expected);
+    // The status is not looked at.
+    expect(isDQed({ status: 'Inactive', scores })).toBe(expected);
+  });
+});
+
+describe('score queries on the match', () => {
+  const squad = (n: number) => ({ squadId: `squad_${n}`, squadNumber: String(n) });
+  const comp = (id: string, squadNumber: number | null, scores: JsonMap[], status = 'Active') => ({
+    competitorId: id,
+    status,
+    ...(squadNumber === null ? {} : { squad: squad(squadNumber) }),
+    scores,
+  });
+  const contextOf = (match: JsonMap | null) => {
+    const held = new AppProvider();
+    held.match = match;
+    return appContext(held);
+  };
+  const stages = [stage(1), stage(2), stage(3, { status: 'inactive' })];
+  // Squad 1: a scored everywhere, b scored on 1 only. Squad 2: c scored on 1 and 2.
+  // Squad 3: only an inactive competitor. d has no squad; e is inactive.
+  const match = {
+    stages,
+    squads: [squad(1), squad(2), squad(3)],
+    competitors: [
+      comp('a', 1, [record(3), record(2), record(1)]),
+      comp('d', null, [record(1)]),
+      comp('b', 1, [record(2, { validation: 'invalid' }), record(1), record(2)]),
+      comp('c', 2, [record(2, { dnf: true }), record(1, { dq: true })]),
+      comp('e', 3, [record(1), record(2), record(3)], 'Inactive'),
+    ],
+  };
+  const context = contextOf(match);
+  const ids = (list: JsonMap[]) => list.map(c => c.competitorId);
+
+  test('competitors and counts by squad', () => {
+    expect(ids(getActiveCompetitors(context))).toEqual(['a', 'd', 'b', 'c']);
+    expect(ids(getActiveCompetitorsBySquad(context, squad(1)))).toEqual(['a', 'b']);
+    expect(getCompCount(context)).toBe(4);
+    expect(getTotalStages(context)).toBe('3');
+    // An Active competitor without a squad (d, before b) is skipped, not the end of the count.
+    expect([1, 2, 3].map(n => getCompCountBySquad(context, squad(n)))).toEqual([2, 1, 0]);
+    expect(getCompCount(contextOf(null))).toBe(0);
+    expect(getCompCountBySquad(contextOf(null), squad(1))).toBe(0);
+    expect(getCompCountBySquad(contextOf({ stages: [] }), squad(1))).toBe(0);
+  });
+
+  test.each([
+    [1, '4', true, '2'],
+    [2, '2', false, '1'],
+    [3, '1', false, '0'],
+  ])('stage %s: scored, all scored, squads complete', (n, scoredText, all, squadsDone) => {
+    const theStage = stages[n - 1];
+    expect(getCompScoredByStage(context, theStage)).toBe(scoredText);
+    expect(isAllCompScoredByStage(context, theStage)).toBe(all);
+    expect(getSquadsScoredByStage(context, theStage)).toBe(squadsDone);
+  });
+
+  test.each([
+    [1, [2, 1, 1], [true, false, false], '1'],
+    [2, [1, 1, 0], [true, true, false], '2'],
+    // No Active competitor: each stage counts as scored, but the squad has completed none.
+    [3, [0, 0, 0], [true, true, true], '0'],
+  ])('squad %s: scored per stage, stages complete', (n, perStage, complete, stagesDone) => {
+    expect(stages.map(s => getCompScoredByStageAndSquad(context, s, squad(n)))).toEqual(perStage);
+    expect(stages.map(s => isStageScoredBySquad(context, s, squad(n)))).toEqual(complete);
+    expect(getStagesScoredBySquad(context, squad(n))).toBe(stagesDone);
+  });
+
+  test('not scored: on active stages only, every competitor whatever its status', () => {
+    expect(ids(getNotScoredCompList(context))).toEqual(['d', 'b', 'e']);
+    expect(getNotScoredComp(context, match.competitors[0])).toBe(false);
+    const noActiveStage = contextOf({ ...match, stages: [stage(1, { status: 'inactive' })] });
+    expect(getNotScoredComp(noActiveStage, match.competitors[4])).toBe(false);
+  });
+
+  function progressMatch(competitors: number, stageCount: number, scoredPairs: number): JsonMap {
+    const allStages = Array.from({ length: stageCount }, (_, i) => stage(i + 1));
+    let left = scoredPairs;
+    return {
+      stages: allStages,
+      competitors: Array.from({ length: competitors }, (_, i) => {
+        const scores = allStages.filter(() => left-- > 0).map(s => record(Number(s.stageNumber)));
+        return comp(`c${i}`, null, scores);
+      }),
+    };
+  }
+
+  test.each([
+    ['no competitor', 0, 3, 0, 0],
+    ['no stage', 2, 0, 0, 0],
+    ['3 of 6 pairs', 2, 3, 3, 50],
+    ['29 of 100 pairs truncate to 28', 10, 10, 29, 28],
+    ['29 of 50 pairs truncate to 57', 10, 5, 29, 57],
+    ['every pair', 3, 2, 6, 100],
+  ])('progress: %s', (_label, competitors, stageCount, pairs, expected) => {
+    expect(getMatchProgressText(contextOf(progressMatch(competitors, stageCount, pairs)))).toBe(
+      expected,
+    );
+  });
+
+  test('progress counts inactive stages and skips inactive competitors', () => {
+    expect(getMatchProgressText(context)).toBe(58); // 7 of 12 pairs
   });
 });

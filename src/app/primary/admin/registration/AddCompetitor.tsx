@@ -56,14 +56,19 @@ export function AddCompetitor() {
       match.competitors = [];
     }
     (match.competitors as JsonMap[]).push(built.record);
-    storage.editMatch(JSON.stringify(match)).catch(() => {});
+    // The competitor is in the app now even when the phone's store refuses the write (it tries
+    // again later): the screen closes either way, and tells of success only once it is stored.
+    const saved = storage.editMatch(JSON.stringify(match));
     await utils.selectMatch(match);
+    const stored = await utils.awaitSave(context, saved);
     if (!context.mounted()) {
       return;
     }
     utils.setCurrentMatch(context).catch(() => {});
     leave();
-    showSuccess(context, 'Successfully added competitor');
+    if (stored) {
+      showSuccess(context, 'Successfully added competitor');
+    }
   };
 
   return (

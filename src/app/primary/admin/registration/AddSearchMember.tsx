@@ -139,15 +139,20 @@ export function AddSearchMember() {
       match.competitors = [];
     }
     (match.competitors as JsonMap[]).push(record);
-    storage.editMatch(JSON.stringify(match)).catch(() => {});
+    // The competitor is in the app now even when the phone's store refuses the write (it tries
+    // again later): the screen closes either way, and tells of success only once it is stored.
+    const saved = storage.editMatch(JSON.stringify(match));
     await utils.selectMatch(match);
+    const stored = await utils.awaitSave(context, saved);
     if (!context.mounted()) {
       return;
     }
     utils.setCurrentMatch(context).catch(() => {});
     // Back to the registration list: this screen and the add-competitor screen close.
     navigation.dispatch(StackActions.pop(2));
-    showSuccess(context, 'Successfully added competitor');
+    if (stored) {
+      showSuccess(context, 'Successfully added competitor');
+    }
   };
 
   return (
@@ -155,7 +160,7 @@ export function AddSearchMember() {
       <AppBar title="Add Competitor" onBack={() => navigation.goBack()} />
       <ScrollView
         style={styles.body}
-        keyboardShouldPersistTaps="never"
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(60) }}>
         <FormTextField
           testID="member-id-input"

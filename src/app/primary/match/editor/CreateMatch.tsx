@@ -61,11 +61,12 @@ export function CreateMatch() {
       competitors: isEdit ? provider.editMatchCompetitors : [],
     });
     const text = JSON.stringify(document);
-    if (isEdit) {
-      await storage.editMatch(text);
-    } else {
-      await storage.addMatch(text);
-    }
+    // The app holds the change even when the phone's store refuses it (it tries again later):
+    // the editor goes on and closes, but says that the change is not saved yet.
+    const stored = await utils.awaitSave(
+      context,
+      isEdit ? storage.editMatch(text) : storage.addMatch(text),
+    );
     if (!context.mounted()) {
       return;
     }
@@ -78,22 +79,26 @@ export function CreateMatch() {
       return;
     }
     if (isEdit) {
-      utils.showMessage(
-        context,
-        'Successfully edited match',
-        utils.messageColors.green,
-        utils.messageIcons.success,
-      );
+      if (stored) {
+        utils.showMessage(
+          context,
+          'Successfully edited match',
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
       leave();
     } else {
       // One shell only: the stack becomes the new match's shell.
       utils.resetTo('Primary');
-      utils.showMessage(
-        context,
-        'Successfully created match',
-        utils.messageColors.green,
-        utils.messageIcons.success,
-      );
+      if (stored) {
+        utils.showMessage(
+          context,
+          'Successfully created match',
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
     }
   };
 

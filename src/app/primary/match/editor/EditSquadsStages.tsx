@@ -53,7 +53,8 @@ export function EditSquadsStages() {
       competitors: provider.editMatchCompetitors,
     });
     // Started one after another without waiting: the store applies them in this order.
-    storage.editMatch(JSON.stringify(document));
+    // A refused write is retried by the store, which tells the user.
+    storage.editMatch(JSON.stringify(document)).catch(() => {});
     if (!context.mounted()) {
       return;
     }

@@ -4,6 +4,8 @@ import { colors } from '../../../../constants';
 import type { JsonMap } from '../../../../models';
 import type { AppProvider } from '../../../../provider';
 import * as storage from '../../../../storage';
+import { MemoryKv } from '../../../../../platform/kv';
+import { SAVE_FAILED_TEXT } from '../../../../utils/saveFailures';
 import * as dialogs from '../../../../utils/dialogs';
 import { navigationRef } from '../../../../utils/navigation';
 import { touchKeys } from '../../../../widgets/keypads/__tests__/keys';
@@ -171,6 +173,36 @@ describe('saving a new match', () => {
     expect(await storage.getMatches()).toBeNull();
     expect(provider.match).toBeNull();
   });
+});
+
+describe("a save the phone's store refuses", () => {
+  test.each([
+    ['a new match', false, ['Primary']],
+    ['an edit', true, ['Home']],
+  ])(
+    '%s: the editor closes, says it is not saved, and the store takes it later',
+    async (_n, isEdit, routes) => {
+      const kv = new MemoryKv();
+      await storage.init(kv);
+      const match = storedMatch();
+      await storage.addMatch(JSON.stringify(match));
+      kv.refuse = () => new Error('quota exceeded');
+      const provider = isEdit ? await openEditOfCurrent(match) : await openNew();
+      typeName('Refused Plate');
+      await press('create-match-save');
+
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+      expect(messageColor()).toBe(colors.red);
+      expect(routeNames()).toEqual(routes);
+      expect(provider.match?.matchName).toBe('Refused Plate');
+      expect(JSON.stringify([...kv.rows.values()])).not.toContain('Refused Plate');
+
+      kv.refuse = null;
+      await storage.setDeviceName('next write');
+      await storage.whenPersisted();
+      expect(JSON.stringify([...kv.rows.values()])).toContain('Refused Plate');
+    },
+  );
 });
 
 describe('saving an edit', () => {

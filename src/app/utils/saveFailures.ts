@@ -1,0 +1,47 @@
+import type { ScreenContext } from '../context';
+import type { JsonMap } from '../models';
+import * as storage from '../storage';
+import { messageColors, messageIcons, showMessage } from './messages';
+import { selectMatch } from './selection';
+
+/** What the user is told when the phone's store has not taken a change (yet). */
+export const SAVE_FAILED_TEXT = 'The change is not saved on this phone yet';
+
+export function showSaveFailed(context: ScreenContext | null): void {
+  showMessage(context, SAVE_FAILED_TEXT, messageColors.red, messageIcons.error);
+}
+
+/**
+ * Waits for a save the user will be told about: true once it is stored; false when the store
+ * refused it, after telling the user so (the store tries the change again by itself).
+ */
+export async function awaitSave(
+  context: ScreenContext | null,
+  saved: Promise<void>,
+): Promise<boolean> {
+  try {
+    await saved;
+    return true;
+  } catch {
+    showSaveFailed(context);
+    return false;
+  }
+}
+
+/** Tells the user once per spell of failed writes, also of writes nobody waits for. */
+export function reportSaveFailures(): () => void {
+  return storage.onWriteError(() => showSaveFailed(null));
+}
+
+/**
+ * Stores the current match after a change made to it in memory: the store write is started,
+ * then the selection (it lands after the write), and the write is waited for. True when it is
+ * stored and the screen is still shown, i.e. when the caller should reload the match and tell
+ * of its success. When the store refuses it the user is told so and the result is false.
+ */
+export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
+  const saved = storage.editMatch(JSON.stringify(match));
+  await selectMatch(match);
+  const stored = await awaitSave(context, saved);
+  return stored && context.mounted();
+}
