@@ -192,39 +192,49 @@ describe('time-plus and Challenge scoring', () => {
         // String 3's time from the shot timer.
         await tap(page, 'key-timer');
         await page.getByTestId('keypad-value').getByText('8.00', { exact: true }).waitFor();
+        // A procedural from the league's catalogue, chosen on the penalties screen.
+        await tap(page, 'procedural-edit');
+        await page.getByTestId('penalties').waitFor();
+        await tap(page, 'penalties-tab-Add');
+        await page.getByText('Partial Procedural', { exact: true }).click();
+        await page.getByText('Successfully added penalty').waitFor();
+        await page.getByRole('button', { name: 'Finish' }).click();
+        await page.getByTestId('penalties').waitFor({ state: 'detached' });
+        assert.equal(await page.getByTestId('procedural-value').innerText(), '2.50');
+        assert.equal(await page.getByTestId('keypad-value').innerText(), '8.00');
         await touchKeys(page, ['✓']);
         await page.getByTestId('keypad-sheet').waitFor({ state: 'detached' });
 
         assert.deepEqual(await rowTexts(page, 1), ['10.50', '2.00', '12.50']);
         assert.deepEqual(await rowTexts(page, 2), ['3.20', '-6.00', '-2.80']);
-        assert.deepEqual(await rowTexts(page, 3), ['8.00', '0.00', '8.00']);
-        assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '-4.00', '17.70']);
+        assert.deepEqual(await rowTexts(page, 3), ['8.00', '2.50', '10.50']);
+        assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '-1.50', '20.20']);
         await shot(page, 'timeplus-entry');
 
         await submit(page);
-        assert.equal(await scoreText(page, 'comp_tp_a'), '17.70');
+        assert.equal(await scoreText(page, 'comp_tp_a'), '20.20');
 
         // Scored again: the screen opens with the stored strings; string 3 gets a miss.
         await openEntry(page, 'comp_tp_a');
-        assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '-4.00', '17.70']);
+        assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '-1.50', '20.20']);
         await tap(page, 'string-3-total-field');
         await tap(page, 'miss-plus');
         await touchKeys(page, ['✓']);
-        assert.deepEqual(await rowTexts(page, 3), ['8.00', '3.00', '11.00']);
+        assert.deepEqual(await rowTexts(page, 3), ['8.00', '5.50', '13.50']);
         await submit(page);
-        assert.equal(await scoreText(page, 'comp_tp_a'), '20.70');
+        assert.equal(await scoreText(page, 'comp_tp_a'), '23.20');
 
         await openNewestDetail(page, 'comp_tp_a');
         assert.deepEqual(await rowTexts(page, 1), ['10.50', '2.00', '12.50']);
-        assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '-1.00', '20.70']);
+        assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '1.50', '23.20']);
         await shot(page, 'timeplus-detail');
 
         // A reload keeps the score.
         await page.reload();
         await openScoringList(page, TIME_PLUS_STAGE);
-        assert.equal(await scoreText(page, 'comp_tp_a'), '20.70');
+        assert.equal(await scoreText(page, 'comp_tp_a'), '23.20');
         await openEntry(page, 'comp_tp_a');
-        assert.deepEqual(await rowTexts(page, 3), ['8.00', '3.00', '11.00']);
+        assert.deepEqual(await rowTexts(page, 3), ['8.00', '5.50', '13.50']);
         const stored = await page.evaluate(() => window.__vorrant.provider().match);
         const record = stored.competitors[0].scores[0];
         assert.deepEqual(
@@ -232,10 +242,14 @@ describe('time-plus and Challenge scoring', () => {
           [
             ['1', '10.50', '2.00', '12.50', '2', '4'],
             ['2', '3.20', '-6.00', '-2.80', '0', '6'],
-            ['3', '8.00', '3.00', '11.00', '1', '0'],
+            ['3', '8.00', '5.50', '13.50', '1', '0'],
           ],
         );
-        assert.equal(record.penalty_value, -1);
+        assert.equal(record.penalty_value, 1.5);
+        assert.deepEqual(
+          record.penalties.map(p => [p.name, p.value]),
+          [['Partial Procedural', '2.5']],
+        );
         assert.deepEqual(errors, []);
       } finally {
         await stack.close();

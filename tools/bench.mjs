@@ -10,22 +10,34 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cache = path.join(root, 'node_modules', '.cache');
 await mkdir(cache, { recursive: true });
 const outDir = await mkdtemp(path.join(cache, 'bench-'));
+// Each benchmark: its module under tools/bench/, run one after another.
+const benches = {
+  saveSequence: 'tools/bench/saveSequence.ts',
+  scoringLists: 'tools/bench/scoringLists.ts',
+  syncRoundTrip: 'tools/bench/syncRoundTrip.ts',
+  reports: 'tools/bench/reports.ts',
+};
 try {
-  for (const entry of ['saveSequence', 'scoringLists', 'syncRoundTrip']) {
-    await build({
-      root,
-      configFile: false,
-      logLevel: 'warn',
-      define: { __DEV__: 'false' },
-      build: {
-        ssr: path.join(root, `tools/bench/${entry}.ts`),
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        rollupOptions: { output: { entryFileNames: `${entry}.mjs` } },
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    define: { __DEV__: 'false' },
+    build: {
+      ssr: true,
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      rollupOptions: {
+        input: Object.fromEntries(
+          Object.entries(benches).map(([name, file]) => [name, path.join(root, file)]),
+        ),
+        output: { entryFileNames: '[name].mjs' },
       },
-    });
-    const bench = await import(pathToFileURL(path.join(outDir, `${entry}.mjs`)).href);
+    },
+  });
+  for (const name of Object.keys(benches)) {
+    const bench = await import(pathToFileURL(path.join(outDir, `${name}.mjs`)).href);
     await bench.run();
   }
 } finally {

@@ -113,6 +113,51 @@ export function parseDateTimeDefaultText(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const ISO_TEXT =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Reads a stored date in any of its ISO-8601 forms: the default text form, a date alone
+ * ("2024-03-09", local midnight), a time with or without seconds and fraction, and a zone ("Z",
+ * "+02:00", "-0500", "+02") that fixes the instant. Compact forms ("20240309T140507") too.
+ * Returns null for any other text or for fields out of range.
+ */
+export function parseDateText(text: string): Date | null {
+  const match = ISO_TEXT.exec(text);
+  if (!match) {
+    return null;
+  }
+  const [year, month, day] = match.slice(1, 4).map(Number);
+  const [hours, minutes, seconds] = match.slice(4, 7).map(part => Number(part ?? 0));
+  const milliseconds = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  ) {
+    return null;
+  }
+  const zone = match[8];
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hours, minutes, seconds, milliseconds);
+  } else {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hours, minutes, seconds, milliseconds);
+    if (zone !== 'Z' && zone !== 'z') {
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+      date.setTime(date.getTime() - (zone[0] === '-' ? -offset : offset) * 60000);
+    }
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export type UsDatePattern = 'MM-dd-yyyy' | 'hh:mm a' | 'MMMM' | 'y';
 
 /** The date in one of the app's US display patterns: "03-09-2024", "02:05 PM", "March", "2024". */

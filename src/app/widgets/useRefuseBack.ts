@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type RefObject } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
@@ -6,10 +6,15 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /**
  * Refuses going back from the calling screen (the system back button and back gestures) while
- * `refuse` is true. Replacing the screen, or resetting the stack, still works. With
- * `onlyWhenShown`, a screen opened above it may still close it together with itself.
+ * `refuse` is true. Replacing the screen, or resetting the stack, still works, and so does the
+ * screen's own way out once it sets `leaving.current`. With `onlyWhenShown`, a screen opened
+ * above it may still close it together with itself.
  */
-export function useRefuseBack(refuse = true, onlyWhenShown = false): void {
+export function useRefuseBack(
+  refuse = true,
+  leaving?: RefObject<boolean>,
+  onlyWhenShown = false,
+): void {
   const navigation = useNavigation();
   useEffect(() => {
     if (!refuse) {
@@ -19,11 +24,11 @@ export function useRefuseBack(refuse = true, onlyWhenShown = false): void {
       if (onlyWhenShown && !navigation.isFocused()) {
         return;
       }
-      if (BACK_ACTIONS.has(event.data.action.type)) {
+      if (BACK_ACTIONS.has(event.data.action.type) && !leaving?.current) {
         event.preventDefault();
       }
     });
-  }, [navigation, refuse, onlyWhenShown]);
+  }, [navigation, refuse, leaving, onlyWhenShown]);
   useFocusEffect(
     useCallback(() => {
       if (!refuse || Platform.OS !== 'android') {

@@ -21,7 +21,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Modal,
   PanResponder,
   Pressable,
@@ -38,6 +37,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
+import { closeOnBack, shieldTaps } from '../../utils/dialogs';
 
 /** The height that a keypad's content asks for, in design units. */
 export const KEYPAD_HEIGHT = 550;
@@ -297,7 +297,11 @@ export function useKeypad({ inScreen = false }: { inScreen?: boolean } = {}): Ke
     counter.current += 1;
     setOpened({ id: counter.current, keypad });
   }, []);
-  const close = useCallback(() => setOpened(null), []);
+  const close = useCallback(() => {
+    setOpened(null);
+    // the touch that closed the sheet (and a quick second one) must not reach the screen below
+    shieldTaps();
+  }, []);
   return useMemo(
     () => ({
       open,
@@ -323,18 +327,6 @@ function BottomSheet({
   inScreen: boolean;
 }) {
   const scale = useScale();
-  const isOpen = opened !== null;
-  useEffect(() => {
-    if (!inScreen || !isOpen) {
-      return;
-    }
-    // A Modal closes on the system back by itself; a sheet drawn in the screen does it here.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [inScreen, isOpen, onClose]);
   const offset = useRef(new Animated.Value(0)).current;
   const drag = useMemo(
     () =>
@@ -357,6 +349,8 @@ function BottomSheet({
   );
 
   const control = useMemo(() => ({ close: onClose }), [onClose]);
+  const isOpen = opened !== null;
+  useEffect(() => (isOpen ? closeOnBack(onClose) : undefined), [isOpen, onClose]);
 
   if (!opened) {
     return null;

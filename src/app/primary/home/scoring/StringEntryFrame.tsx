@@ -118,7 +118,7 @@ export function viewOfRecord(record: JsonMap | null): ScoreView | 'zero' {
 export function useLeave(): { leave: (action: () => void) => void; leaving: boolean } {
   const [pending, setPending] = useState<(() => void) | null>(null);
   const started = useRef(false);
-  useRefuseBack(pending === null, true);
+  useRefuseBack(pending === null, undefined, true);
   useEffect(() => {
     pending?.();
   }, [pending]);

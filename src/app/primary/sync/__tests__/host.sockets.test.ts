@@ -10,6 +10,9 @@ import { competitor, leagueMatch, squad } from '../../../../testing/leagueMatch'
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
 import type { JsonMap } from '../../../models';
 
+// Real sockets deliver their events on the real event loop.
+jest.useRealTimers();
+
 function score(scoreId: string, timestamp: number, extra: JsonMap = {}): JsonMap {
   return {
     scoreId,

@@ -6,6 +6,9 @@ import { AppProvider } from '../../../provider';
 import * as storage from '../../../storage';
 import { storeSyncedMatch } from '../review';
 
+// The merge runs its JSON work on a background step (a zero-delay timer): real timers here.
+jest.useRealTimers();
+
 const score = (scoreId: string, timestamp: string): JsonMap => ({
   scoreId,
   timestamp,

@@ -13,6 +13,7 @@ import {
   open,
   renderWithMatch,
   routeNames,
+  settle,
   textPage,
   whenSaved,
 } from '../../../../../testing/appStack';
@@ -115,9 +116,26 @@ async function openEntry(
   await open('Scoring');
   await open(name, { stage, squad: withSquad ? squad('2') : null, competitor: comp });
   expect(screen.getByTestId('score-loading')).toBeTruthy();
-  expect(loading.count()).toBe(1);
   await loading.release();
+  await screen.findByTestId('score-header');
   return { provider, comp, kv };
+}
+
+/** Runs the held 500 ms timers until the screen is back on the scoring list. */
+async function backOnScoringList(): Promise<void> {
+  for (let i = 0; i < 100 && currentRoute() !== 'Scoring'; i++) {
+    await loading.release();
+    await settle(10);
+  }
+  expect(currentRoute()).toBe('Scoring');
+}
+
+/** Runs the held timers and checks that the screen stays. */
+async function staysOpen(name: string): Promise<void> {
+  await loading.release();
+  await whenSaved();
+  await loading.release();
+  expect(currentRoute()).toBe(name);
 }
 
 const tap = (testID: string) =>
@@ -188,9 +206,7 @@ describe('time-plus score entry', () => {
     await whenSaved();
     // Still shown for the closing delay, then back on the scoring list.
     expect(currentRoute()).toBe('SubmitScoreTP');
-    expect(loading.count()).toBe(1);
-    await loading.release();
-    await waitFor(() => expect(currentRoute()).toBe('Scoring'));
+    await backOnScoringList();
     expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring']);
     const stored = (await firstStoredMatch()).competitors as JsonMap[];
     const scores = stored[1].scores as JsonMap[];
@@ -236,8 +252,11 @@ describe('time-plus score entry', () => {
     }
     await tap('submit');
     expect(messageText()).toBe(refused ? 'String time must not be zero' : null);
-    await whenSaved();
-    expect(loading.count()).toBe(refused ? 0 : 1);
+    if (refused) {
+      await staysOpen('SubmitScoreTP');
+    } else {
+      await backOnScoringList();
+    }
     const scores = ((await firstStoredMatch()).competitors as JsonMap[])[1].scores as JsonMap[];
     expect(scores.length).toBe(refused ? 0 : 1);
   });
@@ -367,9 +386,7 @@ describe('time-plus score entry', () => {
     kv.refuse = () => new Error('disk full');
     await tap('submit');
     await waitFor(() => expect(messageText()).toBe('The change is not saved on this phone yet'));
-    await waitFor(() => expect(loading.count()).toBe(1));
-    await loading.release();
-    await waitFor(() => expect(currentRoute()).toBe('Scoring'));
+    await backOnScoringList();
     // Kept in the app, to be written again.
     const scores = (provider.match!.competitors as JsonMap[])[1].scores as JsonMap[];
     expect(scores.map(score => score.overall_score)).toEqual(['0.07']);
@@ -386,8 +403,7 @@ describe('time-plus score entry', () => {
     provider.match!.competitors = [(provider.match!.competitors as JsonMap[])[0]];
     await tap('submit');
     expect(messageText()).toBe('Competitor is no longer in this match');
-    expect(currentRoute()).toBe('SubmitScoreTP');
-    expect(loading.count()).toBe(0);
+    await staysOpen('SubmitScoreTP');
   });
 
   test('back is refused; "Cancel" asks, and "Confirm" closes without saving', async () => {
@@ -654,8 +670,7 @@ describe('Challenge score entry', () => {
     expect(row('sum')).toEqual(['17.00', '3.00', '20.00']);
     await tap('submit');
     expect(messageText()).toBeNull();
-    await whenSaved();
-    expect(loading.count()).toBe(1);
+    await backOnScoringList();
   });
 
   test('NEXT STRING runs from string 1 to 5; the keypad of string 5 has none', async () => {
