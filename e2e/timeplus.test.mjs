@@ -163,8 +163,11 @@ describe('time-plus and Challenge scoring', () => {
         });
         await openScoringList(page, TIME_PLUS_STAGE);
         await openEntry(page, 'comp_tp_a');
-        assert.equal(await page.getByTestId('score-header-name').innerText(), 'Avery Quinn');
-        assert.equal(await page.getByTestId('score-header-where').innerText(), 'Squad 1 • Stage 1');
+        await page.getByTestId('score-header').getByText('Avery Quinn', { exact: true }).waitFor();
+        await page
+          .getByTestId('score-header')
+          .getByText('Squad 1 • Stage 1', { exact: true })
+          .waitFor();
         assert.equal(await page.getByTestId('string-4').count(), 0);
         await shot(page, 'timeplus-entry-empty');
 
@@ -209,6 +212,7 @@ describe('time-plus and Challenge scoring', () => {
         assert.deepEqual(await rowTexts(page, 2), ['3.20', '-6.00', '-2.80']);
         assert.deepEqual(await rowTexts(page, 3), ['8.00', '2.50', '10.50']);
         assert.deepEqual(await rowTexts(page, 'sum'), ['21.70', '-1.50', '20.20']);
+        await page.getByText('Successfully added penalty').waitFor({ state: 'detached' });
         await shot(page, 'timeplus-entry');
 
         await submit(page);

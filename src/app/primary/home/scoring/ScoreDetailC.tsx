@@ -21,7 +21,7 @@ import { StringTable } from './StringTable';
 /** A stored Challenge score, read-only: five strings as stored, the dropped one's number red. */
 export function ScoreDetailC() {
   const args = useRouteArgs<ReviewScoreArguments>() as ReviewScoreArguments;
-  const { isLoading, finishProcessing } = useLoadingDelay();
+  const [isLoading, finishProcessing] = useLoadingDelay();
   const [view, setView] = useState<ScoreView>('entry');
   const [strings, setStrings] = useState<ChallengeString[]>(zeroChallengeStrings);
 

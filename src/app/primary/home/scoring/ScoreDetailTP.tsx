@@ -35,7 +35,7 @@ export function detailRowCount(stage: JsonMap, record: JsonMap | null): number {
 /** A stored time-plus score, read-only: its strings as stored and their sums. */
 export function ScoreDetailTP() {
   const args = useRouteArgs<ReviewScoreArguments>() as ReviewScoreArguments;
-  const { isLoading, finishProcessing } = useLoadingDelay();
+  const [isLoading, finishProcessing] = useLoadingDelay();
   const [view, setView] = useState<ScoreView>('entry');
   const [hasBonus, setHasBonus] = useState(false);
   const [strings, setStrings] = useState<TimePlusString[]>(zeroTimePlusStrings);

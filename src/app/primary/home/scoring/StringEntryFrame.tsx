@@ -1,11 +1,12 @@
 /**
- * The frame of the time-plus and Challenge score screens: the entry screens (header card with
- * its menu, the DNF and DQ views, the reset and cancel questions, "Cancel" and "Submit") and the
- * detail screens (header card, DNF and DQ views, "Scoring History"). Both show a loading view
- * for 500 ms after their first frame, and neither closes on the system back.
+ * The time-plus and Challenge score screens on the score screens' frame: the entry screens
+ * (header card with its menu, the DNF and DQ views, the reset and cancel questions, "Cancel" and
+ * "Submit", the save) and the detail screens (header card, DNF and DQ statements, "Scoring
+ * History"). Both show a loading view for 500 ms after their first frame, and neither closes on
+ * the system back.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   useNavigation,
   useRoute,
@@ -13,48 +14,36 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { font } from '../../../../platform/fonts';
-import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import type { ScreenContext } from '../../../context';
 import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
 
 import * as utils from '../../../utils';
-import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
-import { Icon } from '../../../widgets/Icon';
-import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
-import { RowMenu, type RowMenuItem } from '../../../widgets/RowMenu';
+import type { RowMenuItem } from '../../../widgets/RowMenu';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
+import {
+  CancelBar,
+  DnfDqView,
+  EntryPage,
+  RESET_SCORE_TEXT,
+  ScoreHeaderCard,
+  showConfirmCancelDialog,
+  StatementCard,
+} from './EntryFrame';
+
+export { useLoadingDelay } from './EntryFrame';
 
 export type { ReviewScoreArguments, ScoringArguments };
 
-/** How long every opening of a score screen shows its loading view. */
-export const LOADING_DELAY_MS = 500;
 /** How long a saved entry screen stays before it returns to the scoring list. */
 export const CLOSING_DELAY_MS = 500;
 
-export const RESET_TEXT =
-  "Are you sure you want to reset the score for this competitor?\n\nThis action can't be undone.";
-export const CANCEL_TITLE = 'Confirm Cancel';
-export const CANCEL_TEXT =
-  'Are you sure you want to cancel submitting this score?\n\nAny progress will not be saved.';
-export const DNF_TEXT = "Competitor has been DNF'd";
-export const DQ_TEXT = "Competitor has been DQ'd";
 export const NO_HISTORY = 'Score history unavailable';
 export const NOT_SCORED = "Competitor isn't scored";
 
 /** What the screen shows once loaded. */
 export type ScoreView = 'entry' | 'dnf' | 'dq';
-
-export function getName(competitor: JsonMap | null | undefined): string {
-  return `${utils.shownText(competitor?.firstName)} ${utils.shownText(competitor?.lastName)}`;
-}
-
-export function getSquadStage(squad: JsonMap | null | undefined, stage: JsonMap): string {
-  const stagePart = `Stage ${utils.shownText(stage.stageNumber)}`;
-  return squad ? `Squad ${utils.shownText(squad.squadNumber)} • ${stagePart}` : stagePart;
-}
 
 export function showFailure(context: ScreenContext | null, text: string): void {
   utils.showMessage(context, text, utils.messageColors.red, utils.messageIcons.error);
@@ -71,30 +60,6 @@ export function currentCompetitor(context: ScreenContext, competitor: JsonMap): 
 /** The screen's route argument. */
 export function useRouteArgs<T>(): T | undefined {
   return utils.routeArgs<T>(useRoute().params);
-}
-
-/**
- * The loading view's timer: `finishProcessing` starts it; 500 ms later `isLoading` turns false.
- * A pending timer is cancelled when the screen closes.
- */
-export function useLoadingDelay(): { isLoading: boolean; finishProcessing: () => void } {
-  const [isLoading, setLoading] = useState(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) {
-        clearTimeout(timer.current);
-      }
-    },
-    [],
-  );
-  const finishProcessing = useCallback(() => {
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setLoading(false);
-    }, LOADING_DELAY_MS);
-  }, []);
-  return { isLoading, finishProcessing };
 }
 
 /** The record shown as "current" for the competitor on the stage, and the view it asks for. */
@@ -132,125 +97,6 @@ export function useLeave(): { leave: (action: () => void) => void; leaving: bool
   return { leave, leaving: pending !== null };
 }
 
-export function HeaderCard({
-  competitor,
-  squad,
-  stage,
-  menu,
-}: {
-  competitor: JsonMap;
-  squad: JsonMap | null;
-  stage: JsonMap;
-  menu?: RowMenuItem[];
-}) {
-  const scale = useScale();
-  return (
-    <View
-      testID="score-header"
-      style={[
-        styles.card,
-        styles.headerRow,
-        {
-          borderRadius: scale.r(10),
-          paddingLeft: scale.w(16),
-          paddingVertical: scale.h(12),
-          marginBottom: scale.h(12),
-        },
-      ]}>
-      <View style={styles.grow}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="score-header-name"
-          style={[styles.name, { fontSize: scale.sp(18) }]}>
-          {getName(competitor)}
-        </Text>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="score-header-where"
-          style={[styles.where, { fontSize: scale.sp(15), marginTop: scale.h(4) }]}>
-          {getSquadStage(squad, stage)}
-        </Text>
-      </View>
-      {menu ? (
-        <RowMenu items={menu} label="Score menu" testID="score-menu" />
-      ) : (
-        <View style={{ width: scale.w(16) }} />
-      )}
-    </View>
-  );
-}
-
-/** A card holding one centred bold message. */
-export function MessageCard({ text, testID }: { text: string; testID?: string }) {
-  const scale = useScale();
-  return (
-    <View
-      testID={testID}
-      style={[
-        styles.card,
-        { borderRadius: scale.r(10), padding: scale.w(20), marginBottom: scale.h(12) },
-      ]}>
-      <Text style={[styles.message, { fontSize: scale.sp(17) }]}>{text}</Text>
-    </View>
-  );
-}
-
-/** A card that opens a screen: its text and a right arrow. */
-function LinkCard({
-  text,
-  onPress,
-  testID,
-}: {
-  text: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const scale = useScale();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        styles.headerRow,
-        {
-          borderRadius: scale.r(10),
-          paddingHorizontal: scale.w(16),
-          paddingVertical: scale.h(16),
-          marginBottom: scale.h(12),
-          opacity: pressed ? 0.8 : 1,
-        },
-      ]}>
-      <Text style={[styles.name, styles.grow, { fontSize: scale.sp(17) }]}>{text}</Text>
-      <Icon name="arrow-right" size={scale.sp(24)} color={colors.tileArrow} />
-    </Pressable>
-  );
-}
-
-function ScreenBody({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
-  const scale = useScale();
-  if (isLoading) {
-    return (
-      <View style={[styles.body, styles.center]} testID="score-loading">
-        <LoadingSpinner size={40} />
-      </View>
-    );
-  }
-  return (
-    <ScrollView
-      style={styles.body}
-      bounces
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ padding: scale.w(16) }}>
-      {children}
-    </ScrollView>
-  );
-}
-
 /**
  * An entry screen's frame. The screen gives what it loaded (`view`), its string table
  * (`children`), what "Submit" does and the route name of a fresh screen of its kind (a
@@ -285,7 +131,7 @@ export function EntryFrame({
   const competitor = args.competitor ?? {};
 
   const showConfirmResetDialog = async () => {
-    if (!(await utils.showConfirmDialog({ text: RESET_TEXT }))) {
+    if (!(await utils.showConfirmDialog({ text: RESET_SCORE_TEXT }))) {
       return;
     }
     // The reset's change is made before its first wait: the new screen finds it.
@@ -293,8 +139,8 @@ export function EntryFrame({
     utils.replaceNextScreenNoAnimation(context, screenName, args);
   };
 
-  const showConfirmCancelDialog = async () => {
-    if (await utils.showConfirmDialog({ title: CANCEL_TITLE, text: CANCEL_TEXT })) {
+  const cancel = async () => {
+    if (await showConfirmCancelDialog()) {
       leave(() => navigation.goBack());
     }
   };
@@ -336,48 +182,39 @@ export function EntryFrame({
   };
   const menu = view === 'entry' ? [dnfDq, history, reset] : [history, reset];
 
+  const footer =
+    view === 'entry' ? (
+      <BottomBar>
+        <RoundButton label="Cancel" outlined onPress={cancel} testID="cancel" />
+        <RoundButton label="Submit" loading={isSubmitting} onPress={onSubmit} testID="submit" />
+      </BottomBar>
+    ) : (
+      <CancelBar onCancel={() => leave(() => navigation.goBack())} />
+    );
+
   return (
-    <View style={styles.screen} testID={`screen-${screenName}`}>
-      <AppBar title="Submit Score" />
-      <ScreenBody isLoading={isLoading}>
-        <HeaderCard competitor={competitor} squad={squad} stage={stage} menu={menu} />
-        {view === 'dnf' ? (
-          <>
-            <LinkCard
-              text="Remove DNF"
-              testID="remove-dnf"
-              onPress={() => utils.pushNextScreen(context, 'RemoveDNF', args)}
-            />
-            <MessageCard text={DNF_TEXT} testID="dnf-message" />
-          </>
-        ) : view === 'dq' ? (
-          <>
-            <LinkCard
-              text="Remove DQ"
-              testID="remove-dq"
-              onPress={() => utils.pushNextScreen(context, 'RemoveDQ', args)}
-            />
-            <MessageCard text={DQ_TEXT} testID="dq-message" />
-          </>
-        ) : (
+    <View style={styles.screen}>
+      <EntryPage
+        title="Submit Score"
+        loading={isLoading}
+        footer={footer}
+        testID={`screen-${screenName}`}>
+        <ScoreHeaderCard
+          name={utils.competitorName(competitor)}
+          line={utils.squadStageLine(stage, squad ?? null)}
+          menu={menu}
+        />
+        {view === 'entry' ? (
           children
-        )}
-      </ScreenBody>
-      {isLoading ? null : view === 'entry' ? (
-        <BottomBar>
-          <RoundButton label="Cancel" outlined onPress={showConfirmCancelDialog} testID="cancel" />
-          <RoundButton label="Submit" loading={isSubmitting} onPress={onSubmit} testID="submit" />
-        </BottomBar>
-      ) : (
-        <BottomBar>
-          <RoundButton
-            label="Cancel"
-            outlined
-            onPress={() => leave(() => navigation.goBack())}
-            testID="cancel"
+        ) : (
+          <DnfDqView
+            kind={view}
+            onRemove={() =>
+              utils.pushNextScreen(context, view === 'dnf' ? 'RemoveDNF' : 'RemoveDQ', args)
+            }
           />
-        </BottomBar>
-      )}
+        )}
+      </EntryPage>
       {keypadSheet}
     </View>
   );
@@ -451,7 +288,10 @@ export function useSubmitScore(
   return { isSubmitting, submitRecord };
 }
 
-/** A detail screen's frame: header card, the DNF or DQ message or the table, "Scoring History". */
+/**
+ * A detail screen's frame: header card, the DNF or DQ statement or the table, and "Scoring
+ * History", which works also while the screen is loading.
+ */
 export function DetailFrame({
   args,
   isLoading,
@@ -465,20 +305,21 @@ export function DetailFrame({
 }) {
   const navigation = useNavigation();
   const { leave } = useLeave();
-  const header = <HeaderCard competitor={args.competitor} squad={args.squad} stage={args.stage} />;
   return (
-    <View style={styles.screen} testID="score-detail">
-      <AppBar title="Score Detail" />
-      <ScreenBody isLoading={isLoading}>
-        {header}
+    <View style={styles.screen}>
+      <EntryPage title="Score Detail" loading={isLoading} testID="score-detail">
+        <ScoreHeaderCard
+          name={utils.competitorName(args.competitor)}
+          line={utils.squadStageLine(args.stage, args.squad ?? null)}
+        />
         {view === 'dnf' ? (
-          <MessageCard text={DNF_TEXT} testID="dnf-message" />
+          <StatementCard text="Competitor has been DNF'd" />
         ) : view === 'dq' ? (
-          <MessageCard text={DQ_TEXT} testID="dq-message" />
+          <StatementCard text="Competitor has been DQ'd" />
         ) : (
           children
         )}
-      </ScreenBody>
+      </EntryPage>
       <BottomBar>
         <RoundButton
           label="Scoring History"
@@ -492,12 +333,4 @@ export function DetailFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
-  body: { flex: 1, backgroundColor: colors.grey100 },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#E0E0E0' },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  name: { ...font('bold'), color: colors.black },
-  where: { ...font(), color: '#616161' },
-  message: { ...font('bold'), color: colors.black, textAlign: 'center' },
 });

@@ -46,7 +46,7 @@ export function SubmitScoreTP() {
   const { stage } = args;
   const competitor = args.competitor ?? {};
   const keypad = useKeypad({ inScreen: true });
-  const { isLoading, finishProcessing } = useLoadingDelay();
+  const [isLoading, finishProcessing] = useLoadingDelay();
   const { leave } = useLeave();
   const { isSubmitting, submitRecord } = useSubmitScore(context, competitor, leave);
   const [view, setView] = useState<ScoreView>('entry');

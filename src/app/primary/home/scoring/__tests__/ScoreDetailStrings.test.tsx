@@ -66,7 +66,7 @@ async function openDetail(
   await renderWithMatch(screens, leagueMatch('match_d', { stages: [stage], competitors: [comp] }));
   await open('ScoringHistory');
   await open(name, { stage, squad: withSquad ? squad('4') : null, competitor: comp, score });
-  expect(screen.getByTestId('score-loading')).toBeTruthy();
+  expect(screen.getByTestId('loading-spinner')).toBeTruthy();
   await loading.release();
 }
 
@@ -96,7 +96,7 @@ describe('time-plus score detail', () => {
     expect(row('sum')).toEqual(['20.30', '1.00', '21.30']);
     expect(screen.queryAllByText('Pen / Bon').length).toBeGreaterThan(0);
     expect(screen.queryAllByText('Pen Time')).toEqual([]);
-    expect(screen.getByTestId('score-header-where').props.children).toBe('Squad 4 • Stage 4');
+    expect(screen.getByText('Squad 4 • Stage 4')).toBeTruthy();
   });
 
   test('a record with more strings than the stage has now shows every stored string', async () => {
@@ -106,7 +106,7 @@ describe('time-plus score detail', () => {
     expect(field('string-sum-total')).toBe('50.00');
     expect(screen.queryAllByText('Pen Time').length).toBeGreaterThan(0);
     expect(screen.queryAllByText('Pen / Bon')).toEqual([]);
-    expect(screen.getByTestId('score-header-where').props.children).toBe('Stage 4');
+    expect(screen.getByText('Stage 4')).toBeTruthy();
   });
 
   test.each([
@@ -171,7 +171,7 @@ describe('both detail screens', () => {
     });
     await act(async () => navigationRef.goBack());
     expect(currentRoute()).toBe('ScoreDetailC');
-    expect(screen.getByTestId('score-loading')).toBeTruthy();
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('scoring-history'));
     });

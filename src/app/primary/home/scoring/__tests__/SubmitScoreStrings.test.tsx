@@ -115,7 +115,7 @@ async function openEntry(
   const comp = (provider.match!.competitors as JsonMap[])[1];
   await open('Scoring');
   await open(name, { stage, squad: withSquad ? squad('2') : null, competitor: comp });
-  expect(screen.getByTestId('score-loading')).toBeTruthy();
+  expect(screen.getByTestId('loading-spinner')).toBeTruthy();
   await loading.release();
   await screen.findByTestId('score-header');
   return { provider, comp, kv };
@@ -149,8 +149,8 @@ const row = (id: string) => ['time', 'pen', 'total'].map(key => field(`string-${
 describe('time-plus score entry', () => {
   test("shows the stage's strings and labels the penalty by the bonus", async () => {
     await openEntry('SubmitScoreTP', { stage: tpStage('3'), scoringType: TIME_PLUS });
-    expect(screen.getByTestId('score-header-name').props.children).toBe('Avery Quinn');
-    expect(screen.getByTestId('score-header-where').props.children).toBe('Squad 2 • Stage 3');
+    expect(screen.getByText('Avery Quinn')).toBeTruthy();
+    expect(screen.getByText('Squad 2 • Stage 3')).toBeTruthy();
     expect(
       ['1', '2', '3', '4', '5'].map(id => screen.queryByTestId(`string-${id}`) !== null),
     ).toEqual([true, true, true, false, false]);
@@ -167,7 +167,7 @@ describe('time-plus score entry', () => {
       scoringType: TIME_PLUS,
       withSquad: false,
     });
-    expect(screen.getByTestId('score-header-where').props.children).toBe('Stage 3');
+    expect(screen.getByText('Stage 3')).toBeTruthy();
     expect(screen.getAllByText('Pen Time').length).toBeGreaterThan(0);
     await tap('string-1-time-field');
     expect(screen.queryByTestId('bonus-row')).toBeNull();
@@ -424,9 +424,9 @@ describe('time-plus score entry', () => {
   });
 
   test.each([
-    ['a DNF', { dnf: true, dq: false }, 'dnf-message', "Competitor has been DNF'd"],
-    ['a DQ', { dnf: false, dq: true }, 'dq-message', "Competitor has been DQ'd"],
-  ])('%s opens its view; "Cancel" closes at once', async (_c, flags, id, text) => {
+    ['a DNF', { dnf: true, dq: false }, 'Remove DNF', "Competitor has been DNF'd"],
+    ['a DQ', { dnf: false, dq: true }, 'Remove DQ', "Competitor has been DQ'd"],
+  ])('%s opens its view; "Cancel" closes at once', async (_c, flags, remove, text) => {
     const record = {
       scoreId: 'score_dnf000000001',
       stage: tpStage('1'),
@@ -441,11 +441,11 @@ describe('time-plus score entry', () => {
       scoringType: TIME_PLUS,
       scores: [record],
     });
-    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByRole('button', { name: remove })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('string-table')).toBeNull();
     expect(screen.queryByTestId('submit')).toBeNull();
-    await tap('cancel');
+    await tap('entry-cancel');
     await waitFor(() => expect(currentRoute()).toBe('Scoring'));
   });
 
@@ -465,7 +465,9 @@ describe('time-plus score entry', () => {
       scoringType: TIME_PLUS,
       scores: [record],
     });
-    await tap('remove-dnf');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Remove DNF' }));
+    });
     expect(currentRoute()).toBe('RemoveDNF');
     await act(async () => navigationRef.dispatch(StackActions.pop(2)));
     expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring']);
