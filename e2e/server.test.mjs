@@ -232,8 +232,9 @@ test(
       await tap(page.getByTestId('scoring-home'));
       await openScoringList(page, squadOf(secondId), '1');
       await openEntry(page, secondId);
-      // Steel hit; T1 two A, T2 A and C, T3 two A; 10.00 s on the keypad.
-      for (const cell of ['S-a', '1-a', '1-a', '2-a', '2-c', '3-a', '3-a']) {
+      // The steel plate starts as hit; T1 two A, T2 A and C, T3 two A; 10.00 s on the keypad.
+      assert.equal(await page.getByTestId('grid-S-a').innerText(), '1');
+      for (const cell of ['1-a', '1-a', '2-a', '2-c', '3-a', '3-a']) {
         await tap(page.getByTestId(`grid-${cell}`));
       }
       await tap(page.getByTestId('time-field'));
