@@ -336,7 +336,9 @@ class SlottedList {
       for (const [i, meta] of known) {
         if (meta.decoded) {
           for (const other of this.meta.values()) {
-            delete other.decoded;
+            if (other !== meta) {
+              delete other.decoded;
+            }
           }
         }
         this.meta.set(slots[i], meta);
