@@ -185,7 +185,7 @@ export function layoutOf(text: string): Layout | null {
   return { top, lists, canonical: null };
 }
 
-const CHUNK = 1 << 16;
+const CHUNK = 65536;
 
 /** The length of the longest common start of two texts. */
 export function commonPrefix(a: string, b: string): number {
@@ -202,7 +202,7 @@ export function commonPrefix(a: string, b: string): number {
       }
       return i;
     } else {
-      size = (end - i) >> 1;
+      size = Math.floor((end - i) / 2);
     }
   }
   return i;
@@ -222,7 +222,7 @@ export function commonSuffix(a: string, b: string, max: number): number {
       }
       return i;
     } else {
-      size = step >> 1;
+      size = Math.floor(step / 2);
     }
   }
   return i;
@@ -444,9 +444,7 @@ function diffInside(
     layout: { top, lists, canonical: null },
     canonical: () =>
       scanned.tight &&
-      scanned.items.every(
-        (item, j) => JSON.stringify(decoded[lo + j]) === slice(newText, item),
-      ),
+      scanned.items.every((item, j) => JSON.stringify(decoded[lo + j]) === slice(newText, item)),
   };
 }
 

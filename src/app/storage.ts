@@ -24,12 +24,7 @@
  */
 import { openKv, type KvBatch, type KvStore } from '../platform/kv';
 import { localIsoTimestamp } from './utils/dateText';
-import {
-  diffTexts,
-  layoutOf,
-  type FieldDiff,
-  type Layout,
-} from './jsonText';
+import { diffTexts, layoutOf, type FieldDiff, type Layout } from './jsonText';
 import type { JsonMap } from './models';
 
 const KEY_CONFIG = 'config';

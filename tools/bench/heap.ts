@@ -66,7 +66,7 @@ function tryLimit(limitMb: number | null): { held: number; length: number } | nu
       'const m = await import(process.argv[1]); await m.child();',
       self,
     ],
-    { encoding: 'utf8', maxBuffer: 1 << 20 },
+    { encoding: 'utf8', maxBuffer: 1048576 },
   );
   if (result.status !== 0) {
     return null;

@@ -64,7 +64,11 @@ describe('the change log record of a save is that of the decoded matches, to the
     ['the same numbers written otherwise', base('"a":[1,2.5]'), base('"a":[1.0,25e-1]')],
     ['spaces around items', base('"a":[1,2],"b":"x"'), base('"a":[ 1 , 2 ,3 ],"b":"x"')],
     ['escapes in texts', base('"a":["\\u0041"],"b":1'), base('"a":["A"],"b":1')],
-    ['top-level keys reordered', base('"a":1,"b":[2]'), '{"b":[2],"matchId":"m1","a":1,"selected":true}'],
+    [
+      'top-level keys reordered',
+      base('"a":1,"b":[2]'),
+      '{"b":[2],"matchId":"m1","a":1,"selected":true}',
+    ],
     ['two fields change', base('"a":[1],"b":"x","c":[3]'), base('"a":[1,9],"b":"x","c":[]')],
     ['a key is added and another removed', base('"a":1'), base('"b":[1]')],
     ['whole-number keys', base('"o":{"2":"b","1":"a"}'), base('"o":{"1":"a","2":"c"}')],
