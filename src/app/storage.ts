@@ -832,7 +832,9 @@ export async function editMatch(match: string): Promise<void> {
       record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
     }
     list[index] = match;
-    const meta: MatchMeta = { ...metaOfMatch(next), decoded: next, layout: diff?.layout ?? null };
+    // Without a diff the new text's layout is worked out at its own next edit.
+    const layout = diff === null ? undefined : diff.layout;
+    const meta: MatchMeta = { ...metaOfMatch(next), decoded: next, layout };
     const saved = prefs.setMatchTexts(list, new Map([[index, meta]]));
     const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
     return Promise.all([saved, logged]);
@@ -946,14 +948,6 @@ export function markSelected(matchId: unknown): Promise<void> {
       }
     }
     prefs.setMatchTexts(list, updates);
-  });
-}
-
-/** The texts of the stored matches marked selected, in stored order; null when none is stored. */
-export function getSelectedMatchTexts(): Promise<string[] | null> {
-  return prefs.run(() => {
-    const list = prefs.getMatchTexts();
-    return list === null ? null : list.filter((_, i) => prefs.matchMeta(i).selected === true);
   });
 }
 
