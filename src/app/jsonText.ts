@@ -128,20 +128,20 @@ export function members(text: string, start = 0, end = text.length): Span[] {
  * the keys come in the order in which a decoded object lists them (whole-number keys first).
  */
 export function objectMembers(text: string): Map<string, Span> {
+  return new Map(inDecoderOrder(members(text)).map(span => [span.key, span]));
+}
+
+/** Members by key as a decoder keeps them (see `objectMembers`). */
+function inDecoderOrder(spans: Span[]): Span[] {
   const byKey = new Map<string, Span>();
-  for (const span of members(text)) {
+  for (const span of spans) {
     byKey.set(span.key, span);
   }
   const keys = [...byKey.keys()];
   const indexKeys = keys.filter(isIndexKey).sort((a, b) => Number(a) - Number(b));
-  if (indexKeys.length === 0) {
-    return byKey;
-  }
-  const ordered = new Map<string, Span>();
-  for (const key of [...indexKeys, ...keys.filter(other => !isIndexKey(other))]) {
-    ordered.set(key, byKey.get(key)!);
-  }
-  return ordered;
+  const ordered =
+    indexKeys.length === 0 ? keys : [...indexKeys, ...keys.filter(k => !isIndexKey(k))];
+  return ordered.map(key => byKey.get(key)!);
 }
 
 function isIndexKey(key: string): boolean {
@@ -162,27 +162,74 @@ export interface Layout {
 
 /** The layout of an object text; null when it is not an object or repeats a top-level key. */
 export function layoutOf(text: string): Layout | null {
-  let spans: Span[];
+  const steps = layoutSteps(text);
+  let step = steps.next();
+  while (!step.done) {
+    step = steps.next();
+  }
+  return step.value;
+}
+
+/**
+ * `layoutOf` a little at a time: the text is read once, and the generator pauses after every
+ * few list items so that a caller can spread the work over several tasks.
+ */
+export function* layoutSteps(text: string): Generator<void, Layout | null, void> {
   try {
-    if (text.charCodeAt(skipSpace(text, 0)) !== OPEN_BRACE) {
+    let i = skipSpace(text, 0);
+    if (text.charCodeAt(i) !== OPEN_BRACE) {
       return null;
     }
-    spans = members(text);
+    const spans: Span[] = [];
+    const lists = new Map<string, Span[]>();
+    i = skipSpace(text, i + 1);
+    while (text.charCodeAt(i) !== CLOSE_BRACE) {
+      const keyEnd = stringEnd(text, i);
+      const key = JSON.parse(text.slice(i, keyEnd)) as string;
+      i = skipSpace(text, keyEnd);
+      if (text.charCodeAt(i) !== COLON) {
+        return null;
+      }
+      const start = skipSpace(text, i + 1);
+      let end: number;
+      if (text.charCodeAt(start) === OPEN_BRACKET) {
+        const items: Span[] = [];
+        let j = skipSpace(text, start + 1);
+        while (text.charCodeAt(j) !== CLOSE_BRACKET) {
+          const itemEnd = valueEnd(text, j);
+          if (itemEnd <= j) {
+            return null;
+          }
+          items.push({ key: String(items.length), start: j, end: itemEnd });
+          if (items.length % 16 === 0) {
+            yield;
+          }
+          j = skipSpace(text, itemEnd);
+          if (text.charCodeAt(j) === COMMA) {
+            j = skipSpace(text, j + 1);
+          }
+        }
+        end = j + 1;
+        lists.set(key, items);
+      } else {
+        end = valueEnd(text, start);
+        if (end <= start) {
+          return null;
+        }
+      }
+      spans.push({ key, start, end });
+      i = skipSpace(text, end);
+      if (text.charCodeAt(i) === COMMA) {
+        i = skipSpace(text, i + 1);
+      } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
+        return null;
+      }
+    }
+    const top = inDecoderOrder(spans);
+    return top.length === spans.length ? { top, lists, canonical: null } : null;
   } catch {
     return null;
   }
-  const ordered = objectMembers(text);
-  if (ordered.size !== spans.length) {
-    return null;
-  }
-  const top = [...ordered.values()];
-  const lists = new Map<string, Span[]>();
-  for (const span of top) {
-    if (text.charCodeAt(span.start) === OPEN_BRACKET) {
-      lists.set(span.key, members(text, span.start, span.end));
-    }
-  }
-  return { top, lists, canonical: null };
 }
 
 const CHUNK = 65536;

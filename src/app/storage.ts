@@ -24,7 +24,7 @@
  */
 import { openKv, type KvBatch, type KvStore } from '../platform/kv';
 import { localIsoTimestamp } from './utils/dateText';
-import { diffTexts, layoutOf, type FieldDiff, type Layout } from './jsonText';
+import { diffTexts, layoutOf, layoutSteps, type FieldDiff, type Layout } from './jsonText';
 import type { JsonMap } from './models';
 
 const KEY_CONFIG = 'config';
@@ -48,6 +48,15 @@ export const WRITE_RETRY_MS = 5000;
 export const ASIDE_PREFIX = 'aside:';
 
 type Listener = () => void;
+
+/** The longest slice of work that preparing a loaded match for its first save takes at a time. */
+const PREPARE_SLICE_MS = 20;
+
+/** Runs `work` in a task of its own, which does not keep a test or tool process alive. */
+function later(work: () => void): void {
+  const timer = setTimeout(work, 0);
+  (timer as { unref?: () => void }).unref?.();
+}
 
 /** The rows of the selection rows, one per stored match: the prefix, then the match's slot. */
 export const SELECTION_PREFIX = 'm:sel:';
@@ -162,6 +171,11 @@ class SlottedList {
       this.meta.set(slot, meta);
     }
     return meta;
+  }
+
+  /** Whether `meta` is still that of a listed entry. */
+  holds(meta: MatchMeta): boolean {
+    return this.slots.some(slot => this.meta.get(slot) === meta);
   }
 
   /** The decoded text of the entry at `index`, when one is kept: handed out once. */
@@ -442,6 +456,8 @@ class Preferences {
     reject: (e: unknown) => void;
   } | null = null;
   private writeErrorListeners: Listener[] = [];
+  /** The matches whose layout is being worked out. */
+  private preparing = new Set<MatchMeta>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Loads every stored row into the mirror. Safe to call more than once; retried after a failure. */
@@ -553,7 +569,50 @@ class Preferences {
 
   /** The decoded text of the stored match at `index`: the one kept (once), else a fresh decode. */
   takeMatch(index: number): JsonMap {
-    return this.matches.takeDecoded(index) ?? (JSON.parse(this.matches.texts[index]) as JsonMap);
+    const kept = this.matches.takeDecoded(index);
+    if (kept) {
+      return kept;
+    }
+    this.prepareLater(index);
+    return JSON.parse(this.matches.texts[index]) as JsonMap;
+  }
+
+  /**
+   * Works out the layout of a stored match text between other work, a slice at a time, so that
+   * the first save of a match just loaded compares only what changed. Given up when the text is
+   * replaced meanwhile.
+   */
+  private prepareLater(index: number): void {
+    const meta = this.matchMeta(index);
+    const text = this.matches.texts[index];
+    if (meta.layout !== undefined || this.preparing.has(meta)) {
+      return;
+    }
+    this.preparing.add(meta);
+    const steps = layoutSteps(text);
+    const step = () => {
+      if (!this.matches.holds(meta) || meta.layout !== undefined) {
+        this.preparing.delete(meta);
+        return;
+      }
+      const until = Date.now() + PREPARE_SLICE_MS;
+      let next = steps.next();
+      while (!next.done && Date.now() < until) {
+        next = steps.next();
+      }
+      if (!next.done) {
+        later(step);
+        return;
+      }
+      const layout = next.value;
+      if (layout && 2 * text.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS) {
+        // Small enough for whole values in the log: whether its parts can go there as they are.
+        layout.canonical = JSON.stringify(JSON.parse(text)) === text;
+      }
+      meta.layout = layout;
+      this.preparing.delete(meta);
+    };
+    later(step);
   }
 
   getChangeLogTexts(): string[] | null {

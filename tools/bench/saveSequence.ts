@@ -32,6 +32,8 @@ async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
   const provider = new AppProvider();
   const context = appContext(provider);
   await setCurrentMatch(context);
+  // A user takes a moment before the first save; the store prepares the match meanwhile.
+  await new Promise(resolve => setTimeout(resolve, 1500));
   const baseline: number[] = [];
   const sequence: number[] = [];
   let first = 0;
@@ -74,7 +76,7 @@ export async function run(): Promise<void> {
       console.log(
         `  ${sizeName(size).padEnd(14)} ${mb(r.length).padStart(8)}  ${at}: ` +
           `${r.seq.toFixed(1)} ms vs ${r.base.toFixed(1)} ms = ${(r.seq / r.base).toFixed(2)}x ` +
-          `(first save after a start: ${r.first.toFixed(2)}x)`,
+          `(first save, 1.5 s after a start: ${r.first.toFixed(2)}x)`,
       );
     }
   }

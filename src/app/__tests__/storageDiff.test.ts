@@ -178,3 +178,41 @@ describe('the reload after a save', () => {
     expect(provider.match).not.toBe(first);
   });
 });
+
+describe('a match loaded at start', () => {
+  test.each([
+    ['once the store has had time to prepare it', true],
+    ['at once', false],
+  ])('saved %s: logs the same record', async (_name, prepared) => {
+    jest.useFakeTimers();
+    try {
+      const doc: JsonMap = {
+        selected: true,
+        matchId: 'm',
+        competitors: [1, 2, 3].map(n => ({ competitorId: `c${n}`, scores: [] as JsonMap[] })),
+      };
+      const previous = JSON.stringify(doc);
+      await storage.addMatch(previous);
+      await storage.whenPersisted();
+      await storage.init(kv);
+      const provider = new AppProvider();
+      await utils.setCurrentMatch(appContext(provider));
+      if (prepared) {
+        jest.runAllTimers();
+      }
+      const current = provider.match!;
+      ((current.competitors as JsonMap[])[2].scores as JsonMap[]).push({ scoreId: 's1' });
+      const next = JSON.stringify(current);
+      const encode = jest.spyOn(JSON, 'stringify');
+      await saveAndCheck(previous, next);
+      // Prepared, the save does not encode the whole match again to find how to log it.
+      const whole = encode.mock.calls.filter(
+        ([value]) => typeof value === 'object' && value !== null && 'competitors' in value,
+      );
+      encode.mockRestore();
+      expect(whole.length > 0).toBe(!prepared);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
