@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openWithMatches, phones, sampleMatch, screenshot, startStack } from './harness.mjs';
+import { openWithMatches, phones, sampleMatch, screenshot, startStack, tap } from './harness.mjs';
 
 const OPEN = { name: 'Open', desc: 'Open Division' };
 const LIMITED = { name: 'Limited', desc: 'Limited Division' };
@@ -103,56 +103,56 @@ test(
 
       // Nobody active yet: the Home banner leads to the check-in screen.
       await page.getByTestId('home').waitFor({ timeout: 15000 });
-      await page.getByRole('button', { name: 'No Active Competitors' }).click();
+      await tap(page.getByRole('button', { name: 'No Active Competitors' }));
       await page.getByTestId('checkin').waitFor();
       await countLine(page, '0 / 4 active');
       await page.getByTestId('checkin-no-active').waitFor();
       await slidIn(page, 'checkin');
       await screenshot(page, 'checkin-none-active');
 
-      await page.getByTestId('checkin-tab-1').click();
+      await tap(page.getByTestId('checkin-tab-1'));
       await page.getByTestId('checkin-row-competitor_dara').waitFor();
       await screenshot(page, 'checkin-inactive');
 
       // Blake: division Limited → Open (its first power factor is Major), then Minor.
-      await page.getByTestId('checkin-menu-competitor_blake').click();
-      await page.getByTestId('checkin-edit-competitor_blake').click();
+      await tap(page.getByTestId('checkin-menu-competitor_blake'));
+      await tap(page.getByTestId('checkin-edit-competitor_blake'));
       await page.getByTestId('edit-competitor').waitFor();
-      await page.getByTestId('edit-division-field').click();
-      await page.getByRole('button', { name: 'Open, Open Division', exact: true }).click();
+      await tap(page.getByTestId('edit-division-field'));
+      await tap(page.getByRole('button', { name: 'Open, Open Division', exact: true }));
       await page.getByTestId('select-list').waitFor({ state: 'detached' });
-      await page.getByTestId('edit-power-factor-field').click();
-      await page.getByRole('button', { name: 'Minor', exact: true }).click();
+      await tap(page.getByTestId('edit-power-factor-field'));
+      await tap(page.getByRole('button', { name: 'Minor', exact: true }));
       await page.getByTestId('select-list').waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('edit-division-input').inputValue(), 'Open');
       assert.equal(await page.getByTestId('edit-power-factor-input').inputValue(), 'Minor');
       assert.equal(await page.getByTestId('edit-class-input').inputValue(), 'M');
       await screenshot(page, 'edit-competitor');
-      await page.getByTestId('edit-save').click();
+      await tap(page.getByTestId('edit-save'));
       await page.getByText('Successfully edited competitor').waitFor();
       await page.getByTestId('checkin-inactive-list').getByText('Open • M • Squad 2').waitFor();
 
       // Check Avery and Blake in.
-      await page.getByTestId('checkin-row-competitor_avery').click();
+      await tap(page.getByTestId('checkin-row-competitor_avery'));
       await countLine(page, '1 / 4 active');
-      await page.getByTestId('checkin-row-competitor_blake').click();
+      await tap(page.getByTestId('checkin-row-competitor_blake'));
       await countLine(page, '2 / 4 active');
 
-      await page.getByTestId('checkin-tab-0').click();
+      await tap(page.getByTestId('checkin-tab-0'));
       await page.getByTestId('checkin-row-competitor_avery').waitFor();
       await screenshot(page, 'checkin-checked-in');
-      await page.getByTestId('checkin-sort-1').click();
+      await tap(page.getByTestId('checkin-sort-1'));
       // Squads are stored as 2, then 1: the sections keep that order.
       await page.getByTestId('checkin-squad-0').getByText('Squad 2', { exact: true }).waitFor();
       await page.getByTestId('checkin-squad-1').getByText('Squad 1', { exact: true }).waitFor();
       await screenshot(page, 'checkin-by-squad');
 
       // Blake has a score and stays; Avery is checked out after the confirmation.
-      await page.getByTestId('checkin-row-competitor_blake').click();
+      await tap(page.getByTestId('checkin-row-competitor_blake'));
       await page.getByText('Unable to make inactive when scored').waitFor();
-      await page.getByTestId('checkin-row-competitor_avery').click();
+      await tap(page.getByTestId('checkin-row-competitor_avery'));
       await page.getByText('Are you sure you want to make this competitor inactive?').waitFor();
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Confirm', exact: true }));
       await countLine(page, '1 / 4 active');
       await page.getByTestId('checkin-row-competitor_avery').waitFor({ state: 'detached' });
 
@@ -175,7 +175,7 @@ test(
       assert.deepEqual([blake.scores[0].tTotal, blake.scores[0].overall_score], ['46.0', '4.6000']);
 
       // "Home": one shell, and with somebody active the banner is gone.
-      await page.getByTestId('checkin-home').click();
+      await tap(page.getByTestId('checkin-home'));
       await page.getByTestId('home').waitFor();
       assert.deepEqual(
         await page.evaluate(() =>
@@ -188,11 +188,11 @@ test(
         .waitFor({ state: 'detached' });
 
       // From the Admin tab the screen opens on the same count and leaves by "Admin".
-      await page.getByTestId('tab-Admin').click();
-      await page.getByRole('button', { name: 'Check In', exact: true }).click();
+      await tap(page.getByTestId('tab-Admin'));
+      await tap(page.getByRole('button', { name: 'Check In', exact: true }));
       await page.getByTestId('checkin').waitFor();
       await countLine(page, '1 / 4 active');
-      await page.getByTestId('checkin-admin').click();
+      await tap(page.getByTestId('checkin-admin'));
       await page.getByTestId('checkin').waitFor({ state: 'detached' });
       await page.getByTestId('admin').waitFor();
     } finally {

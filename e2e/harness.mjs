@@ -21,8 +21,10 @@ export const leagueConfig = (
 export const SHOTS = 'test-results/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
-export async function startStack({ mode = 'ok', leagueUp = true } = {}) {
-  let league = leagueUp ? await startLeagueServer({ port: 0, host: '127.0.0.1', mode }) : null;
+export async function startStack({ mode = 'ok', leagueUp = true, uploadDir } = {}) {
+  let league = leagueUp
+    ? await startLeagueServer({ port: 0, host: '127.0.0.1', mode, uploadDir })
+    : null;
   let leaguePort = league?.port ?? (await freePort());
   const web = await startWebServer({ apiTarget: `http://127.0.0.1:${leaguePort}` });
   return {
@@ -35,7 +37,12 @@ export async function startStack({ mode = 'ok', leagueUp = true } = {}) {
       league = null;
     },
     async startLeague(nextMode = 'ok') {
-      league ??= await startLeagueServer({ port: leaguePort, host: '127.0.0.1', mode: nextMode });
+      league ??= await startLeagueServer({
+        port: leaguePort,
+        host: '127.0.0.1',
+        mode: nextMode,
+        uploadDir,
+      });
       leaguePort = league.port;
       return league;
     },
@@ -104,7 +111,7 @@ export async function shot(page, name, settleMs = 700) {
 export async function touchKeys(page, keys) {
   for (const key of keys) {
     const id = key === '✓' ? 'key-done' : key === 'hold' ? 'key-backspace' : `key-${key}`;
-    await page.getByTestId(id).click(key === 'hold' ? { delay: 900 } : undefined);
+    await tap(page.getByTestId(id), { hold: key === 'hold' ? 900 : 0 });
   }
 }
 
@@ -181,4 +188,280 @@ export function sampleMatch(overrides = {}) {
     competitors: [],
     ...overrides,
   };
+}
+
+const FIRST_NAMES = ['Avery', 'Blake', 'Casey', 'Devon', 'Emery', 'Finley', 'Gray', 'Harper'];
+const LAST_NAMES = ['Abbott', 'Baker', 'Chen', 'Diaz', 'Ellis', 'Foster', 'Garcia', 'Hughes'];
+const DIVISIONS = [
+  { name: 'Open', desc: 'Open Division' },
+  { name: 'Limited', desc: 'Limited Division' },
+  { name: 'Production', desc: 'Production Division' },
+];
+
+/**
+ * A hit-factor match of the stand-in league at match-day size: `competitors` competitors spread
+ * over `squads` squads (competitor i in squad i mod squads + 1, named "<first> <last> <i>" so that
+ * the alphabetical order is the order of i), and `stages` stages. Everyone is active with no
+ * scores; `overrides` replace fields of the match.
+ */
+export function matchAtScale({ competitors = 120, squads = 8, stages = 10, overrides = {} } = {}) {
+  const squadList = Array.from({ length: squads }, (_, i) => ({
+    squadId: `squad_scale${String(i + 1).padStart(8, '0')}`,
+    squadNumber: String(i + 1),
+  }));
+  const stageList = Array.from({ length: stages }, (_, i) => ({
+    stageId: `stage_scale${String(i + 1).padStart(8, '0')}`,
+    stageNumber: String(i + 1),
+    stageDescription: `Stage ${i + 1}`,
+    strings: '1',
+    status: 'active',
+    type: 'Comstock',
+    paperTargets: [],
+    maxTime: '30.00',
+    steelTargets: '4',
+    steelNpmsEnabled: false,
+    noShootsEnabled: false,
+  }));
+  const competitorList = Array.from({ length: competitors }, (_, i) => {
+    const number = String(i + 1).padStart(3, '0');
+    return {
+      competitorId: `competitor_scale${number}00000`,
+      memberId: '',
+      firstName: FIRST_NAMES[Math.floor(i / LAST_NAMES.length) % FIRST_NAMES.length],
+      lastName: `${LAST_NAMES[i % LAST_NAMES.length]} ${number}`,
+      squad: squadList.length > 0 ? squadList[i % squadList.length] : null,
+      division: DIVISIONS[i % DIVISIONS.length],
+      categories: [],
+      class: 'U',
+      powerFactor: { name: 'Minor', powerFactor: 125 },
+      status: 'Active',
+      source: 'local',
+      scores: [],
+    };
+  });
+  return sampleMatch({
+    matchId: 'match_e2escale000001',
+    matchName: 'Cascade Regional',
+    squads: squadList,
+    stages: stageList,
+    competitors: competitorList,
+    ...overrides,
+  });
+}
+
+// --- acting as a user -------------------------------------------------------------------------
+// These helpers drive the page the way a person does: a tap lands on a point of the screen and
+// hits whatever is drawn on top there, text comes from the keyboard into the field that a tap
+// focused, and what is below the fold is reached by scrolling with the mouse wheel. None of
+// them scrolls the page for the test or reaches an element that is hidden or covered.
+
+const HIT_TIMEOUT_MS = 10000;
+
+/**
+ * The point a tap on `target` would use (its centre), when that point is inside the window and
+ * a tap there hits the element itself (or something inside it); otherwise null.
+ */
+export async function tapPoint(target) {
+  const page = target.page();
+  const box = await target.boundingBox().catch(() => null);
+  const viewport = page.viewportSize();
+  if (!box || box.width === 0 || box.height === 0) {
+    return null;
+  }
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (x < 0 || y < 0 || x >= viewport.width || y >= viewport.height) {
+    return null;
+  }
+  const hit = await target
+    .evaluate(
+      (element, [px, py]) => {
+        const top = document.elementFromPoint(px, py);
+        if (top === null || (top !== element && !element.contains(top))) {
+          return false;
+        }
+        // fully drawn: not fading in or out
+        for (let node = element; node; node = node.parentElement) {
+          if (Number(window.getComputedStyle(node).opacity) < 1) {
+            return false;
+          }
+        }
+        return true;
+      },
+      [x, y],
+    )
+    .catch(() => false);
+  return hit ? { x, y, box } : null;
+}
+
+const sameBox = (a, b) =>
+  a !== null && b !== null && ['x', 'y', 'width', 'height'].every(k => Math.abs(a[k] - b[k]) < 0.5);
+
+/** Waits until a tap on `target` would hit it (on screen, not covered); its tap point. */
+export async function waitTappable(target, timeout = HIT_TIMEOUT_MS) {
+  const page = target.page();
+  const until = Date.now() + timeout;
+  let previous = null;
+  for (;;) {
+    const point = await tapPoint(target);
+    // a user taps what has stopped moving (a sliding screen is not there yet)
+    if (point && sameBox(previous, point.box)) {
+      return point;
+    }
+    previous = point?.box ?? null;
+    if (Date.now() > until) {
+      const box = await target.boundingBox().catch(() => null);
+      const top = box
+        ? await page.evaluate(
+            ([px, py]) => document.elementFromPoint(px, py)?.outerHTML.slice(0, 200) ?? null,
+            [box.x + box.width / 2, box.y + box.height / 2],
+          )
+        : null;
+      await screenshot(page, 'not-tappable').catch(() => {});
+      throw new Error(
+        `not on screen or covered, a user cannot tap it: ${target} at ${JSON.stringify(box)}; on top there: ${top}`,
+      );
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Taps `target` where a user sees it; fails when it is off screen or covered. */
+export async function tap(target, { hold = 0 } = {}) {
+  const { x, y } = await waitTappable(target);
+  const mouse = target.page().mouse;
+  await mouse.move(x, y);
+  await mouse.down();
+  if (hold > 0) {
+    await target.page().waitForTimeout(hold);
+  }
+  await mouse.up();
+}
+
+/** Two quick taps on the spot where `target` is now (the second lands on whatever is there then). */
+export async function doubleTap(target) {
+  const { x, y } = await waitTappable(target);
+  const mouse = target.page().mouse;
+  await mouse.click(x, y);
+  await mouse.click(x, y);
+}
+
+/**
+ * Taps the text field `target` and types `text` on the keyboard; with `replace` the field's
+ * text is first selected and deleted, as a user does.
+ */
+export async function typeInto(target, text, { replace = true } = {}) {
+  await tap(target);
+  const page = target.page();
+  // the tap must leave the keyboard's focus in the field, or nothing typed would arrive
+  await target
+    .evaluate(
+      element =>
+        new Promise((resolve, reject) => {
+          const started = Date.now();
+          const check = () => {
+            const active = document.activeElement;
+            if (active && (active === element || element.contains(active))) {
+              resolve();
+            } else if (Date.now() - started > 3000) {
+              reject(new Error('the tap left no focus in the field'));
+            } else {
+              setTimeout(check, 30);
+            }
+          };
+          check();
+        }),
+    )
+    .catch(error => {
+      throw new Error(`${target}: ${error.message}`);
+    });
+  if (replace) {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(text);
+}
+
+/** Whether the whole of `target` lies inside the window. */
+export async function isOnScreen(target) {
+  const box = await target.boundingBox().catch(() => null);
+  const viewport = target.page().viewportSize();
+  return (
+    box !== null &&
+    box.width > 0 &&
+    box.y >= 0 &&
+    box.x >= 0 &&
+    box.y + box.height <= viewport.height + 0.5 &&
+    box.x + box.width <= viewport.width + 0.5
+  );
+}
+
+/**
+ * Fails unless each target lies wholly inside the window and, once the screen has settled, a
+ * tap on it would hit it.
+ */
+export async function assertOnScreen(...targets) {
+  for (const target of targets) {
+    await waitTappable(target, 3000);
+    if (!(await isOnScreen(target))) {
+      const box = await target.boundingBox().catch(() => null);
+      throw new Error(`not wholly on screen: ${target} at ${JSON.stringify(box)}`);
+    }
+  }
+}
+
+/**
+ * Scrolls with the mouse wheel over `area` (a scrolling list) until `target` can be tapped,
+ * `step` pixels a turn; fails if it never comes into reach.
+ */
+export async function scrollTo(area, target, { step = 400, turns = 80 } = {}) {
+  const page = area.page();
+  for (let turn = 0; turn < turns; turn += 1) {
+    if ((await isOnScreen(target)) && (await tapPoint(target))) {
+      return;
+    }
+    const { x, y } = await waitTappablePoint(area);
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`scrolled ${turns} turns and never reached ${target}`);
+}
+
+/** Scrolls `area` with the wheel until it is at its end (nothing moves any more). */
+export async function scrollToEnd(area, { step = 800 } = {}) {
+  const page = area.page();
+  let last = null;
+  for (let turn = 0; turn < 200; turn += 1) {
+    const { x, y } = await waitTappablePoint(area);
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(80);
+    const offset = await area.evaluate(element => element.scrollTop);
+    if (offset === last) {
+      return;
+    }
+    last = offset;
+  }
+}
+
+/** A point inside `area` that lies on screen (the middle of its visible part). */
+async function waitTappablePoint(area) {
+  const box = await area.boundingBox();
+  const viewport = area.page().viewportSize();
+  if (!box) {
+    throw new Error(`not drawn: ${area}`);
+  }
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, viewport.height);
+  return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
+}
+
+/** The buttons drawn inside other buttons (invalid markup, a trap for screen readers). */
+export async function nestedButtons(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], button')]
+      .filter(element => element.parentElement?.closest('[role="button"], button'))
+      .map(element => element.getAttribute('data-testid') ?? element.getAttribute('aria-label')),
+  );
 }

@@ -8,7 +8,9 @@ import {
   sampleMatch,
   shot,
   startStack,
+  tap,
   touchKeys,
+  typeInto,
 } from './harness.mjs';
 
 const openPhone = phones();
@@ -34,8 +36,8 @@ async function cardTitles(page) {
 }
 
 async function openMenu(page, name, entry) {
-  await page.getByRole('button', { name: `Menu of ${name}`, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await tap(page.getByRole('button', { name: `Menu of ${name}`, exact: true }));
+  await tap(page.getByRole('menuitem', { name: entry, exact: true }));
 }
 
 const winter = sampleMatch({
@@ -64,8 +66,8 @@ describe('match list', () => {
         const errors = pageErrors(page);
         await openWithMatches(page, stack, [winter, spring, autumn], '/?e2e');
         await page.getByTestId('primary').waitFor({ timeout: 20000 });
-        await page.getByTestId('tab-Admin').click();
-        await page.getByRole('button', { name: 'Match List', exact: true }).click();
+        await tap(page.getByTestId('tab-Admin'));
+        await tap(page.getByRole('button', { name: 'Match List', exact: true }));
         await page.getByTestId('match-list').waitFor();
         assert.deepEqual(await cardTitles(page), [
           'Autumn Falling Plates',
@@ -80,15 +82,15 @@ describe('match list', () => {
         await openMenu(page, 'Winter Plate Shoot', 'Edit');
         await page.getByTestId('match-pin-screen').waitFor();
         assert.equal(await page.getByText('2468').count(), 0);
-        await page.getByTestId('match-pin-field').click();
+        await tap(page.getByTestId('match-pin-field'));
         await touchKeys(page, ['1', '1', '1', '1']);
         await page.getByText('Match pin is invalid').waitFor();
-        await page.getByTestId('match-pin-field').click();
+        await tap(page.getByTestId('match-pin-field'));
         await touchKeys(page, ['2', '4', '6', '8']);
         await page.getByTestId('create-match').waitFor();
         assert.equal(await page.getByTestId('match-name-input').inputValue(), 'Winter Plate Shoot');
-        await page.getByTestId('match-name-input').fill('Winter Plate Shoot II');
-        await page.getByTestId('create-match-save').click();
+        await typeInto(page.getByTestId('match-name-input'), 'Winter Plate Shoot II');
+        await tap(page.getByTestId('create-match-save'));
         await page.getByText('Successfully edited match').waitFor();
         await page.getByTestId('match-list').waitFor();
         assert.deepEqual(await cardTitles(page), [
@@ -108,7 +110,7 @@ describe('match list', () => {
           .getByText('Are you sure you want to delete this match?', { exact: false })
           .waitFor();
         await shot(page, 'match-list-delete');
-        await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+        await tap(page.getByRole('button', { name: 'Confirm', exact: true }));
         await page.getByText('Successfully deleted match').waitFor();
         await page.getByText('Autumn Falling Plates').waitFor({ state: 'detached' });
         assert.deepEqual(await cardTitles(page), ['Spring Steel Classic', 'Winter Plate Shoot II']);
@@ -118,7 +120,7 @@ describe('match list', () => {
         ]);
 
         // A tap makes a match current and returns to one shell.
-        await page.getByText('Spring Steel Classic').click();
+        await tap(page.getByText('Spring Steel Classic'));
         await page.getByTestId('primary').waitFor();
         await page.getByTestId('match-name').getByText('Spring Steel Classic').waitFor();
         assert.equal(
@@ -142,30 +144,30 @@ describe('match list', () => {
         const errors = pageErrors(page);
         await openWithMatches(page, stack, [spring], '/?e2e');
         await page.getByTestId('primary').waitFor({ timeout: 20000 });
-        await page.getByTestId('tab-Admin').click();
-        await page.getByRole('button', { name: 'Squads / Stages', exact: true }).click();
+        await tap(page.getByTestId('tab-Admin'));
+        await tap(page.getByRole('button', { name: 'Squads / Stages', exact: true }));
         await page.getByTestId('edit-squads-stages').waitFor();
-        await page.getByTestId('editor-tab-Stages').click();
-        await page.getByTestId('squads-stages-add').click();
+        await tap(page.getByTestId('editor-tab-Stages'));
+        await tap(page.getByTestId('squads-stages-add'));
         await page.getByTestId('add-stage').waitFor();
         assert.equal(await page.getByTestId('stage-number-input').inputValue(), '1');
         assert.equal(await page.getByTestId('sub-type-input').inputValue(), 'Comstock');
 
-        await page.getByTestId('sub-type-field').click();
-        await page.getByRole('button', { name: 'FixedTime', exact: true }).click();
+        await tap(page.getByTestId('sub-type-field'));
+        await tap(page.getByRole('button', { name: 'FixedTime', exact: true }));
         await page.getByTestId('add-stage').waitFor();
         assert.equal(await page.getByTestId('max-time-input').inputValue(), '30.00');
-        await page.getByTestId('stage-description-input').fill('El Presidente');
-        await page.getByTestId('max-time-input').fill('abc');
-        await page.getByTestId('stage-save').click();
+        await typeInto(page.getByTestId('stage-description-input'), 'El Presidente');
+        await typeInto(page.getByTestId('max-time-input'), 'abc');
+        await tap(page.getByTestId('stage-save'));
         await page.getByText('Enter valid max time value.').waitFor();
-        await page.getByTestId('max-time-input').fill('45.5');
+        await typeInto(page.getByTestId('max-time-input'), '45.5');
 
-        await page.getByTestId('steel-targets-field').click();
+        await tap(page.getByTestId('steel-targets-field'));
         await touchKeys(page, ['hold', '3', '✓']);
         await page.getByTestId('keypad').waitFor({ state: 'detached' });
         await shot(page, 'stage-form');
-        await page.getByTestId('stage-save').click();
+        await tap(page.getByTestId('stage-save'));
         await page.getByTestId('add-stage').waitFor({ state: 'detached' });
         await page.getByText('Stage 1', { exact: true }).waitFor();
 

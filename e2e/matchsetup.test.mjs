@@ -8,15 +8,17 @@ import {
   sampleMatch,
   shot,
   startStack,
+  tap,
   touchKeys,
+  typeInto,
 } from './harness.mjs';
 
 const openPhone = phones();
 
 /** Taps a read-only field, then the picker row with this exact text. */
 async function pick(page, field, option) {
-  await page.getByTestId(`${field}-field`).click();
-  await page.getByRole('button', { name: option, exact: true }).click();
+  await tap(page.getByTestId(`${field}-field`));
+  await tap(page.getByRole('button', { name: option, exact: true }));
   await page.getByTestId('create-match').waitFor();
 }
 
@@ -26,23 +28,23 @@ async function fieldValue(page, id) {
 
 /** Adds a stage on the "Stages" tab: its paper targets on the target editor, its steel count. */
 async function addStage(page, { description, paperTargets, steel }) {
-  await page.getByTestId('squads-stages-add').click();
+  await tap(page.getByTestId('squads-stages-add'));
   await page.getByTestId('add-stage').waitFor();
-  await page.getByTestId('stage-description-input').fill(description);
+  await typeInto(page.getByTestId('stage-description-input'), description);
   if (paperTargets > 0) {
-    await page.getByTestId('paper-targets-edit').click();
+    await tap(page.getByTestId('paper-targets-edit'));
     await page.getByTestId('edit-targets').waitFor();
     for (let i = 0; i < paperTargets; i++) {
-      await page.getByTestId('targets-add').click();
+      await tap(page.getByTestId('targets-add'));
     }
-    await page.getByTestId('targets-finish').click();
+    await tap(page.getByTestId('targets-finish'));
     await page.getByTestId('add-stage').waitFor();
   }
   if (steel > 0) {
-    await page.getByTestId('steel-targets-field').click();
+    await tap(page.getByTestId('steel-targets-field'));
     await touchKeys(page, ['hold', String(steel), '✓']);
   }
-  await page.getByTestId('stage-save').click();
+  await tap(page.getByTestId('stage-save'));
   await page.getByTestId('add-stage').waitFor({ state: 'detached' });
 }
 
@@ -57,17 +59,17 @@ describe('match setup', () => {
         const errors = pageErrors(page);
         await page.goto(`${stack.web.url}/?e2e`);
         await page.getByText('Match Actions').waitFor({ timeout: 20000 });
-        await page.getByText('Create Match').click();
+        await tap(page.getByText('Create Match'));
         await page.getByTestId('create-match').waitFor();
 
         // The details, through the pickers.
-        await page.getByTestId('match-name-input').fill('Valley Steel Open');
+        await typeInto(page.getByTestId('match-name-input'), 'Valley Steel Open');
         await pick(page, 'match-type', 'Tri-County Multigun League');
         assert.equal(await fieldValue(page, 'scoring-type'), 'HitFactor');
         assert.equal(await fieldValue(page, 'divisions'), 'All Divisions Selected');
-        await page.getByTestId('divisions-field').click();
-        await page.getByRole('button', { name: /^PCC/ }).click();
-        await page.getByTestId('select-confirm').click();
+        await tap(page.getByTestId('divisions-field'));
+        await tap(page.getByRole('button', { name: /^PCC/ }));
+        await tap(page.getByTestId('select-confirm'));
         await page.getByTestId('create-match').waitFor();
         assert.equal(await fieldValue(page, 'divisions'), 'Tactical Optics, Tactical Irons, Open');
         await pick(page, 'club', 'North Bay Sportsmen (NBS)');
@@ -75,33 +77,33 @@ describe('match setup', () => {
         await pick(page, 'range', 'Elk Meadow Outdoor Range');
 
         const today = new Date();
-        await page.getByTestId('start-date-field').click();
-        await page.getByText('17', { exact: true }).click();
-        await page.getByText('Save', { exact: true }).click();
+        await tap(page.getByTestId('start-date-field'));
+        await tap(page.getByText('17', { exact: true }));
+        await tap(page.getByText('Save', { exact: true }));
         const month = String(today.getMonth() + 1).padStart(2, '0');
         assert.equal(await fieldValue(page, 'start-date'), `${month}-17-${today.getFullYear()}`);
 
-        await page.getByTestId('secure-match').click();
-        await page.getByTestId('details-pin-field').click();
+        await tap(page.getByTestId('secure-match'));
+        await tap(page.getByTestId('details-pin-field'));
         await touchKeys(page, ['2', '0', '2', '5', '✓']);
         await page.getByTestId('keypad').waitFor({ state: 'detached' });
         await shot(page, 'match-details');
 
         // Two squads and three stages on the squads/stages editor.
-        await page.getByTestId('editor-tab-Squads / Stages').click();
+        await tap(page.getByTestId('editor-tab-Squads / Stages'));
         await page.getByText('0 Squads').waitFor();
-        await page.getByTestId('squads-card').click();
+        await tap(page.getByTestId('squads-card'));
         await page.getByTestId('edit-squads-stages').waitFor();
         for (const number of ['1', '2']) {
-          await page.getByTestId('squads-stages-add').click();
+          await tap(page.getByTestId('squads-stages-add'));
           await page.getByText('Add Squad').waitFor();
           assert.equal(await fieldValue(page, 'squad-number'), number);
-          await page.getByTestId('squad-save').click();
+          await tap(page.getByTestId('squad-save'));
           await page.getByText(`Squad ${number}`, { exact: true }).waitFor();
         }
         await shot(page, 'setup-squads');
 
-        await page.getByTestId('editor-tab-Stages').click();
+        await tap(page.getByTestId('editor-tab-Stages'));
         await page.getByText('No Stages Added').waitFor();
         await addStage(page, { description: 'Plates and paper', paperTargets: 2, steel: 3 });
         await addStage(page, { description: 'Paper only', paperTargets: 1, steel: 0 });
@@ -111,12 +113,12 @@ describe('match setup', () => {
         }
         await shot(page, 'setup-stages');
 
-        await page.getByTestId('squads-stages-match').click();
+        await tap(page.getByTestId('squads-stages-match'));
         await page.getByText('2 Squads').waitFor();
         await page.getByText('3 Stages').waitFor();
         await shot(page, 'create-match-squads-stages');
 
-        await page.getByTestId('create-match-save').click();
+        await tap(page.getByTestId('create-match-save'));
         await page.getByTestId('primary').waitFor({ timeout: 15000 });
         await page.getByText('Valley Steel Open').waitFor();
         await page.getByText('Successfully created match').waitFor();
@@ -208,34 +210,34 @@ describe('match setup', () => {
         await openWithMatches(page, stack, [secured], '/?e2e');
         await page.getByTestId('primary').waitFor({ timeout: 20000 });
 
-        await page.getByTestId('tab-Admin').click();
+        await tap(page.getByTestId('tab-Admin'));
         await page.getByTestId('match-pin-screen').waitFor();
-        await page.getByTestId('match-pin-field').click();
+        await tap(page.getByTestId('match-pin-field'));
         await touchKeys(page, ['1', '2', '3', '4']);
         await page.getByTestId('admin').waitFor();
-        await page.getByRole('button', { name: 'Squads / Stages', exact: true }).click();
+        await tap(page.getByRole('button', { name: 'Squads / Stages', exact: true }));
         await page.getByTestId('edit-squads-stages').waitFor();
 
-        await page.getByText('Squad 2', { exact: true }).click();
+        await tap(page.getByText('Squad 2', { exact: true }));
         await page.getByText('Edit Squad').waitFor();
-        await page.getByTestId('squad-number-field').click();
+        await tap(page.getByTestId('squad-number-field'));
         await touchKeys(page, ['hold', '5', '✓']);
-        await page.getByTestId('squad-save').click();
+        await tap(page.getByTestId('squad-save'));
         await page.getByText('Squad 5', { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Squad 5 menu' }).click();
+        await tap(page.getByRole('button', { name: 'Squad 5 menu' }));
         await shot(page, 'setup-squad-menu');
-        await page.getByTestId('squad-delete-1').click();
+        await tap(page.getByTestId('squad-delete-1'));
         await page.getByText("Can't delete squad with competitors").waitFor();
-        await page.getByTestId('squads-stages-match').click();
+        await tap(page.getByTestId('squads-stages-match'));
         await page.getByTestId('admin').waitFor();
 
-        await page.getByRole('button', { name: 'Edit Match', exact: true }).click();
+        await tap(page.getByRole('button', { name: 'Edit Match', exact: true }));
         await page.getByTestId('create-match').waitFor();
         await page.getByRole('heading', { name: 'Edit Match' }).waitFor();
         assert.equal(await page.getByTestId('secure-match').getAttribute('aria-checked'), 'true');
-        await page.getByTestId('match-name-input').fill('Spring Steel Classic II');
+        await typeInto(page.getByTestId('match-name-input'), 'Spring Steel Classic II');
         await shot(page, 'edit-match-details');
-        await page.getByTestId('create-match-save').click();
+        await tap(page.getByTestId('create-match-save'));
         await page.getByText('Successfully edited match').waitFor();
         await page.getByTestId('admin').waitFor();
         await page.getByText('Spring Steel Classic II').waitFor();

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openWithMatches, phones, sampleMatch, shot, startStack } from './harness.mjs';
+import {
+  openWithMatches,
+  phones,
+  sampleMatch,
+  shot,
+  startStack,
+  tap,
+  typeInto,
+} from './harness.mjs';
 
 const openPhone = phones();
 
@@ -60,22 +68,22 @@ async function countText(page) {
 }
 
 async function openRegistrationFromAdmin(page) {
-  await page.getByTestId('tab-Admin').click();
-  await page.getByRole('button', { name: 'Registration', exact: true }).click();
+  await tap(page.getByTestId('tab-Admin'));
+  await tap(page.getByRole('button', { name: 'Registration', exact: true }));
   await page.getByTestId('registration').waitFor();
 }
 
 /** From the registration list: search the member list and register the first member found. */
 async function addFromMemberList(page, query, name, { classOption } = {}) {
-  await page.getByTestId('registration-add').click();
-  await page.getByTestId('member-search-input').fill(query);
-  await page.getByRole('button', { name, exact: true }).click();
+  await tap(page.getByTestId('registration-add'));
+  await typeInto(page.getByTestId('member-search-input'), query);
+  await tap(page.getByRole('button', { name, exact: true }));
   await page.getByTestId('add-search-member').waitFor();
   if (classOption !== undefined) {
-    await page.getByTestId('field-class').click();
-    await page.getByTestId(`select-option-${classOption}`).click();
+    await tap(page.getByTestId('field-class'));
+    await tap(page.getByTestId(`select-option-${classOption}`));
   }
-  await page.getByTestId('add-member-add').click();
+  await tap(page.getByTestId('add-member-add'));
   await page.getByText('Successfully added competitor').waitFor();
   await page.getByTestId('add-search-member').waitFor({ state: 'detached' });
 }
@@ -89,9 +97,9 @@ async function rowIndexOf(page, name) {
 
 async function rowAction(page, name, action) {
   const index = await rowIndexOf(page, name);
-  await page.getByTestId(`competitor-more-${index}`).click();
-  await page.getByTestId(`menu-${action}`).click();
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await tap(page.getByTestId(`competitor-more-${index}`));
+  await tap(page.getByTestId(`menu-${action}`));
+  await tap(page.getByRole('button', { name: 'Confirm', exact: true }));
 }
 
 test(
@@ -117,23 +125,23 @@ test(
       await addFromMemberList(page, 'abernathy', 'Avery Abernathy', { classOption: 6 });
       await addFromMemberList(page, '1234', 'Blake Bellamy');
 
-      await page.getByTestId('registration-add').click();
-      await page.getByTestId('member-search-input').fill('okafor');
+      await tap(page.getByTestId('registration-add'));
+      await typeInto(page.getByTestId('member-search-input'), 'okafor');
       await page.getByRole('button', { name: 'Callum Okafor', exact: true }).waitFor();
       await shot(page, 'add-competitor-search', ANIMATIONS_MS);
-      await page.getByRole('button', { name: 'Callum Okafor', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Callum Okafor', exact: true }));
       await page.getByTestId('add-search-member').waitFor();
       await shot(page, 'add-from-member-list', ANIMATIONS_MS);
-      await page.getByTestId('add-member-add').click();
+      await tap(page.getByTestId('add-member-add'));
       await page.getByText('Successfully added competitor').waitFor();
       await page.getByTestId('add-search-member').waitFor({ state: 'detached' });
 
-      await page.getByTestId('registration-add').click();
-      await page.getByTestId('add-competitor-tab-Add').click();
-      await page.getByTestId('first-name-input').fill('  Nora ');
-      await page.getByTestId('last-name-input').fill('Newcomb');
+      await tap(page.getByTestId('registration-add'));
+      await tap(page.getByTestId('add-competitor-tab-Add'));
+      await typeInto(page.getByTestId('first-name-input'), '  Nora ');
+      await typeInto(page.getByTestId('last-name-input'), 'Newcomb');
       await shot(page, 'add-competitor-new-member', ANIMATIONS_MS);
-      await page.getByTestId('add-competitor-create').click();
+      await tap(page.getByTestId('add-competitor-create'));
       await page.getByText('Successfully added competitor').waitFor();
       await page.getByTestId('add-competitor').waitFor({ state: 'detached' });
       assert.equal(await countText(page), '5 Competitors');
@@ -159,8 +167,8 @@ test(
       );
 
       // With active competitors the Home tab shows no banner.
-      await page.getByTestId('registration-leave').click();
-      await page.getByTestId('tab-Scoring').click();
+      await tap(page.getByTestId('registration-leave'));
+      await tap(page.getByTestId('tab-Scoring'));
       await page.getByTestId('home').waitFor();
       assert.equal(await page.getByText('No Active Competitors').count(), 0);
       assert.equal(await page.getByText('No Competitors Added').count(), 0);
@@ -173,7 +181,7 @@ test(
       await page.getByText('Successfully deleted competitor').waitFor();
       await page.getByText('4 Competitors').waitFor();
 
-      await page.getByTestId('verify-classes').click();
+      await tap(page.getByTestId('verify-classes'));
       await page.getByText('Successfully verified classes').waitFor();
       await page.getByText('Open • A • Squad 1').waitFor();
 
@@ -198,18 +206,18 @@ test(
       );
 
       // Scored competitors offer no delete; the others can go, and the banner comes back.
-      await page.getByTestId(`competitor-more-${await rowIndexOf(page, 'Quinn Reyes')}`).click();
+      await tap(page.getByTestId(`competitor-more-${await rowIndexOf(page, 'Quinn Reyes')}`));
       await page.getByTestId('menu-dnf').waitFor();
       assert.equal(await page.getByTestId('menu-delete').count(), 0);
       await shot(page, 'registration-row-menu', ANIMATIONS_MS);
-      await page.getByTestId('row-menu-overlay').click();
+      await tap(page.getByTestId('row-menu-overlay'));
       for (const name of ['Avery Abernathy', 'Blake Bellamy', 'Callum Okafor']) {
         await rowAction(page, name, 'delete');
         await page.getByText(name, { exact: true }).waitFor({ state: 'detached' });
       }
       assert.equal(await countText(page), '1 Competitor');
-      await page.getByTestId('registration-leave').click();
-      await page.getByTestId('tab-Scoring').click();
+      await tap(page.getByTestId('registration-leave'));
+      await tap(page.getByTestId('tab-Scoring'));
       await page.getByText('No Active Competitors').waitFor();
     } finally {
       await stack.close();
@@ -226,21 +234,21 @@ test(
       const page = await openPhone();
       await openWithMatches(page, stack, [sampleMatch()]);
       await page.getByTestId('home').waitFor({ timeout: 15000 });
-      await page.getByText('No Competitors Added').click();
+      await tap(page.getByText('No Competitors Added'));
       await page.getByTestId('registration').waitFor();
       await page.getByTestId('registration-empty').waitFor();
       await shot(page, 'registration-empty', ANIMATIONS_MS);
 
-      await page.getByTestId('registration-empty').click();
-      await page.getByTestId('add-competitor-tab-Add').click();
-      await page.getByTestId('add-competitor-create').click();
+      await tap(page.getByTestId('registration-empty'));
+      await tap(page.getByTestId('add-competitor-tab-Add'));
+      await tap(page.getByTestId('add-competitor-create'));
       await page.getByText('First name is invalid').waitFor();
-      await page.getByTestId('first-name-input').fill('Ada');
-      await page.getByTestId('last-name-input').fill('Lovell');
-      await page.getByTestId('add-competitor-create').click();
+      await typeInto(page.getByTestId('first-name-input'), 'Ada');
+      await typeInto(page.getByTestId('last-name-input'), 'Lovell');
+      await tap(page.getByTestId('add-competitor-create'));
       await page.getByText('1 Competitor', { exact: true }).waitFor();
 
-      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Home', exact: true }));
       await page.getByTestId('registration').waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('primary').count(), 1);
       assert.equal(await page.getByText('No Competitors Added').count(), 0);

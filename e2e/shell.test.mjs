@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openWithMatches, phones, sampleMatch, screenshot, startStack } from './harness.mjs';
+import { openWithMatches, phones, sampleMatch, screenshot, startStack, tap } from './harness.mjs';
 
 const ADMIN_TILES = [
   'Match List',
@@ -18,10 +18,10 @@ const ADMIN_TILES = [
 const openPhone = phones();
 
 async function typePin(page, digits) {
-  await page.getByTestId('match-pin-field').click();
+  await tap(page.getByTestId('match-pin-field'));
   await page.getByTestId('keypad').waitFor();
   for (const digit of digits) {
-    await page.getByTestId(`key-${digit}`).click();
+    await tap(page.getByTestId(`key-${digit}`));
   }
 }
 
@@ -43,17 +43,17 @@ test(
       await page.getByText('No Competitors Added').waitFor();
       await screenshot(page, 'shell');
 
-      await page.getByTestId('tab-Admin').click();
+      await tap(page.getByTestId('tab-Admin'));
       await page.getByText('Enter match pin to proceed').waitFor();
       await screenshot(page, 'pin-gate');
 
-      await page.getByTestId('match-pin-field').click();
+      await tap(page.getByTestId('match-pin-field'));
       await page.getByTestId('keypad').waitFor();
-      await page.getByTestId('key-1').click();
-      await page.getByTestId('key-2').click();
+      await tap(page.getByTestId('key-1'));
+      await tap(page.getByTestId('key-2'));
       await screenshot(page, 'pin-keypad');
-      await page.getByTestId('key-3').click();
-      await page.getByTestId('key-4').click();
+      await tap(page.getByTestId('key-3'));
+      await tap(page.getByTestId('key-4'));
       await page.getByText('Match pin is invalid').waitFor();
       assert.equal(await page.getByTestId('admin').count(), 0);
 
@@ -64,14 +64,14 @@ test(
       }
       await screenshot(page, 'admin');
 
-      await page.getByRole('button', { name: 'App Info', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'App Info', exact: true }));
       await page.getByText('App Info', { exact: true }).nth(1).waitFor();
       await page.getByText(/Version: 1\.0\.0 \(1\)/).waitFor();
       await page
         .getByText(/Email .* with questions, bug reports or enhancement requests\.\.\./)
         .waitFor();
       await screenshot(page, 'app-info');
-      await page.getByRole('button', { name: 'OK' }).click();
+      await tap(page.getByRole('button', { name: 'OK' }));
       await page.getByText(/Version: 1\.0\.0 \(1\)/).waitFor({ state: 'detached' });
     } finally {
       await stack.close();
@@ -85,10 +85,10 @@ test('leaving the PIN gate returns to the Scoring tab', { timeout: 60000 }, asyn
     const page = await openPhone();
     await openWithMatches(page, stack, [sampleMatch({ matchPin: '4821' })]);
     await page.getByTestId('home').waitFor({ timeout: 15000 });
-    await page.getByTestId('tab-Sync').click();
+    await tap(page.getByTestId('tab-Sync'));
     await page.getByTestId('sync-devices').waitFor();
-    await page.getByLabel('Admin settings').click();
-    await page.getByTestId('match-pin-cancel').click();
+    await tap(page.getByLabel('Admin settings'));
+    await tap(page.getByTestId('match-pin-cancel'));
     await page.getByTestId('home').waitFor();
     assert.equal(await page.getByTestId('tab-Scoring').getAttribute('aria-selected'), 'true');
   } finally {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openWithMatches, phones, sampleMatch, screenshot, startStack } from './harness.mjs';
+import { openWithMatches, phones, sampleMatch, screenshot, startStack, tap } from './harness.mjs';
 
 const openPhone = phones();
 
@@ -37,7 +37,7 @@ describe('start-up', () => {
         .waitFor();
       await screenshot(page, 'network-error');
       await stack.startLeague();
-      await page.getByText('Retry Connection').click();
+      await tap(page.getByText('Retry Connection'));
       await page.getByText('Match Actions').waitFor({ timeout: 15000 });
     } finally {
       await stack.close();

@@ -9,23 +9,34 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from './app/constants';
 import { Initialization } from './app/initialization';
 import { checkinScreens } from './app/primary/admin/checkin';
+import { downloadScreens } from './app/primary/download';
+import { loginScreens } from './app/primary/login';
+import { uploadScreens } from './app/primary/upload';
 import { registrationScreens } from './app/primary/admin/registration';
+import { reportScreens } from './app/primary/admin/reports';
 import { timerScreens } from './app/primary/admin/timer';
-import { scoringScreens } from './app/primary/home/scoring';
+import { entryScreens } from './app/primary/home/scoring/entryScreens';
+import { homeScreens } from './app/primary/home';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
 import { matchListScreens } from './app/primary/match/list';
 import { stageScreens } from './app/primary/match/stages';
 import { selectScreens } from './app/primary/select';
+import { syncScreens } from './app/primary/sync';
+import { createAppSyncHost } from './app/primary/sync/host';
+import { setSyncHostFactory } from './platform/syncHost';
+import { syncTestHooks } from './app/primary/sync/testPeer';
 import { Primary } from './app/primary/Primary';
 import { StorageErrorPage } from './app/StorageErrorPage';
 import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
-import { DialogHost } from './app/utils/dialogs';
+import { DialogHost, dismissOnBack } from './app/utils/dialogs';
 import { MessageHost } from './app/utils/messages';
-import { navigationRef, registerScreens, routeTransition } from './app/utils/navigation';
+import { navigationRef, registerScreens, routeAnimation, systemBack } from './app/utils/navigation';
+import { listenToBrowserBack } from './platform/browserBack';
 import { font, loadFonts } from './platform/fonts';
 import { installTestHooks } from './platform/testHooks';
+import { turnOffTextScaling } from './platform/textScaling';
 import { getAppProvider } from './app/provider';
 import * as utils from './app/utils';
 
@@ -46,8 +57,14 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
+  ...reportScreens,
+  ...loginScreens,
+  ...downloadScreens,
+  ...uploadScreens,
   ...timerScreens,
-  ...scoringScreens,
+  ...entryScreens,
+  ...homeScreens,
+  ...syncScreens,
 };
 registerScreens(Object.keys(screens));
 
@@ -60,6 +77,8 @@ export const theme: MD3Theme = {
 /** The application frame: theme, navigation stack, and the message and dialog hosts. */
 export function MyApp({ provider }: { provider?: AppProvider }) {
   useEffect(() => utils.reportSaveFailures(), []);
+  // The browser's Back closes an open dialog or sheet, or else goes back as the phone does.
+  useEffect(() => listenToBrowserBack(() => dismissOnBack() || systemBack()), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -72,7 +91,7 @@ export function MyApp({ provider }: { provider?: AppProvider }) {
                 screenOptions={({ route }) => ({
                   headerShown: false,
                   gestureEnabled: false,
-                  animation: routeTransition(route.params) === 'fade' ? 'fade' : 'slide_from_right',
+                  ...routeAnimation(route.params),
                   cardStyle: styles.card,
                 })}>
                 {Object.entries(screens).map(([name, component]) => (
@@ -142,7 +161,9 @@ export function Root() {
 
 /** The process entry. */
 export function main(): void {
-  installTestHooks({ storage, utils, provider: getAppProvider });
+  setSyncHostFactory(createAppSyncHost);
+  turnOffTextScaling();
+  installTestHooks({ storage, utils, provider: getAppProvider, sync: syncTestHooks });
   AppRegistry.registerComponent(APP_NAME, () => Root);
   if (Platform.OS === 'web') {
     AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
@@ -151,6 +172,9 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  card: { backgroundColor: '#FFFFFF' },
+  // Every screen fits the window and scrolls inside itself: the stack's own web default lets a
+  // page grow past the window for the document to scroll, which pushes the bottom bars and the
+  // tab bar off the screen.
+  card: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   launch: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -19,6 +19,9 @@ const measurements = [
   { name: 'start-up', entry: 'startup.ts', flags: ['--max-old-space-size=8192'] },
   { name: 'peak heap of a save', entry: 'heap.ts', flags: ['--expose-gc'] },
   { name: 'browser save', script: 'browserSave.mjs' },
+  { name: 'scoring lists', entry: 'scoringLists.ts' },
+  { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
+  { name: 'reports', entry: 'reports.ts' },
 ];
 
 const only = process.argv.slice(2);

@@ -1,5 +1,10 @@
 // `npm test`: every check of the project, in order; stops at the first failing step.
 import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+
+// Every browser test file starts its own league-server stand-in, web server (free ports) and
+// browser, so files run side by side: up to four at once, one per three cores.
+const e2eFiles = String(Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3))));
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
@@ -7,8 +12,9 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   ['league server stand-in tests', 'node', ['--test', 'tools/league-server/']],
+  ['two-phone sync in network namespaces', 'node', ['--test', 'tools/sync-netns/']],
   ['browser build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['end-to-end tests', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
+  ['end-to-end tests', 'node', ['--test', `--test-concurrency=${e2eFiles}`, 'e2e/']],
   ['Android bundle', 'node', ['tools/bundle-android.mjs']],
 ];
 

@@ -851,6 +851,22 @@ export async function addMatch(match: string): Promise<void> {
 }
 
 /**
+ * Appends the match unless a stored match already has its "matchId" (checked in the same step,
+ * so two callers cannot both add it). True when it was added.
+ */
+export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts() ?? [];
+    if (findMatch(list, matchId) >= 0) {
+      return false;
+    }
+    list.push(match);
+    prefs.setMatchTexts(list);
+    return true;
+  });
+}
+
+/**
  * Replaces the stored match that has the same "matchId" and logs the top-level fields that
  * changed. Does nothing when no match list is stored or no stored match has that id.
  *

@@ -22,6 +22,11 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** A request body already written as JSON text, sent as it stands (keeps its key order). */
+export class EncodedJson {
+  constructor(readonly text: string) {}
+}
+
 type Fetch = typeof fetch;
 
 let fetchImpl: Fetch | null = null;
@@ -49,7 +54,7 @@ export async function postJson(
     const response = await (fetchImpl ?? fetch)(url, {
       method: 'POST',
       headers,
-      body: JSON.stringify(body),
+      body: body instanceof EncodedJson ? body.text : JSON.stringify(body),
       signal: controller.signal,
     });
     clearTimeout(timer);

@@ -96,8 +96,21 @@ export async function open(screenName: string, args?: unknown): Promise<void> {
   });
 }
 
-/** Lets time pass (real timers): the frames of a push or a pop, pending effects, closing delays. */
-export const settle = (ms = 20) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
+/** Whether the test runs on Jest's fake clock (the default of these tests). */
+export const fakeClock = (): boolean => 'clock' in Date;
+
+/**
+ * Lets `ms` of time pass inside act: the frames of a push or a pop, pending effects, closing
+ * delays. On the fake clock this advances it (however slow the machine, exactly `ms` pass).
+ */
+export const settle = (ms = 20) =>
+  act(async () => {
+    if (fakeClock()) {
+      await jest.advanceTimersByTimeAsync(ms);
+    } else {
+      await new Promise<void>(resolve => setTimeout(resolve, ms));
+    }
+  });
 
 /** Waits inside `act` until the store has written what it was given. */
 export async function whenSaved(): Promise<void> {

@@ -1,7 +1,8 @@
-// Local stand-in of the league server: the config and member list requests of the app.
-// Node 20 built-ins only. Usage: see README.md next to this file.
+// Local stand-in of the league server: the config, member list, login, match and upload
+// requests of the app. Node 20 built-ins only. Usage: see README.md next to this file.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import { readFile, realpath } from 'node:fs/promises';
+import { mkdir, readFile, realpath, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -9,6 +10,8 @@ import { parseArgs } from 'node:util';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = path.join(HERE, 'data');
 export const MODES = ['ok', 'error500', 'badshape', 'hang'];
+/** The accounts the login accepts unless the LEAGUE_USERS setting names others. */
+export const DEFAULT_USERS = { official: 'vorrant' };
 const MAX_BODY = 10 * 1024 * 1024;
 
 const CORS = {
@@ -19,10 +22,10 @@ const CORS = {
 };
 
 // API table: path -> { "request" value -> operation }. An operation's handle(ctx) gets
-// { body (decoded JSON), token (bearer token or null), headers, readData(file name) }
-// and returns { status, body }; "badshape" is its answer in the "badshape" mode.
-// Later requests (login at auth.php; matchList, match, matchPin, uploadMatch at
-// match.php) are added as more entries here, with their fixtures in the data folder.
+// { body (decoded JSON), raw (the body text), token (bearer token or null), headers,
+// readData(file name), login(name, password) -> a new token or null, keepUpload(entry) } and
+// returns { status, body }; "badshape" is its answer in the "badshape" mode. An operation with
+// `signedIn` answers 401 unless the request carries a token that a login handed out.
 const API = {
   '/api/v1/config.php': {
     config: {
@@ -36,7 +39,101 @@ const API = {
       badshape: { status: 'success', data: { members: { x: 1 } } },
     },
   },
+  '/api/v1/auth.php': {
+    login: {
+      handle: async ctx => {
+        const token = ctx.login(ctx.body.username, ctx.body.password);
+        return token === null
+          ? refusal(401, 'login_failed', 'wrong user name or password')
+          : { status: 200, body: { status: 'success', token } };
+      },
+      badshape: { status: 'success', token: 12345 },
+    },
+  },
+  '/api/v1/match.php': {
+    matchList: {
+      signedIn: true,
+      handle: async ctx => {
+        const matchList = (await fixtureMatches(ctx)).map(({ match }) => ({
+          matchid: match.matchid,
+          matchName: match.matchName,
+          startDate: match.startDate,
+        }));
+        return { status: 200, body: { status: 'success', data: { matchList } } };
+      },
+      badshape: { status: 'success', matchList: [] },
+    },
+    match: {
+      signedIn: true,
+      handle: async ctx => {
+        const ids = ctx.body.matchIds;
+        if (!Array.isArray(ids) || ids.length === 0) {
+          return refusal(400, 'bad_request', '"matchIds" must be a list of match ids');
+        }
+        const all = await fixtureMatches(ctx);
+        const matches = ids.map(id => all.find(entry => entry.match.matchid === id)?.match);
+        if (matches.some(match => match === undefined)) {
+          return refusal(404, 'not_found', 'no such match');
+        }
+        return { status: 200, body: { status: 'success', data: { matches } } };
+      },
+      badshape: { status: 'success', data: { matches: 'oops' } },
+    },
+    matchPin: {
+      handle: async ctx => {
+        const pin = ctx.body.matchPin;
+        const entry =
+          typeof pin === 'string' ? (await fixtureMatches(ctx)).find(e => e.pin === pin) : null;
+        return entry
+          ? { status: 200, body: { status: 'success', match: entry.match } }
+          : refusal(404, 'not_found', 'no match for this pin');
+      },
+      badshape: { status: 'success', data: { match: 'oops' } },
+    },
+    uploadMatch: {
+      signedIn: true,
+      handle: async ctx => {
+        const { finalized, match } = ctx.body;
+        if (typeof finalized !== 'boolean' || !isObject(match)) {
+          return refusal(400, 'bad_request', '"finalized" must be a boolean, "match" an object');
+        }
+        const entry = await ctx.keepUpload({ finalized, match, raw: ctx.raw });
+        return { status: 200, body: { status: 'success', uploadId: entry.id } };
+      },
+      badshape: { status: 'success', data: 'oops' },
+    },
+  },
 };
+
+function refusal(status, code, message) {
+  return { status, body: { status: 'error', error: code, message } };
+}
+
+function isObject(value) {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+async function fixtureMatches(ctx) {
+  const { matches } = await ctx.readData('matches.json');
+  return matches;
+}
+
+/** Accounts from the LEAGUE_USERS setting: "name:password" pairs separated by commas. */
+export function parseUsers(text) {
+  const users = {};
+  for (const pair of text.split(',')) {
+    const at = pair.indexOf(':');
+    if (at <= 0) throw new Error('LEAGUE_USERS must read "name:password,name2:password2"');
+    users[pair.slice(0, at).trim()] = pair.slice(at + 1);
+  }
+  return users;
+}
+
+function sameText(a, b) {
+  const left = Buffer.from(String(a));
+  const right = Buffer.from(String(b));
+  return left.length === right.length && timingSafeEqual(left, right);
+}
 
 function send(res, status, body) {
   if (res.writableEnded || res.destroyed) return;
@@ -79,16 +176,39 @@ export async function startLeagueServer({
   host = '127.0.0.1',
   dataDir = DEFAULT_DATA_DIR,
   mode = 'ok',
+  users = DEFAULT_USERS,
+  uploadDir = path.join(dataDir, 'uploads'),
 } = {}) {
   if (!MODES.includes(mode)) throw new Error(`unknown mode "${mode}" (one of ${MODES.join(', ')})`);
   let currentMode = mode;
   const hanging = new Set();
   const readData = async name => JSON.parse(await readFile(path.join(dataDir, name), 'utf8'));
+  // Tokens handed out by the login, with the user each belongs to; every login gives a new one.
+  const sessions = new Map();
+  const uploads = [];
+  const login = (name, password) => {
+    if (typeof name !== 'string' || typeof password !== 'string') return null;
+    if (!Object.hasOwn(users, name) || !sameText(users[name], password)) return null;
+    const token = randomBytes(24).toString('hex');
+    sessions.set(token, name);
+    return token;
+  };
+  const keepUpload = async ({ finalized, match, raw }, user) => {
+    const entry = { id: uploads.length + 1, user, finalized, match, raw };
+    uploads.push(entry);
+    await mkdir(uploadDir, { recursive: true });
+    await writeFile(path.join(uploadDir, `upload-${entry.id}.json`), raw);
+    return entry;
+  };
 
   async function handleControl(req, res, pathname) {
     if (pathname === '/__control/health') {
       if (req.method !== 'GET') return error(res, 405, 'method_not_allowed', 'use GET');
       return send(res, 200, { status: 'ok', mode: currentMode });
+    }
+    if (pathname === '/__control/uploads') {
+      if (req.method !== 'GET') return error(res, 405, 'method_not_allowed', 'use GET');
+      return send(res, 200, { uploads: uploads.map(copyUpload) });
     }
     if (pathname === '/__control/mode') {
       if (req.method === 'GET') return send(res, 200, { mode: currentMode });
@@ -116,8 +236,10 @@ export async function startLeagueServer({
       return error(res, 405, 'method_not_allowed', 'use POST with a JSON body');
     }
     let body;
+    let raw;
     try {
-      body = JSON.parse(await readBody(req));
+      raw = await readBody(req);
+      body = JSON.parse(raw);
     } catch (e) {
       if (e.status === 413) return error(res, 413, 'too_large', e.message);
       return error(res, 400, 'bad_json', 'body must be a JSON object');
@@ -142,7 +264,20 @@ export async function startLeagueServer({
       case 'badshape':
         return send(res, 200, operation.badshape ?? { data: 'oops' });
     }
-    const ctx = { body, token: bearerToken(req), headers: req.headers, readData };
+    const token = bearerToken(req);
+    const user = token === null ? null : (sessions.get(token) ?? null);
+    if (operation.signedIn && user === null) {
+      return error(res, 401, 'not_signed_in', 'a valid "Authorization: Bearer <token>" is needed');
+    }
+    const ctx = {
+      body,
+      raw,
+      token,
+      headers: req.headers,
+      readData,
+      login,
+      keepUpload: entry => keepUpload(entry, user),
+    };
     const answer = await operation.handle(ctx);
     return send(res, answer.status, answer.body);
   }
@@ -173,6 +308,8 @@ export async function startLeagueServer({
     url,
     port: actualPort,
     getMode: () => currentMode,
+    /** What arrived through "uploadMatch", oldest first: { id, user, finalized, match, raw }. */
+    uploads: () => uploads.map(copyUpload),
     setMode(next) {
       if (!MODES.includes(next)) throw new Error(`unknown mode "${next}"`);
       currentMode = next;
@@ -188,6 +325,10 @@ export async function startLeagueServer({
   };
 }
 
+function copyUpload(entry) {
+  return JSON.parse(JSON.stringify(entry));
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -195,12 +336,14 @@ async function main() {
       host: { type: 'string' },
       data: { type: 'string' },
       mode: { type: 'string' },
+      users: { type: 'string' },
+      uploads: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   if (values.help) {
     console.log(
-      'usage: node tools/league-server/server.mjs [--port N] [--host H] [--data DIR] [--mode ok|error500|badshape|hang]',
+      'usage: node tools/league-server/server.mjs [--port N] [--host H] [--data DIR] [--mode ok|error500|badshape|hang] [--users name:password,...] [--uploads DIR]',
     );
     return;
   }
@@ -209,11 +352,16 @@ async function main() {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`bad port "${portText}"`);
+  const dataDir = path.resolve(values.data ?? env.LEAGUE_DATA_DIR ?? DEFAULT_DATA_DIR);
+  const usersText = values.users ?? env.LEAGUE_USERS;
+  const uploadsDir = values.uploads ?? env.LEAGUE_UPLOAD_DIR;
   const srv = await startLeagueServer({
     port,
     host: values.host ?? env.LEAGUE_HOST ?? '127.0.0.1',
-    dataDir: path.resolve(values.data ?? env.LEAGUE_DATA_DIR ?? DEFAULT_DATA_DIR),
+    dataDir,
     mode: values.mode ?? env.LEAGUE_MODE ?? 'ok',
+    users: usersText ? parseUsers(usersText) : DEFAULT_USERS,
+    uploadDir: uploadsDir ? path.resolve(uploadsDir) : path.join(dataDir, 'uploads'),
   });
   console.log(`league-server listening on ${srv.url}`);
   const stop = () => srv.close().then(() => process.exit(0));

@@ -189,9 +189,9 @@ describe('the "Match Actions" page', () => {
   });
 
   test.each([
-    ['Download Match', ['AddMatchDownload'], ['Initialization']],
+    ['Download Match', ['AddMatchDownload'], ['Initialization', 'AddMatchDownload']],
     ['Create Match', ['CreateMatch', { isEdit: false }], ['Initialization', 'CreateMatch']],
-    ['Sync Match', ['SyncMatch'], ['Initialization']],
+    ['Sync Match', ['SyncMatch'], ['Initialization', 'SyncMatch']],
   ])('"%s" asks for %j and the stack becomes %j', async (tile, request, stack) => {
     await startApp();
     fireEvent.press(screen.getByRole('button', { name: tile }));

@@ -76,6 +76,7 @@ export function Primary() {
       cancelled = true;
       subscription.remove();
       host.cleanup().catch(() => undefined);
+      host.releaseMulticast().catch(() => undefined);
     };
   }, [context, host, provider, restartNetworkStack]);
 
@@ -86,7 +87,8 @@ export function Primary() {
   };
 
   const handleTabSelection = async (index: number) => {
-    if (index === selected.current) {
+    // the second tap of a double tap on "Admin" while its PIN gate opens does nothing
+    if (index === selected.current || utils.isOpenOnce('MatchPin')) {
       return;
     }
     if (index === SYNC_TAB || selected.current === SYNC_TAB) {
@@ -101,15 +103,18 @@ export function Primary() {
     }
     // The "Admin" tab is highlighted while the gate is open; the body keeps the previous page.
     setControllerIndex(ADMIN_TAB);
-    const result = await utils.pushForResult<boolean>('MatchPin', undefined, 'fade');
+    const gate = utils.pushForResultOnce<boolean>('MatchPin', undefined, 'fade');
+    if (!gate) {
+      return;
+    }
+    const result = await gate;
     if (context.mounted()) {
       show(result === undefined ? 0 : ADMIN_TAB);
     }
   };
 
   const match = provider.match;
-  const start =
-    typeof match?.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
+  const start = typeof match?.startDate === 'string' ? utils.parseDateText(match.startDate) : null;
   const page =
     selectedIndex === 0 ? (
       <Home />

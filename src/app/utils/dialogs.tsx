@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -46,25 +46,112 @@ type Overlay = InfoDialog | DatePicker | ConfirmDialog;
 registerTranslation('en', en);
 
 let overlay: Overlay | null = null;
+/** Dialogs asked for while another is shown: each is shown in turn, none is dropped. */
+const waiting: Overlay[] = [];
 const listeners = new Set<(o: Overlay | null) => void>();
 
-function open(next: Overlay | null): void {
+function publish(next: Overlay | null): void {
   overlay = next;
   listeners.forEach(listener => listener(next));
+}
+
+/** Shows the dialog, or queues it behind the one on screen. */
+function show(next: Overlay): void {
+  if (overlay) {
+    waiting.push(next);
+  } else {
+    publish(next);
+  }
+}
+
+/** Closes the dialog on screen (once), shields the screen below and shows the next in line. */
+function closing(shown: () => Overlay | null, settle: () => void): void {
+  const closed = shown();
+  if (!closed || overlay !== closed) {
+    return;
+  }
+  shieldTaps();
+  publish(waiting.shift() ?? null);
+  settle();
+}
+
+/** How long the screen below a closed dialog or sheet ignores taps: the rest of a double tap. */
+export const TAP_SHIELD_MS = 500;
+
+let shieldTimer: ReturnType<typeof setTimeout> | null = null;
+let shielded = false;
+const shieldListeners = new Set<(on: boolean) => void>();
+
+function setShield(on: boolean): void {
+  shielded = on;
+  shieldListeners.forEach(listener => listener(on));
+}
+
+/**
+ * Lays a transparent cover over the app for a moment, so that the taps that close a dialog or a
+ * sheet (a quick second tap on its button) never reach what lies below it.
+ */
+export function shieldTaps(): void {
+  if (shieldTimer !== null) {
+    clearTimeout(shieldTimer);
+  }
+  setShield(true);
+  shieldTimer = setTimeout(() => {
+    shieldTimer = null;
+    setShield(false);
+  }, TAP_SHIELD_MS);
+}
+
+/** The open sheets that a back press closes, the last opened on top. */
+const backClosers: Array<() => void> = [];
+
+/** While a sheet is open, a back press closes it; returns the way to stop that. */
+export function closeOnBack(close: () => void): () => void {
+  backClosers.push(close);
+  return () => {
+    const at = backClosers.lastIndexOf(close);
+    if (at >= 0) {
+      backClosers.splice(at, 1);
+    }
+  };
+}
+
+/**
+ * A back press with a dialog or a sheet open closes it (a dialog as dismissed, a sheet with
+ * nothing handed back), as the phone's back does; returns whether there was one.
+ */
+export function dismissOnBack(): boolean {
+  const shown = overlay;
+  if (shown) {
+    if (shown.kind === 'confirm') {
+      shown.close(false);
+    } else if (shown.kind === 'date') {
+      shown.close(null);
+    } else {
+      shown.close();
+    }
+    return true;
+  }
+  const top = backClosers.at(-1);
+  top?.();
+  return top !== undefined;
+}
+
+/** Whether the cover is on (for tests). */
+export function tapsShielded(): boolean {
+  return shielded;
 }
 
 /** Shows an information dialog; resolves when it is closed. */
 export function showInfoDialog(title: string, text: string): Promise<void> {
   return new Promise(resolve => {
-    open({
+    const dialog: InfoDialog = {
       kind: 'info',
       title,
       text,
-      close: () => {
-        open(null);
-        resolve();
-      },
-    });
+      close: () => closing(() => dialog, resolve),
+    };
+    show(dialog);
   });
 }
 
@@ -84,17 +171,19 @@ export function showConfirmDialog({
   confirmLabel?: string;
 }): Promise<boolean> {
   return new Promise(resolve => {
-    open({
+    const dialog: ConfirmDialog = {
       kind: 'confirm',
       title,
       text,
       cancelLabel,
       confirmLabel,
-      close: confirmed => {
-        open(null);
-        resolve(confirmed);
-      },
-    });
+      close: confirmed =>
+        closing(
+          () => dialog,
+          () => resolve(confirmed),
+        ),
+    };
+    show(dialog);
   });
 }
 
@@ -128,16 +217,18 @@ export function selectDate(
   last: Date,
 ): Promise<Date | null> {
   return new Promise(resolve => {
-    open({
+    const dialog: DatePicker = {
       kind: 'date',
       initial,
       first,
       last,
-      close: date => {
-        open(null);
-        resolve(date);
-      },
-    });
+      close: date =>
+        closing(
+          () => dialog,
+          () => resolve(date),
+        ),
+    };
+    show(dialog);
   });
 }
 
@@ -177,8 +268,35 @@ function FilledButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-/** Draws the dialogs; mounted once at the root of the app. */
+/** The transparent cover of `shieldTaps`, over the whole app while it is on. */
+function TapShield() {
+  const [on, setOn] = useState(shielded);
+  useEffect(() => {
+    shieldListeners.add(setOn);
+    return () => {
+      shieldListeners.delete(setOn);
+    };
+  }, []);
+  return on ? (
+    <View
+      testID="tap-shield"
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+    />
+  ) : null;
+}
+
+/** Draws the dialogs and the tap cover after them; mounted once at the root of the app. */
 export function DialogHost() {
+  return (
+    <>
+      <TapShield />
+      <Dialogs />
+    </>
+  );
+}
+
+function Dialogs() {
   const [current, setCurrent] = useState<Overlay | null>(overlay);
   useEffect(() => {
     listeners.add(setCurrent);

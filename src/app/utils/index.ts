@@ -16,8 +16,33 @@ export * from './registration';
 export * from './device';
 export * from './select';
 export * from './matchSetup';
+export {
+  calculateStageLeaders,
+  sortReportRows,
+  isLeaderNegative,
+  parseTime,
+  processCategoryTextReport,
+  getInitials,
+  getActiveCompetitorsByDivision,
+  getActiveCompetitorsByClass,
+  getActiveCompetitorsByCategory,
+  getActiveCompetitorsCategories,
+  type ReportRow,
+  type StageStats,
+} from './reports';
+export * from './reportTables';
+export * from './reportRows';
+export * from './reportProgress';
+export * from './server';
+export * from './serverMatch';
+export * from './upload';
 export * from './scoreEdits';
 export * from './shotTimer';
+export * from './hitFactor';
 export * from './shuffle';
 export * from './scoringRoutes';
+export * from './idpa';
+export * from './knockdownSteel';
 export * from './saveFailures';
+export * from './homeLists';
+export * from './scoringRows';

@@ -10,7 +10,7 @@ import type { ScreenContext } from '../context';
 import { DataIdType, SelectDataType } from '../enums';
 import type { JsonMap } from '../models';
 import { jsonEquals } from '../storage';
-import { dateTimeDefaultText, parseDateTimeDefaultText } from './dateText';
+import { dateTimeDefaultText, parseDateText } from './dateText';
 import { assignDataId } from './ids';
 import { getOptionsByDataType } from './reference';
 
@@ -470,8 +470,7 @@ export function loadMatchDetails(
   if (isEdit && match) {
     const matchType = isMap(match.matchType) ? match.matchType : null;
     const pin = typeof match.matchPin === 'string' ? match.matchPin : '';
-    const date =
-      typeof match.startDate === 'string' ? parseDateTimeDefaultText(match.startDate) : null;
+    const date = typeof match.startDate === 'string' ? parseDateText(match.startDate) : null;
     return {
       values: {
         name: typeof match.matchName === 'string' ? match.matchName : '',

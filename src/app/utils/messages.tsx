@@ -89,6 +89,8 @@ export function MessageHost() {
           hideMessage();
         }
       }}
+      // Taps pass through the message to what lies under it.
+      pointerEvents="none"
       wrapperStyle={{ paddingHorizontal: scale.w(24) - 8, paddingBottom: scale.h(16) - 8 }}
       style={[styles.bar, { backgroundColor: message.color, borderRadius: 10 }]}>
       <View style={styles.row} testID="message">

@@ -114,6 +114,29 @@ export function pushForResult<T>(
   });
 }
 
+const openOnce = new Set<string>();
+
+/**
+ * `pushForResult` for a screen that must not be stacked on itself (the PIN gate): while it is
+ * open, a second call (the second tap of a double tap) opens nothing and gives null.
+ */
+export function pushForResultOnce<T>(
+  screen: string,
+  args?: unknown,
+  transition: Transition = 'slide',
+): Promise<T | undefined> | null {
+  if (openOnce.has(screen)) {
+    return null;
+  }
+  openOnce.add(screen);
+  return pushForResult<T>(screen, args, transition).finally(() => openOnce.delete(screen));
+}
+
+/** Whether a screen opened with `pushForResultOnce` is open now. */
+export function isOpenOnce(screen: string): boolean {
+  return openOnce.has(screen);
+}
+
 /** Hands the result to the opener; called by a screen opened with `pushForResult` when it closes. */
 export function deliverResult(resultKey: string | undefined, value: unknown): void {
   if (resultKey === undefined) {
@@ -122,6 +145,16 @@ export function deliverResult(resultKey: string | undefined, value: unknown): vo
   const resolve = pendingResults.get(resultKey);
   pendingResults.delete(resultKey);
   resolve?.(value);
+}
+
+/**
+ * The system back press: pops the current screen unless it refuses back (its `beforeRemove`
+ * guard keeps it); the first screen of the stack stays.
+ */
+export function systemBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
+  }
 }
 
 /** Pops `count` routes. */
@@ -138,6 +171,18 @@ export function routeArgs<T>(params: object | undefined): T | undefined {
 
 export function routeTransition(params: object | undefined): Transition {
   return (params as RouteParams | undefined)?.transition ?? 'slide';
+}
+
+/** A fade takes 300 ms, coming in and going out alike. */
+export const FADE_MS = 300;
+
+const fadeTiming = { animation: 'timing', config: { duration: FADE_MS } } as const;
+
+/** The stack's animation options of a route: the standard slide, or the 300 ms fade. */
+export function routeAnimation(params: object | undefined) {
+  return routeTransition(params) === 'fade'
+    ? { animation: 'fade' as const, transitionSpec: { open: fadeTiming, close: fadeTiming } }
+    : { animation: 'slide_from_right' as const };
 }
 
 export function routeResultKey(params: object | undefined): string | undefined {

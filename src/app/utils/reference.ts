@@ -120,13 +120,16 @@ export function parseMatchTypes(context: ScreenContext): JsonMap[] {
 export function parseScoringTypes(context: ScreenContext, matchType: JsonMap): JsonMap[] {
   return leagueEntries(context, matchType, 'scoringTypes')
     .filter(isMap)
-    .map(type => ({ name: type.name, subTypes: type.subtypes ?? [] }));
+    .map(type => ({ name: type.name ?? null, subTypes: type.subtypes ?? [] }));
 }
 
 export function parseDivisions(context: ScreenContext, matchType: JsonMap): JsonMap[] {
-  return leagueEntries(context, matchType, 'divisions')
-    .filter(isMap)
-    .map(division => ({ name: division.name, desc: division.desc }));
+  return (
+    leagueEntries(context, matchType, 'divisions')
+      .filter(isMap)
+      // a missing or null value is kept as null: the record always has both keys
+      .map(division => ({ name: division.name ?? null, desc: division.desc ?? null }))
+  );
 }
 
 export function parseCategories(context: ScreenContext, matchType: JsonMap): unknown[] {

@@ -246,15 +246,29 @@ export function storedMaxTime(fields: StageFields): string {
   return normalized === null || normalized === ZERO_TIME ? DEFAULT_MAX_TIME : normalized;
 }
 
-/** The nine keys of a time-plus, "Challenge" or "IDPA" stage, in the order both forms write. */
-export function buildTimePlusStage(stageId: unknown, name: string, fields: StageFields): JsonMap {
+/**
+ * The nine keys of a time-plus, "Challenge" or "IDPA" stage, in the order both forms write. A
+ * new "Challenge" stage has five strings; an edited one keeps the "strings" it has stored (a
+ * downloaded or synced stage may have others).
+ */
+export function buildTimePlusStage(
+  stageId: unknown,
+  name: string,
+  fields: StageFields,
+  stored?: JsonMap,
+): JsonMap {
   const bonus = name === 'TimePlus' && fields.bonusOn;
   return {
     stageId,
     stageDescription: fields.description,
     stageNumber: fields.stageNumber,
     status: 'active',
-    strings: name === 'Challenge' ? CHALLENGE_STRINGS : fields.strings,
+    strings:
+      name !== 'Challenge'
+        ? fields.strings
+        : stored && stored.strings !== undefined
+          ? stored.strings
+          : CHALLENGE_STRINGS,
     bonus,
     bonusTime: bonus ? fields.bonusTime : '',
     type: fields.type,
@@ -307,9 +321,10 @@ export function buildStageRecord(
   name: string,
   fields: StageFields,
   paperTargets: JsonMap[],
+  stored?: JsonMap,
 ): JsonMap {
   return stageLayout(name) === 'timePlus'
-    ? buildTimePlusStage(stageId, name, fields)
+    ? buildTimePlusStage(stageId, name, fields, form === 'edit' ? stored : undefined)
     : buildHitFactorStage(stageId, fields, paperTargets, form);
 }
 

@@ -4,12 +4,12 @@
  */
 import { forwardRef, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { font } from '../../platform/fonts';
 import { useScale } from '../../platform/scale';
 import { colors } from '../constants';
-import type { IconName } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 const OUTLINE = '#9E9E9E';
 
@@ -66,12 +66,24 @@ export function TapField({
             outlineColor={OUTLINE}
             activeOutlineColor={colors.primary}
             style={styles.input}
-            contentStyle={styles.inputText}
-            right={icon ? <TextInput.Icon icon={icon} /> : undefined}
+            contentStyle={[styles.inputText, icon ? styles.roomForIcon : null]}
           />
+          {icon ? <TrailingIcon name={icon} color={disabled ? OUTLINE : colors.tileArrow} /> : null}
         </View>
       </Pressable>
       <FieldError id={id} error={error} />
+    </View>
+  );
+}
+
+/**
+ * The icon at the right end of a field that opens a picker or a keypad: drawn over the field,
+ * not as a button of its own (the whole field is the button).
+ */
+export function TrailingIcon({ name, color }: { name: IconName; color: string }) {
+  return (
+    <View pointerEvents="none" style={styles.trailing}>
+      <Icon name={name} size={24} color={color} />
     </View>
   );
 }
@@ -176,11 +188,11 @@ export function CheckRow({
       testID={id}
       onPress={onToggle}
       style={[styles.checkRow, { paddingVertical: scale.h(2) }]}>
-      <View pointerEvents="none">
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          color={colors.primary}
-          uncheckedColor={OUTLINE}
+      <View pointerEvents="none" style={styles.checkBox}>
+        <Icon
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? colors.primary : OUTLINE}
         />
       </View>
       <Text style={[styles.checkLabel, { fontSize: scale.sp(16) }]}>{label}</Text>
@@ -248,8 +260,9 @@ export function PickerField({
           showSoftInputOnFocus={false}
           contextMenuHidden
           selectTextOnFocus={false}
-          right={<TextInput.Icon icon="arrow-down-drop-circle" color={colors.tileArrow} />}
+          contentStyle={[styles.inputText, styles.roomForIcon]}
         />
+        <TrailingIcon name="arrow-down-drop-circle" color={colors.tileArrow} />
       </View>
     </Pressable>
   );
@@ -277,6 +290,10 @@ const styles = StyleSheet.create({
   inputText: { ...font() },
   error: { ...font('medium') },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
+  checkBox: { padding: 8 },
+  roomForIcon: { paddingRight: 44 },
+  // over the outline of an outlined field, whose top leaves room for the floating label
+  trailing: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   checkLabel: { ...font('medium'), color: colors.black },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -13,8 +13,8 @@ export const stripeColors = {
 } as const;
 
 /**
- * A card drawn in its state colour with a white panel over all of it but a strip 20 units wide
- * at its left: the stripe that tells at a glance whether a squad, stage or competitor is done.
+ * A white card with a strip 20 units wide in its state colour down its left edge: the stripe that
+ * tells at a glance whether a squad, stage or competitor is done.
  * A card with `onPress` is a button; without it, taps do nothing.
  */
 export function StripeCard({
@@ -36,7 +36,6 @@ export function StripeCard({
   const outer = [
     styles.card,
     {
-      backgroundColor: color,
       borderRadius: scale.r(10),
       marginHorizontal: scale.w(16),
       marginVertical: scale.h(6),
@@ -47,16 +46,16 @@ export function StripeCard({
     styles.panel,
     {
       marginLeft: scale.w(20),
-      borderTopRightRadius: scale.r(10),
-      borderBottomRightRadius: scale.r(10),
       paddingLeft: scale.w(16),
       minHeight: scale.h(72),
     },
     pressed && styles.pressed,
   ];
+  const stripe = <View style={[styles.stripe, { width: scale.w(20), backgroundColor: color }]} />;
   if (!onPress) {
     return (
       <View testID={testID} accessibilityLabel={accessibilityLabel} style={outer}>
+        {stripe}
         <View style={panel(false)}>{children}</View>
       </View>
     );
@@ -68,13 +67,25 @@ export function StripeCard({
       testID={testID}
       onPress={onPress}
       style={outer}>
-      {({ pressed }) => <View style={panel(pressed)}>{children}</View>}
+      {({ pressed }) => (
+        <>
+          {stripe}
+          <View style={panel(pressed)}>{children}</View>
+        </>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden', borderWidth: 1, borderColor: '#D5D9E2' },
+  // The rounded outline clips the stripe to the card's left corners.
+  card: {
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: '#D5D9E2',
+    backgroundColor: colors.white,
+  },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   panel: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   pressed: { backgroundColor: '#EEF0FF' },
 });

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { HttpTimeoutError, postJson, type HttpTimeouts } from '../http';
+import { HttpTimeoutError, postJson, setFetch, type HttpTimeouts } from '../http';
 
 /** What the test server does with each path. */
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
@@ -31,25 +31,15 @@ const ROUTES: Record<string, Handler> = {
     res.writeHead(204);
     res.end();
   },
-  '/silent': () => {
-    // Never answers.
-  },
-  '/stall': (_req, res) => {
-    // Headers after a while, then half a body that never ends.
-    setTimeout(() => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"status":');
-    }, 150);
-  },
-  '/slow': (_req, res) => {
-    // Headers within the answer deadline, the rest within the receive deadline.
-    setTimeout(() => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"status":');
-      setTimeout(() => res.end('"late"}'), 100);
-    }, 150);
-  },
+  // '/held/…': the test answers these itself, step by step (see `held`).
 };
+
+/** The answer of a request to '/held/…' that the server has received and not yet answered. */
+let held: Promise<http.ServerResponse>;
+let holdAnswer: (res: http.ServerResponse) => void;
+/** Resolves when the client has the status line and headers of its answer. */
+let headersArrived: Promise<void>;
+let headersSeen: () => void;
 
 const QUICK: HttpTimeouts = { connectTimeout: 100, sendTimeout: 100, receiveTimeout: 200 };
 
@@ -58,6 +48,20 @@ let sockets: Set<Socket>;
 let base: string;
 
 beforeEach(async () => {
+  held = new Promise(resolve => {
+    holdAnswer = resolve;
+  });
+  headersArrived = new Promise(resolve => {
+    headersSeen = resolve;
+  });
+  // The deadlines run on the fake clock; the network is real, and the client's fetch tells when
+  // the headers are in, so every step waits for an event, never for the machine's speed.
+  setFetch((url, init) =>
+    fetch(url, init).then(response => {
+      headersSeen();
+      return response;
+    }),
+  );
   sockets = new Set();
   server = http.createServer((req, res) => {
     let body = '';
@@ -67,7 +71,9 @@ beforeEach(async () => {
     });
     req.on('end', () => {
       const route = ROUTES[req.url ?? ''];
-      if (route) {
+      if (req.url?.startsWith('/held/')) {
+        holdAnswer(res);
+      } else if (route) {
         route(req, res, body);
       } else {
         res.writeHead(404);
@@ -84,21 +90,27 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setFetch(null);
   for (const socket of sockets) {
     socket.destroy();
   }
   await new Promise<void>(resolve => server.close(() => resolve()));
 });
 
-/** Runs the request and gives its outcome with the time it took. */
-async function timed(path: string, timeouts: HttpTimeouts) {
-  const started = Date.now();
-  const outcome = await postJson(`${base}${path}`, { request: 'config' }, {}, timeouts).then(
+/** Starts the request; `settled()` tells whether its outcome is in. */
+function start(path: string, timeouts: HttpTimeouts) {
+  let done = false;
+  const outcome = postJson(`${base}${path}`, { request: 'config' }, {}, timeouts).then(
     answer => ({ answer, error: null }),
     (error: unknown) => ({ answer: null, error }),
   );
-  return { ...outcome, elapsed: Date.now() - started };
+  outcome.finally(() => {
+    done = true;
+  });
+  return { outcome, settled: () => done };
 }
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 describe('answers', () => {
   test('sends the body as JSON with the given headers and decodes the answer', async () => {
@@ -131,33 +143,57 @@ describe('answers', () => {
   });
 
   test('an answer within each deadline succeeds even when the whole takes longer', async () => {
-    const { answer, error, elapsed } = await timed('/slow', QUICK);
+    const request = start('/held/slow', QUICK);
+    const res = await held;
+    // headers 150 ms after the request (within the 200 ms of connect and send) ...
+    await advance(150);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"status":');
+    await headersArrived;
+    // ... and the rest 100 ms later (within the 200 ms for the body): 250 ms in all
+    await advance(100);
+    res.end('"late"}');
+    const { answer, error } = await request.outcome;
     expect(error).toBeNull();
     expect(answer).toEqual({ status: 200, data: { status: 'late' } });
-    // Longer than the connect and send time-outs together.
-    expect(elapsed).toBeGreaterThanOrEqual(240);
   });
 });
 
 describe('deadlines', () => {
   test('no answer: fails after the connect and send time-outs together', async () => {
     // A long receive time-out shows it plays no part before the headers.
-    const timeouts = { connectTimeout: 300, sendTimeout: 300, receiveTimeout: 3000 };
-    const { error, elapsed } = await timed('/silent', timeouts);
+    const request = start('/held/silent', {
+      connectTimeout: 300,
+      sendTimeout: 300,
+      receiveTimeout: 3000,
+    });
+    await held;
+    await advance(599);
+    expect(request.settled()).toBe(false);
+    await advance(1);
+    const { error } = await request.outcome;
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as Error).message).toBe('No answer in time');
-    expect(elapsed).toBeGreaterThanOrEqual(590);
-    expect(elapsed).toBeLessThan(2000);
   });
 
   test('a body that never ends: fails the receive time-out after the headers', async () => {
-    const timeouts = { connectTimeout: 300, sendTimeout: 300, receiveTimeout: 900 };
-    const { error, elapsed } = await timed('/stall', timeouts);
+    const request = start('/held/stall', {
+      connectTimeout: 300,
+      sendTimeout: 300,
+      receiveTimeout: 900,
+    });
+    const res = await held;
+    await advance(150);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"status":');
+    await headersArrived;
+    // 900 ms from the headers, more than the 450 ms left of the answer deadline
+    await advance(899);
+    expect(request.settled()).toBe(false);
+    await advance(1);
+    const { error } = await request.outcome;
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as Error).message).toBe('No body in time');
-    // Headers at 150 ms, then 900 ms for the body: more than the 600 ms before the headers.
-    expect(elapsed).toBeGreaterThanOrEqual(1040);
-    expect(elapsed).toBeLessThan(2500);
   });
 
   test('a refused connection fails with its own error, not a time-out', async () => {

@@ -111,6 +111,17 @@ describe('header date', () => {
     expect(formatDateWithSuffix(new Date(2025, 2, day))).toBe(`March ${day}${suffix}, 2025`);
   });
 
+  test.each([
+    ['2025-03-22', 'March 22nd, 2025'],
+    ['2025-03-22T12:30:00+02:00', 'March 22nd, 2025'],
+    ['2025-03-22T12:30:00.000Z', 'March 22nd, 2025'],
+    ['2025-03-22 12:30', 'March 22nd, 2025'],
+    ['March 22, 2025', ''],
+  ])('a start date stored as %p reads %p in the header', async (startDate, shown) => {
+    await renderShell(match({ startDate }));
+    expect(screen.getByTestId('match-date').props.children).toBe(shown);
+  });
+
   test('the header shows the match name and its start date', async () => {
     await renderShell(match());
     expect(screen.getByText('Valley Steel Open')).toBeTruthy();
@@ -134,10 +145,10 @@ describe('shell start and the sync host', () => {
   test('Scoring → Sync → Scoring empties the found phones and restarts the host twice; the same tab again does nothing', async () => {
     const provider = await renderShell(match());
     const devices = [{ deviceId: 'a', deviceName: 'Other phone', type: 'Android' }];
-    provider.updateSyncDevices(devices);
+    act(() => provider.updateSyncDevices(devices));
     fireEvent.press(tab('Sync'));
     expect(devices).toEqual([]);
-    provider.updateSyncDevices([{ deviceId: 'b', deviceName: 'B', type: 'Android' }]);
+    act(() => provider.updateSyncDevices([{ deviceId: 'b', deviceName: 'B', type: 'Android' }]));
     fireEvent.press(tab('Sync'));
     fireEvent.press(tab('Scoring'));
     await waitFor(() => expect(host.calls.filter(call => call === 'restart')).toHaveLength(3));
@@ -178,9 +189,11 @@ describe('the Admin tab behind the PIN gate', () => {
     const restarts = host.calls.filter(call => call === 'restart').length;
     fireEvent.press(screen.getByLabelText('Admin settings'));
     fireEvent.press(await screen.findByText('Leave'));
-    await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy());
+    // the gate's answer comes when it has gone; the shell then highlights Scoring again
+    await waitFor(() => expect(isSelected('Admin')).toBe(false));
+    expect(screen.queryByText('PIN gate')).toBeNull();
+    expect(screen.getByTestId('home')).toBeTruthy();
     expect(isSelected('Scoring')).toBe(true);
-    expect(isSelected('Admin')).toBe(false);
     // Leaving Sync restarted the host once; the gate's answer restarts nothing.
     expect(host.calls.filter(call => call === 'restart')).toHaveLength(
       restarts + (from === 'Sync' ? 1 : 0),

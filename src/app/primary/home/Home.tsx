@@ -38,7 +38,11 @@ export function Home() {
 
   const openGuarded = async (screen: string, args: RegistrationArguments | CheckinArguments) => {
     if (utils.isMatchSecure(context)) {
-      const result = await utils.pushForResult<boolean>('MatchPin', undefined, 'fade');
+      const gate = utils.pushForResultOnce<boolean>('MatchPin', undefined, 'fade');
+      if (!gate) {
+        return;
+      }
+      const result = await gate;
       if (result === undefined) {
         return;
       }

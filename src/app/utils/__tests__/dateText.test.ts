@@ -1,4 +1,5 @@
 import {
+  parseDateText,
   dateTimeDefaultText,
   formatUs,
   localIsoTimestamp,
@@ -137,5 +138,28 @@ describe('formatUs', () => {
     [local(987, 1, 1), 'y', '987'],
   ] as const)('formats %p with %p as %p', (date, pattern, expected) => {
     expect(formatUs(date, pattern)).toBe(expected);
+  });
+});
+
+describe('parseDateText', () => {
+  const at = (...fields: Parameters<typeof local>) => local(...fields).getTime();
+  test.each<[string, number | null]>([
+    ['2024-03-09 00:00:00.000', at(2024, 3, 9)],
+    ['2024-03-09T14:05:07.123456', at(2024, 3, 9, 14, 5, 7, 123)],
+    ['2024-03-09', at(2024, 3, 9)],
+    ['20240309', at(2024, 3, 9)],
+    ['2024-03-09T14:05', at(2024, 3, 9, 14, 5)],
+    ['20240309T140507', at(2024, 3, 9, 14, 5, 7)],
+    ['2024-03-09 14:05:07Z', Date.UTC(2024, 2, 9, 14, 5, 7)],
+    ['2024-03-09T14:05:07+02:00', Date.UTC(2024, 2, 9, 12, 5, 7)],
+    ['2024-03-09T14:05:07-0530', Date.UTC(2024, 2, 9, 19, 35, 7)],
+    ['2024-03-09T14:05:07+02', Date.UTC(2024, 2, 9, 12, 5, 7)],
+    ['2024-02-30', null],
+    ['2024-13-01', null],
+    ['2024-03-09T24:00', null],
+    ['09-03-2024', null],
+    ['', null],
+  ])('%p is %p', (text, time) => {
+    expect(parseDateText(text)?.getTime() ?? null).toBe(time);
   });
 });

@@ -1,10 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { kSupportEmail } from '../../constants';
 import { appContext, type ScreenContext } from '../../context';
 import { AppProvider } from '../../provider';
-import { DialogHost, showFinalizeMatchInfo, showVersionDialog } from '../dialogs';
+import {
+  closeOnBack,
+  DialogHost,
+  dismissOnBack,
+  showConfirmDialog,
+  showFinalizeMatchInfo,
+  showInfoDialog,
+  showVersionDialog,
+  TAP_SHIELD_MS,
+  tapsShielded,
+} from '../dialogs';
 
 const APP_INFO_TEXT =
   'Platform: Android 14\n\nVersion: 1.0.0 (1)\n\n' +
@@ -87,5 +98,86 @@ describe('showFinalizeMatchInfo', () => {
 
     await run(() => fireEvent.press(screen.getByText('OK')));
     expect(screen.queryByText('Finalize Match')).toBeNull();
+  });
+});
+
+describe('one dialog after another', () => {
+  const press = (label: string) =>
+    run(() => fireEvent.press(screen.getByRole('button', { name: label })));
+
+  test('a dialog asked for while another is shown waits its turn; every answer arrives', async () => {
+    renderHost();
+    const answers: unknown[] = [];
+    await run(() => {
+      showConfirmDialog({ text: 'Delete Quinn Reyes?' }).then(answer => answers.push(answer));
+      showInfoDialog('Saved', 'The match is saved.').then(() => answers.push('info closed'));
+      showConfirmDialog({ text: 'DNF Avery Abbott?' }).then(answer => answers.push(answer));
+    });
+    expect(screen.getByText('Delete Quinn Reyes?')).toBeOnTheScreen();
+    expect(screen.queryByText('The match is saved.')).toBeNull();
+
+    await press('Confirm');
+    expect(answers).toEqual([true]);
+    expect(screen.getByText('The match is saved.')).toBeOnTheScreen();
+    await press('OK');
+    expect(screen.getByText('DNF Avery Abbott?')).toBeOnTheScreen();
+    await press('Cancel');
+    expect(answers).toEqual([true, 'info closed', false]);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  test('a second tap on the closing button answers nothing more; the screen below is covered a moment', async () => {
+    renderHost();
+    const answers: boolean[] = [];
+    await run(() => {
+      showConfirmDialog({ text: 'DNF Avery Abbott?' }).then(answer => answers.push(answer));
+    });
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    expect(tapsShielded()).toBe(true);
+    expect(StyleSheet.flatten(screen.getByTestId('tap-shield').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TAP_SHIELD_MS - 1);
+    });
+    expect(tapsShielded()).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(tapsShielded()).toBe(false);
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    expect(answers).toEqual([true]);
+  });
+});
+
+describe('a back press', () => {
+  test('closes the dialog on screen as dismissed, then the last sheet opened, then nothing', async () => {
+    renderHost();
+    const answers: unknown[] = [];
+    const sheets: string[] = [];
+    const stopFirst = closeOnBack(() => sheets.push('first'));
+    const stopSecond = closeOnBack(() => sheets.push('second'));
+    await run(() => {
+      showConfirmDialog({ text: 'Delete Quinn Reyes?' }).then(answer => answers.push(answer));
+    });
+    let handled = false;
+    await run(() => {
+      handled = dismissOnBack();
+    });
+    expect(handled).toBe(true);
+    expect(answers).toEqual([false]);
+    expect(sheets).toEqual([]);
+    expect(dismissOnBack()).toBe(true);
+    expect(sheets).toEqual(['second']);
+    stopSecond();
+    stopFirst();
+    expect(dismissOnBack()).toBe(false);
+    expect(sheets).toEqual(['second']);
   });
 });

@@ -365,6 +365,36 @@ describe('parsers on broken or unusual config', () => {
     expect(parseRanges(withData({ config }))).toEqual([]);
   });
 
+  test.each([
+    [
+      'a division without "desc"',
+      { divisions: [{ name: 'Open' }] },
+      'divisions',
+      '[{"name":"Open","desc":null}]',
+    ],
+    [
+      'a division with "desc" null',
+      { divisions: [{ name: 'Open', desc: null }] },
+      'divisions',
+      '[{"name":"Open","desc":null}]',
+    ],
+    [
+      'a division without "name"',
+      { divisions: [{ desc: 'Open' }] },
+      'divisions',
+      '[{"name":null,"desc":"Open"}]',
+    ],
+    [
+      'a scoring type without "name"',
+      { scoringTypes: [{ subtypes: ['Comstock'] }] },
+      'scoringTypes',
+      '[{"name":null,"subTypes":["Comstock"]}]',
+    ],
+  ] as const)('%s keeps the key, as null', (_label, league, list, written) => {
+    const results = leagueResults(withData({ config: configOf([{ ...LEAGUE, ...league }]) }));
+    expect(JSON.stringify(results[list])).toBe(written);
+  });
+
   test('a league without an id is not matched by a match type without one', () => {
     const context = withData({ config: configOf([{ ...LEAGUE, leagueid: undefined }]) });
     expect(parseScoringTypes(context, {})).toEqual([]);

@@ -470,6 +470,7 @@ describe('class check against the member list', () => {
       },
       { memberid: 'B2', classifications: null },
       { memberid: 'C3', classifications: { 101: { Open: 7 } } },
+      { memberid: 'D4', classifications: { 101: { Open: '', Limited: null } } },
     ];
     const competitors: JsonMap[] = [
       { memberId: 'A1', division: { name: 'Open' }, class: 'U' },
@@ -479,9 +480,12 @@ describe('class check against the member list', () => {
       { memberId: 'C3', division: { name: 'Open' }, class: 'D' },
       { memberId: 'Z9', division: { name: 'Open' }, class: 'B' },
       { memberId: '', division: { name: 'Open' }, class: 'U' },
+      { memberId: 'D4', division: { name: 'Open' }, class: 'A' },
+      { memberId: 'D4', division: { name: 'Limited' }, class: 'A' },
     ];
-    expect(applyMemberClasses(competitors, members, 101)).toBe(2);
-    expect(competitors.map(c => c.class)).toEqual(['A', 'M', 'U', 'C', 'D', 'B', 'U']);
+    // the listed class is copied as stored, also when it is "", null or not a text
+    expect(applyMemberClasses(competitors, members, 101)).toBe(5);
+    expect(competitors.map(c => c.class)).toEqual(['A', 'M', 'U', 'C', 7, 'B', 'U', '', null]);
   });
 
   test('the league of the match decides', () => {

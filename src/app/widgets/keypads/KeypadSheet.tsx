@@ -12,6 +12,7 @@ import {
   Fragment,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -36,6 +37,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
+import { closeOnBack, shieldTaps } from '../../utils/dialogs';
 
 /** The height that a keypad's content asks for, in design units. */
 export const KEYPAD_HEIGHT = 550;
@@ -290,7 +292,11 @@ export function useKeypad(): KeypadControl {
     counter.current += 1;
     setOpened({ id: counter.current, keypad });
   }, []);
-  const close = useCallback(() => setOpened(null), []);
+  const close = useCallback(() => {
+    setOpened(null);
+    // the touch that closed the sheet (and a quick second one) must not reach the screen below
+    shieldTaps();
+  }, []);
   return useMemo(
     () => ({
       open,
@@ -330,6 +336,8 @@ function BottomSheet({ opened, onClose }: { opened: OpenKeypad | null; onClose: 
   );
 
   const control = useMemo(() => ({ close: onClose }), [onClose]);
+  const isOpen = opened !== null;
+  useEffect(() => (isOpen ? closeOnBack(onClose) : undefined), [isOpen, onClose]);
 
   if (!opened) {
     return null;

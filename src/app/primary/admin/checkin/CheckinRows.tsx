@@ -6,6 +6,7 @@ import { colors } from '../../../constants';
 import type { JsonMap } from '../../../models';
 import { registrationSubtitle, registrationTitle } from '../../../utils/registration';
 import { Icon, type IconName } from '../../../widgets/Icon';
+import { RowCard } from '../../../widgets/RowCard';
 import { RowMenu } from '../../../widgets/RowMenu';
 
 /** The checked-in mark and the inventory mark of the two lists. */
@@ -32,22 +33,37 @@ export function CompetitorRow({
   const id = String(competitor.competitorId);
   const title = registrationTitle(competitor);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RowCard
       accessibilityLabel={title}
       testID={`checkin-row-${id}`}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.card,
         {
           borderRadius: scale.r(10),
-          paddingLeft: scale.w(20),
-          paddingVertical: scale.h(12),
           marginHorizontal: scale.w(16),
           marginVertical: scale.h(5),
         },
-        pressed && styles.pressed,
-      ]}>
+      ]}
+      contentStyle={{ paddingLeft: scale.w(20), paddingVertical: scale.h(12) }}
+      pressedStyle={styles.pressed}
+      trailing={
+        <View style={styles.menu}>
+          <RowMenu
+            label="Menu"
+            testID={`checkin-menu-${id}`}
+            items={[
+              {
+                key: 'edit',
+                title: 'Edit',
+                icon: 'pencil',
+                testID: `checkin-edit-${id}`,
+                onPress: onEdit,
+              },
+            ]}
+          />
+        </View>
+      }>
       <View style={styles.texts}>
         <Text
           numberOfLines={1}
@@ -60,20 +76,7 @@ export function CompetitorRow({
         </Text>
       </View>
       <Icon name={icon} size={scale.sp(30)} color={colors.primary} />
-      <RowMenu
-        label="Menu"
-        testID={`checkin-menu-${id}`}
-        items={[
-          {
-            key: 'edit',
-            title: 'Edit',
-            icon: 'pencil',
-            testID: `checkin-edit-${id}`,
-            onPress: onEdit,
-          },
-        ]}
-      />
-    </Pressable>
+    </RowCard>
   );
 }
 
@@ -169,6 +172,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { backgroundColor: '#EEF0FF' },
+  menu: { justifyContent: 'center' },
   texts: { flex: 1, marginRight: 8 },
   title: { ...font('bold'), color: colors.black },
   subtitle: { ...font(), color: colors.black, marginTop: 2 },

@@ -93,7 +93,7 @@ export function AddMember() {
   return (
     <ScrollView
       testID="add-member-form"
-      keyboardShouldPersistTaps="never"
+      keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(60) }}>
       <FormTextField
         testID="first-name-input"

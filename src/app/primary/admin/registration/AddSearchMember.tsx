@@ -160,7 +160,7 @@ export function AddSearchMember() {
       <AppBar title="Add Competitor" onBack={() => navigation.goBack()} />
       <ScrollView
         style={styles.body}
-        keyboardShouldPersistTaps="never"
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(60) }}>
         <FormTextField
           testID="member-id-input"

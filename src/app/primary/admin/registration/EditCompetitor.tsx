@@ -24,6 +24,7 @@ import {
   replaceCompetitor,
   storeChangedMatch,
 } from '../../../utils/checkin';
+import { TrailingIcon } from '../../../widgets/FormFields';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { shownText as text } from '../../../utils/text';
@@ -67,8 +68,8 @@ function PickerField({
           activeOutlineColor={colors.primary}
           style={styles.input}
           contentStyle={styles.inputText}
-          right={<TextInput.Icon icon="arrow-down-drop-circle" />}
         />
+        <TrailingIcon name="arrow-down-drop-circle" color={colors.black} />
       </View>
     </Pressable>
   );
@@ -298,7 +299,7 @@ export function EditCompetitor() {
         style={styles.body}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: scale.w(20), flexGrow: 1 }}>
-        <Pressable accessible={false} style={styles.grow} onPress={Keyboard.dismiss}>
+        <View style={styles.grow}>
           {showMemberId ? (
             <View pointerEvents="none" style={{ marginBottom: scale.h(14) }}>
               <TextInput
@@ -389,7 +390,7 @@ export function EditCompetitor() {
               onPress={selectPowerFactor}
             />
           ) : null}
-        </Pressable>
+        </View>
       </ScrollView>
       <BottomBar>
         <RoundButton

@@ -14,6 +14,7 @@ import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import type { IconName } from '../../../widgets/Icon';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
+import { RowCard } from '../../../widgets/RowCard';
 import { RowMenu } from '../../../widgets/RowMenu';
 import { Tile } from '../../../widgets/Tile';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
@@ -218,19 +219,28 @@ export function Registration() {
         {competitors.map((competitor, index) => {
           const title = utils.registrationTitle(competitor);
           return (
-            <Pressable
+            <RowCard
               key={`${String(competitor.competitorId)}-${index}`}
-              accessibilityRole="button"
               accessibilityLabel={title}
               testID={`competitor-row-${index}`}
               onPress={() => openEditor(context, competitor)}
-              style={({ pressed }) => [
-                styles.card,
-                styles.row,
-                card,
-                { paddingLeft: scale.w(20), paddingVertical: scale.h(6) },
-                pressed && styles.pressed,
-              ]}>
+              style={[styles.card, card]}
+              contentStyle={{ paddingLeft: scale.w(20), paddingVertical: scale.h(6) }}
+              pressedStyle={styles.pressed}
+              trailing={
+                <View style={styles.menu}>
+                  <RowMenu
+                    label={`More for ${title}`}
+                    testID={`competitor-more-${index}`}
+                    items={utils.registrationMenu(competitor).map(action => ({
+                      key: action,
+                      title: MENU_ITEMS[action].title,
+                      icon: MENU_ITEMS[action].icon,
+                      onPress: () => runAction(action, competitor),
+                    }))}
+                  />
+                </View>
+              }>
               <View style={styles.grow}>
                 <Text
                   numberOfLines={1}
@@ -247,17 +257,7 @@ export function Registration() {
                   {utils.registrationSubtitle(competitor)}
                 </Text>
               </View>
-              <RowMenu
-                label={`More for ${title}`}
-                testID={`competitor-more-${index}`}
-                items={utils.registrationMenu(competitor).map(action => ({
-                  key: action,
-                  title: MENU_ITEMS[action].title,
-                  icon: MENU_ITEMS[action].icon,
-                  onPress: () => runAction(action, competitor),
-                }))}
-              />
-            </Pressable>
+            </RowCard>
           );
         })}
       </ScrollView>
@@ -292,6 +292,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#BDBDBD' },
   pressed: { backgroundColor: '#EEF0FF' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  menu: { justifyContent: 'center' },
   grow: { flex: 1 },
   title: { ...font('bold'), color: '#000000' },
   subtitle: { ...font(), color: '#000000' },

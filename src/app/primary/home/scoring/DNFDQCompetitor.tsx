@@ -11,7 +11,6 @@ import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { Icon } from '../../../widgets/Icon';
 import { CardTexts } from '../../../widgets/Tile';
 import { useScoringArguments } from './ConfirmScreen';
-import { scoringSubtitle } from './Scoring';
 
 /** The choice between a DNF on this stage and a DQ for the match, for the competitor scored. */
 export function DNFDQCompetitor() {
@@ -20,7 +19,8 @@ export function DNFDQCompetitor() {
   const scale = useScale();
   const args = useScoringArguments();
   const stage = args?.stage ?? {};
-  const competitor = args?.competitor ?? {};
+  const given = args?.competitor ?? {};
+  const competitor = utils.findMatchCompetitor(context, given) ?? given;
   const scored = utils.getCompScoreByStageAndSquad(stage, competitor) !== '';
   const title = `${utils.shownText(competitor.firstName)} ${utils.shownText(competitor.lastName)}`;
 
@@ -50,7 +50,7 @@ export function DNFDQCompetitor() {
         <View style={[styles.card, card]}>
           <CardTexts
             title={title}
-            subtitle={scoringSubtitle(stage, args?.squad ?? null)}
+            subtitle={utils.scoringSubtitle(stage, args?.squad ?? null)}
             titleSize={18}
             style={styles.grow}
           />

@@ -26,28 +26,6 @@ function showFailure(context: ScreenContext, text: string): void {
   utils.showMessage(context, text, utils.messageColors.red, utils.messageIcons.error);
 }
 
-function asMap(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
-}
-
-/** "Stage 2", or "Squad 1 • Stage 2" for a squad's list. */
-export function scoringSubtitle(stage: JsonMap, squad: JsonMap | null): string {
-  const stageText = `Stage ${String(stage.stageNumber)}`;
-  return squad ? `Squad ${String(squad.squadNumber)} • ${stageText}` : stageText;
-}
-
-/** "<division> • <class>", with " • <power factor>" in a hit-factor match. */
-export function scoringMember(match: JsonMap | null, competitor: JsonMap): string {
-  const division = asMap(competitor.division)?.name;
-  let text = `${utils.shownText(division)} • ${utils.shownText(competitor.class)}`;
-  if (asMap(match?.scoringType)?.name === 'HitFactor') {
-    text += ` • ${utils.shownText(asMap(competitor.powerFactor)?.name)}`;
-  }
-  return text;
-}
-
 /** The stripe of a competitor's row, by its score text on the stage. */
 export function scoreStripe(scoreText: string): string {
   if (scoreText === 'DNF') {
@@ -259,7 +237,7 @@ export function Scoring() {
       style={{ marginTop: scale.h(12) }}>
       <View style={[styles.grow, { paddingVertical: scale.h(12) }]}>
         <Text numberOfLines={1} style={[styles.bold, { fontSize: scale.sp(18) }]}>
-          {scoringSubtitle(stage, squad)}
+          {utils.scoringSubtitle(stage, squad)}
         </Text>
         <Text
           numberOfLines={1}
@@ -278,8 +256,8 @@ export function Scoring() {
 
   const renderRow = ({ item: competitor }: { item: JsonMap }) => {
     const id = utils.competitorOrderId(competitor);
-    const name = `${utils.shownText(competitor.firstName)} ${utils.shownText(competitor.lastName)}`;
-    const scoreText = utils.getCompScoreByStageAndSquad(stage, competitor);
+    const row = utils.scoringRow(context, stage, competitor);
+    const { name, scoreText } = row;
     return (
       <StripeCard
         color={scoreStripe(scoreText)}
@@ -289,7 +267,7 @@ export function Scoring() {
         <View style={[styles.grow, { paddingVertical: scale.h(10), gap: scale.h(2) }]}>
           <View style={styles.line}>
             <Text numberOfLines={1} style={[styles.bold, styles.grow, { fontSize: scale.sp(17) }]}>
-              {utils.truncateString(name)}
+              {row.shortName}
             </Text>
             {scoreText !== '' ? (
               <Text
@@ -302,14 +280,14 @@ export function Scoring() {
           </View>
           <View style={styles.line}>
             <Text numberOfLines={1} style={[styles.plain, styles.grow, { fontSize: scale.sp(14) }]}>
-              {scoringMember(match, competitor)}
+              {row.member}
             </Text>
             {scoreText !== '' ? (
               <Text
                 numberOfLines={1}
                 testID={`scoring-subscore-${id}`}
                 style={[styles.plain, { fontSize: scale.sp(14), marginLeft: scale.w(8) }]}>
-                {utils.getCompSubScoreByStageAndSquad(context, stage, competitor)}
+                {row.subScore}
               </Text>
             ) : null}
           </View>

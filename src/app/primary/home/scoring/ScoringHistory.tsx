@@ -12,7 +12,6 @@ import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { StripeCard, stripeColors } from '../../../widgets/StripeCard';
 import { CardTexts } from '../../../widgets/Tile';
-import { scoringSubtitle } from './Scoring';
 
 /** "DNF", "DQ" or the record's score. */
 export function historyTitle(record: JsonMap): string {
@@ -65,7 +64,9 @@ export function ScoringHistory() {
   const args = utils.routeArgs<ScoringArguments>(route.params);
   const stage = args?.stage ?? {};
   const squad = args?.squad ?? null;
-  const competitor = args?.competitor ?? {};
+  // The competitor as the match holds it now (a reload may have replaced the map it was given).
+  const given = args?.competitor ?? {};
+  const competitor = utils.findMatchCompetitor(context, given) ?? given;
   const [, setRedraw] = useState(0);
 
   useFocusEffect(
@@ -97,7 +98,7 @@ export function ScoringHistory() {
       ]}>
       <CardTexts
         title={title}
-        subtitle={scoringSubtitle(stage, squad)}
+        subtitle={utils.scoringSubtitle(stage, squad)}
         titleSize={18}
         style={styles.grow}
       />

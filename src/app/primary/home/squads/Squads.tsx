@@ -1,20 +1,20 @@
-import type { JsonMap } from '../../../models';
+import { useScreenContext } from '../../../context';
 import { useAppProviderListen } from '../../../provider';
-import { CardList } from '../../../widgets/CardList';
+import * as utils from '../../../utils';
+import { SquadCards } from './SquadLists';
 
 /**
- * The Home tab's squad list. For now it lists the squads of the current match by number; the
- * scoring progress, the device lock and the way into a squad's stages come with scoring.
+ * The Home tab's squad list: each squad's progress over the stages and the phone's squad lock;
+ * a squad opens the list of its stages.
  */
 export function Squads() {
-  const provider = useAppProviderListen();
-  const squads = Array.isArray(provider.match?.squads) ? (provider.match.squads as JsonMap[]) : [];
+  useAppProviderListen();
+  const context = useScreenContext();
   return (
-    <CardList
-      testID="squads-list"
-      items={squads}
-      keyOf={(squad, index) => String(squad.squadId ?? index)}
-      titleOf={squad => `Squad ${String(squad.squadNumber)}`}
+    <SquadCards
+      context={context}
+      onStageList={false}
+      onOpen={squad => utils.pushNextScreen(context, 'StagesDetail', squad)}
     />
   );
 }

@@ -1,20 +1,29 @@
-import type { JsonMap } from '../../../models';
+import { useScreenContext } from '../../../context';
+import type { ScoringArguments } from '../../../models';
 import { useAppProviderListen } from '../../../provider';
-import { CardList } from '../../../widgets/CardList';
+import * as utils from '../../../utils';
+import { StageCards } from './StageLists';
 
 /**
- * The Home tab's stage list. For now it lists the stages of the current match by number; the
- * scoring progress, the device lock, activation and the way into a stage come with scoring.
+ * The Home tab's stage list: each stage's progress, the phone's stage lock, deactivation and
+ * activation; a stage opens the list of its squads, or its scoring list in a match without
+ * squads.
  */
 export function Stages() {
-  const provider = useAppProviderListen();
-  const stages = Array.isArray(provider.match?.stages) ? (provider.match.stages as JsonMap[]) : [];
+  useAppProviderListen();
+  const context = useScreenContext();
   return (
-    <CardList
-      testID="stages-list"
-      items={stages}
-      keyOf={(stage, index) => String(stage.stageId ?? index)}
-      titleOf={stage => `Stage ${String(stage.stageNumber)}`}
+    <StageCards
+      context={context}
+      onSquadList={false}
+      onOpen={stage => {
+        if (utils.matchSquadList(context).length === 0) {
+          const args: ScoringArguments = { stage, squad: null, competitor: null, backLabel: null };
+          utils.pushNextScreen(context, 'Scoring', args);
+        } else {
+          utils.pushNextScreen(context, 'SquadsDetail', stage);
+        }
+      }}
     />
   );
 }

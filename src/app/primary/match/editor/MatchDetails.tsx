@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
@@ -267,7 +267,7 @@ export function MatchDetails({ isEdit }: { isEdit: boolean }) {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(32) }}>
-        <Pressable accessible={false} onPress={Keyboard.dismiss}>
+        <View>
           <TypedField
             id="match-name"
             label="Match Name"
@@ -351,7 +351,7 @@ export function MatchDetails({ isEdit }: { isEdit: boolean }) {
             checked={held?.multiReg ?? false}
             onToggle={onMultiReg}
           />
-        </Pressable>
+        </View>
       </ScrollView>
       {keypad.sheet}
     </View>

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { Icon, type IconName } from '../../../widgets/Icon';
+import { RowCard } from '../../../widgets/RowCard';
 import { CardTexts } from '../../../widgets/Tile';
 
 /**
@@ -28,32 +29,53 @@ export function SetupCard({
   testID?: string;
 }) {
   const scale = useScale();
+  const label = subtitle ? `${title}, ${subtitle}` : title;
+  const body = (pressed: boolean) => [
+    styles.card,
+    {
+      borderRadius: scale.r(10),
+      paddingLeft: scale.w(16),
+      paddingRight: scale.w(trailing ? 4 : 16),
+      paddingVertical: scale.h(subtitle ? 12 : 8),
+      minHeight: scale.h(64),
+      marginHorizontal: scale.w(16),
+      marginTop: scale.h(12),
+      gap: scale.w(14),
+    },
+    pressed && styles.pressed,
+  ];
+  const content = (
+    <>
+      <Icon name={icon} size={scale.sp(30)} color={colors.primary} />
+      <CardTexts title={title} subtitle={subtitle} titleSize={18} style={styles.texts} />
+    </>
+  );
+  if (trailing) {
+    // The control sits beside the card's button, never inside it.
+    return (
+      <RowCard
+        accessibilityLabel={label}
+        testID={testID}
+        onPress={onPress}
+        style={body(false)}
+        contentStyle={{ gap: scale.w(14) }}
+        pressedStyle={styles.pressed}
+        trailing={<View style={styles.trailing}>{trailing}</View>}>
+        {content}
+      </RowCard>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          borderRadius: scale.r(10),
-          paddingLeft: scale.w(16),
-          paddingRight: scale.w(trailing ? 4 : 16),
-          paddingVertical: scale.h(subtitle ? 12 : 8),
-          minHeight: scale.h(64),
-          marginHorizontal: scale.w(16),
-          marginTop: scale.h(12),
-          gap: scale.w(14),
-        },
-        pressed && styles.pressed,
-      ]}>
-      <Icon name={icon} size={scale.sp(30)} color={colors.primary} />
-      <CardTexts title={title} subtitle={subtitle} titleSize={18} style={styles.texts} />
-      {trailing ??
-        (trailingIcon ? (
-          <Icon name={trailingIcon} size={scale.sp(28)} color={colors.tileArrow} />
-        ) : null)}
+      style={({ pressed }) => body(pressed)}>
+      {content}
+      {trailingIcon ? (
+        <Icon name={trailingIcon} size={scale.sp(28)} color={colors.tileArrow} />
+      ) : null}
     </Pressable>
   );
 }
@@ -68,4 +90,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#EEF0FF' },
   texts: { flex: 1 },
+  trailing: { justifyContent: 'center' },
 });

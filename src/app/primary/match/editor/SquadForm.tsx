@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
@@ -114,10 +114,7 @@ export function SquadForm({
   return (
     <View style={styles.page}>
       <AppBar title={title} onBack={close} />
-      <Pressable
-        accessible={false}
-        onPress={Keyboard.dismiss}
-        style={[styles.body, { padding: scale.w(20) }]}>
+      <View style={[styles.body, { padding: scale.w(20) }]}>
         <TapField
           id="squad-number"
           label="Squad Number"
@@ -126,7 +123,7 @@ export function SquadForm({
           error={error}
           onPress={openKeypad}
         />
-      </Pressable>
+      </View>
       <BottomBar>
         <RoundButton outlined label="Cancel" testID="squad-cancel" onPress={cancel} />
         <RoundButton label="Save" testID="squad-save" loading={isSaving} onPress={save} />

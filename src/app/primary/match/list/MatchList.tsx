@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
@@ -13,6 +13,7 @@ import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { LoadingSpinner } from '../../../widgets/LoadingSpinner';
+import { RowCard } from '../../../widgets/RowCard';
 import { RowMenu } from '../../../widgets/RowMenu';
 
 /** The spinner stays at least this long after the matches were read. */
@@ -37,8 +38,7 @@ export function processSubtitle(match: JsonMap): string {
     typeof scoringType === 'object' && scoringType !== null
       ? String((scoringType as JsonMap).name ?? '')
       : '';
-  const date =
-    typeof match.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
+  const date = typeof match.startDate === 'string' ? utils.parseDateText(match.startDate) : null;
   return date ? `${name} • ${utils.formatUs(date, 'MM-dd-yyyy')}` : name;
 }
 
@@ -64,7 +64,11 @@ async function passPinGate(context: ScreenContext, match: JsonMap): Promise<bool
   if (matchPin === null) {
     return true;
   }
-  const opened = await utils.pushForResult<boolean>('MatchPin', { matchPin }, 'fade');
+  const gate = utils.pushForResultOnce<boolean>('MatchPin', { matchPin }, 'fade');
+  if (!gate) {
+    return false;
+  }
+  const opened = await gate;
   return opened === true && context.mounted();
 }
 
@@ -246,12 +250,12 @@ export function MatchList() {
             const selected = match.selected === true;
             const name = String(match.matchName ?? '');
             return (
-              <Pressable
+              <RowCard
                 key={`${String(match.matchId)}-${index}`}
-                accessibilityRole="button"
                 accessibilityLabel={name}
                 accessibilityState={{ selected }}
                 testID={`match-card-${index}`}
+                cardTestID={`match-frame-${index}`}
                 onPress={() => selectCurrentMatch(match)}
                 onLongPress={() => showConfirmDeleteDialog(match)}
                 style={[
@@ -261,52 +265,47 @@ export function MatchList() {
                     borderRadius: scale.r(12),
                     borderWidth: scale.w(3),
                   },
-                ]}>
-                <View
-                  style={[
-                    styles.card,
-                    {
-                      borderRadius: scale.r(9),
-                      paddingLeft: scale.w(16),
-                      paddingVertical: scale.h(10),
-                    },
-                  ]}>
-                  <View style={styles.texts}>
-                    <Text
-                      numberOfLines={1}
-                      ellipsizeMode="tail"
-                      style={[styles.title, { fontSize: scale.sp(18) }]}>
-                      {name}
-                    </Text>
-                    <Text
-                      numberOfLines={1}
-                      ellipsizeMode="tail"
-                      style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
-                      {processSubtitle(match)}
-                    </Text>
+                ]}
+                contentStyle={{ paddingLeft: scale.w(16), paddingVertical: scale.h(10) }}
+                trailing={
+                  <View style={styles.menu}>
+                    <RowMenu
+                      label={`Menu of ${name}`}
+                      testID={`match-menu-${index}`}
+                      items={[
+                        {
+                          key: 'edit',
+                          title: 'Edit',
+                          icon: 'pencil',
+                          testID: `match-edit-${index}`,
+                          onPress: () => editMatch(match),
+                        },
+                        {
+                          key: 'delete',
+                          title: 'Delete',
+                          icon: 'delete',
+                          testID: `match-delete-${index}`,
+                          onPress: () => showConfirmDeleteDialog(match),
+                        },
+                      ]}
+                    />
                   </View>
-                  <RowMenu
-                    label={`Menu of ${name}`}
-                    testID={`match-menu-${index}`}
-                    items={[
-                      {
-                        key: 'edit',
-                        title: 'Edit',
-                        icon: 'pencil',
-                        testID: `match-edit-${index}`,
-                        onPress: () => editMatch(match),
-                      },
-                      {
-                        key: 'delete',
-                        title: 'Delete',
-                        icon: 'delete',
-                        testID: `match-delete-${index}`,
-                        onPress: () => showConfirmDeleteDialog(match),
-                      },
-                    ]}
-                  />
+                }>
+                <View style={styles.texts}>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.title, { fontSize: scale.sp(18) }]}>
+                    {name}
+                  </Text>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
+                    {processSubtitle(match)}
+                  </Text>
                 </View>
-              </Pressable>
+              </RowCard>
             );
           })}
         </ScrollView>
@@ -323,7 +322,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.grey100 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { backgroundColor: colors.white },
-  card: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center' },
+  menu: { justifyContent: 'center' },
   texts: { flex: 1 },
   title: { ...font('bold'), color: colors.black },
   subtitle: { ...font(), color: colors.black, marginTop: 2 },

@@ -6,7 +6,7 @@
  * "Save" hands the stage to the edit state of the match.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
@@ -334,7 +334,14 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
       return;
     }
     store(stage.current?.stageId, stageId =>
-      buildStageRecord(form, stageId, name, f, provider.editMatchTargets),
+      buildStageRecord(
+        form,
+        stageId,
+        name,
+        f,
+        provider.editMatchTargets,
+        stage.current ?? undefined,
+      ),
     );
   };
 
@@ -520,13 +527,12 @@ export function StageForm({ form }: { form: 'add' | 'edit' }) {
         title={form === 'add' ? 'Add Stage' : 'Edit Stage'}
         onBack={form === 'add' ? () => setLeaving(true) : undefined}
       />
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(24) }}>
-          {layout === 'timePlus' ? timePlus : hitFactor}
-        </ScrollView>
-      </Pressable>
+      <ScrollView
+        style={styles.body}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: scale.w(20), paddingBottom: scale.h(24) }}>
+        {layout === 'timePlus' ? timePlus : hitFactor}
+      </ScrollView>
       <BottomBar>
         <RoundButton label="Cancel" outlined onPress={cancel} testID="stage-cancel" />
         <RoundButton label="Save" loading={loading} onPress={save} testID="stage-save" />

@@ -3,7 +3,7 @@
  * a number, a description and a count of steel targets. Both forms write the same six keys.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { useScale } from '../../../../platform/scale';
@@ -143,32 +143,31 @@ export function SteelStageForm({ form }: { form: 'add' | 'edit' }) {
   return (
     <View style={styles.screen} testID={form === 'add' ? 'add-stage-ft' : 'edit-stage-ft'}>
       <AppBar title={form === 'add' ? 'Add Stage' : 'Edit Stage'} onBack={leave} />
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: scale.w(20) }}>
-          <TapField
-            id="stage-number"
-            label="Stage Number"
-            value={fields.stageNumber}
-            onPress={openStageNumber}
-          />
-          <TypedField
-            id="stage-description"
-            label="Stage Description"
-            value={fields.description}
-            readOnly={loading}
-            onChangeText={value => setField('description', value)}
-          />
-          <TapField
-            id="steel-targets"
-            label="Steel Targets"
-            value={fields.steelTargets}
-            error={showSteelError ? steelError : null}
-            onPress={openSteelTargets}
-          />
-        </ScrollView>
-      </Pressable>
+      <ScrollView
+        style={styles.body}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: scale.w(20) }}>
+        <TapField
+          id="stage-number"
+          label="Stage Number"
+          value={fields.stageNumber}
+          onPress={openStageNumber}
+        />
+        <TypedField
+          id="stage-description"
+          label="Stage Description"
+          value={fields.description}
+          readOnly={loading}
+          onChangeText={value => setField('description', value)}
+        />
+        <TapField
+          id="steel-targets"
+          label="Steel Targets"
+          value={fields.steelTargets}
+          error={showSteelError ? steelError : null}
+          onPress={openSteelTargets}
+        />
+      </ScrollView>
       <BottomBar>
         <RoundButton label="Cancel" outlined onPress={cancel} testID="stage-cancel" />
         <RoundButton

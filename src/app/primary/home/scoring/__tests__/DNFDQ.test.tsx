@@ -132,6 +132,14 @@ describe('saving', () => {
     },
   );
 
+  test('the save returns to the scoring list however many screens stand above it', async () => {
+    // The entry screen opened twice (a reset replaces it; here it was pushed again).
+    await openOver(scoringMatch(), 'd', ['SubmitScore', 'DNFDQCompetitor', 'DNFCompetitor']);
+    await press('confirm-confirm');
+    await settle();
+    expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring']);
+  });
+
   test('DQ: a penalty must be chosen; then a DQ record for every stage with that penalty', async () => {
     await openOver(scoringMatch(), 'd', ['DNFDQCompetitor', 'DQCompetitor']);
     await press('confirm-confirm');

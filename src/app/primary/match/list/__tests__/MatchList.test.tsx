@@ -112,40 +112,23 @@ describe('match list', () => {
     expect(screen.getByText('Match List')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['Charlie', 'Bravo', 'Alpha']);
     const frames = screen
-      .getAllByTestId(/^match-card-\d+$/)
+      .getAllByTestId(/^match-frame-\d+$/)
       .map(card => [card.props.style].flat(3).find(s => s?.borderColor)?.borderColor);
     expect(frames).toEqual([colors.primary, '#E8ECF4', '#E8ECF4']);
   });
 
   test('the spinner shows while the matches are read and 500 ms after', async () => {
-    // Hold the spinner's 500 ms timer, so that the check does not depend on the machine's speed.
-    const held: Array<() => void> = [];
-    const realSetTimeout = global.setTimeout;
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
-      callback: () => void,
-      ms?: number,
-    ) => {
-      if (ms === SPINNER_MS) {
-        held.push(callback);
-        return 0;
-      }
-      return realSetTimeout(callback, ms);
-    }) as typeof setTimeout);
-    try {
-      await storage.init(new MemoryKv());
-      await storage.setMatches([JSON.stringify(a)]);
-      provider = new AppProvider();
-      await openScreen(provider, { ...matchListScreens, ...others }, 'MatchList', FromAction.admin);
-      expect(spinnerShown()).toBe(true);
-      await settle(300);
-      expect(spinnerShown()).toBe(true);
-      expect(held).toHaveLength(1);
-      await act(async () => held[0]());
-      expect(spinnerShown()).toBe(false);
-      expect(cardTitles()).toEqual(['Alpha']);
-    } finally {
-      spy.mockRestore();
-    }
+    // The clock is Jest's fake one: it moves only when the test advances it.
+    await storage.init(new MemoryKv());
+    await storage.setMatches([JSON.stringify(a)]);
+    provider = new AppProvider();
+    await openScreen(provider, { ...matchListScreens, ...others }, 'MatchList', FromAction.admin);
+    expect(spinnerShown()).toBe(true);
+    await settle(SPINNER_MS - 50);
+    expect(spinnerShown()).toBe(true);
+    await settle(50);
+    expect(spinnerShown()).toBe(false);
+    expect(cardTitles()).toEqual(['Alpha']);
   });
 
   test.each([
@@ -271,7 +254,7 @@ describe('match list', () => {
     await press('add-match-list');
     expect(currentRoute()).toBe('MatchList');
     expect(spinnerShown()).toBe(true);
-    await settle(550);
+    await settle(SPINNER_MS);
     expect(spinnerShown()).toBe(false);
   });
 });

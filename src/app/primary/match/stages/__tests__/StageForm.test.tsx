@@ -576,6 +576,9 @@ describe('edit stage', () => {
       { bonus: true, bonusTime: '9', targetHits: '6' },
       { bonus: false, bonusTime: '', strings: '5', targetHits: '0' },
     ],
+    // a downloaded or synced "Challenge" stage keeps the strings it has, as stored
+    ['Challenge', { strings: '3' }, { strings: '3' }],
+    ['Challenge', { strings: 4 }, { strings: 4 }],
   ])('a %p stage %p is saved with %p', async (name, more, written) => {
     const edited = {
       stageId: 'stage_t',

@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font } from '../../../../platform/fonts';
+import { useScale } from '../../../../platform/scale';
+import { colors } from '../../../constants';
+import { Card } from './EntryFrame';
+
+/** A totals card: one row per entry, label at the left, value at the right (red where marked). */
+export function TotalsCard({ rows }: { rows: Array<[string, string, boolean]> }) {
+  const scale = useScale();
+  return (
+    <Card testID="score-totals">
+      {rows.map(([label, value, red]) => (
+        <View key={label} style={[styles.row, { paddingVertical: scale.h(8) }]}>
+          <Text numberOfLines={1} style={[styles.label, { fontSize: scale.sp(18) }]}>
+            {label}
+          </Text>
+          <Text
+            numberOfLines={1}
+            testID={`total-${label}`}
+            style={[styles.value, { fontSize: scale.sp(18) }, red && styles.red]}>
+            {value}
+          </Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { ...font('bold'), color: colors.black, flex: 1, marginRight: 12 },
+  value: { ...font('bold'), color: 'rgba(0, 0, 0, 0.87)', flexShrink: 1 },
+  red: { color: colors.red },
+});

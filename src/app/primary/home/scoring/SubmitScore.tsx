@@ -1,0 +1,264 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+
+import { useScreenContext } from '../../../context';
+import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
+import * as utils from '../../../utils';
+import type { StringField } from '../../../utils/hitFactor';
+import { useKeypad } from '../../../widgets/keypads';
+import {
+  CancelBar,
+  DnfDqView,
+  EntryButtons,
+  EntryPage,
+  entryMenu,
+  navigateToPenalties,
+  PenaltyRow,
+  ScoreHeaderCard,
+  showConfirmCancelDialog,
+  TimeRow,
+  useLoadingDelay,
+} from './EntryFrame';
+import { ScoreGrid, type GridRows } from './ScoreGrid';
+import type { StringsArguments } from './Strings';
+
+export const INCOMPLETE_TEXT =
+  'The score submitted is incomplete and needs to be fixed.\n\nFix the incomplete score to proceed to review.';
+export const ABNORMAL_TEXT =
+  'The score submitted is considered abnormal for the current match scoring type.\n\nAre you sure the score is correct?';
+
+type EntryView = 'entry' | 'dnf' | 'dq';
+
+function showFailure(text: string): void {
+  utils.showMessage(null, text, utils.messageColors.red, utils.messageIcons.error);
+}
+
+/**
+ * The hit-factor score entry of one competitor on one stage: zone hits on the grid, the time
+ * (keypad, shot timer or strings) and the penalties; "Review" checks the score and opens the
+ * review with a new record. A competitor DNF'd or DQ'd on the stage gets the removal view.
+ */
+export function SubmitScore() {
+  const context = useScreenContext();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const args = utils.routeArgs<ScoringArguments>(route.params) as ScoringArguments;
+  const stage = args.stage;
+  const squad = args.squad ?? null;
+  const comp = args.competitor as JsonMap;
+  const isOneString = utils.isOneStringStage(stage);
+  const keypad = useKeypad();
+
+  const [loading, finishProcessing] = useLoadingDelay();
+  const [view, setView] = useState<EntryView>('entry');
+  const [ready, setReady] = useState(false);
+  const [time, setTimeState] = useState('');
+  const [penaltyTotal, setPenaltyTotalState] = useState('');
+  const timeRef = useRef('');
+  const penaltyRef = useRef('');
+  const totalTime = useRef('');
+  const stringFields = useRef<StringField[]>([]);
+  const rows = useRef<GridRows>({ steelRow: utils.blankRow(), paperRows: [] });
+  const reviewing = useRef(false);
+
+  const updateOverallTotal = () => {
+    totalTime.current = utils.overallTotal(timeRef.current, penaltyRef.current);
+  };
+  const setTime = (text: string) => {
+    timeRef.current = text;
+    setTimeState(text);
+    updateOverallTotal();
+  };
+  const setPenaltyTotal = (text: string) => {
+    penaltyRef.current = text;
+    setPenaltyTotalState(text);
+  };
+
+  const shotTimer = utils.useShotTimer(context, updateOverallTotal);
+
+  useEffect(() => {
+    const record = utils.getCompScoreObjectByStageAndSquad(stage, comp);
+    const loaded = utils.loadHitFactorEntry(stage, record);
+    if (loaded.kind === 'score') {
+      stringFields.current = loaded.stringFields;
+      rows.current = { steelRow: loaded.steelRow, paperRows: loaded.paperRows };
+      context.provider.updateCurrentPenalties(loaded.penalties);
+      if (!loaded.restored) {
+        context.provider.updatePenalties([]);
+      }
+      setTime(loaded.time);
+      setPenaltyTotal(loaded.penaltyTotal);
+      updateOverallTotal();
+      setView('entry');
+    } else {
+      setView(loaded.kind);
+    }
+    setReady(true);
+    finishProcessing();
+    shotTimer.connect().catch(() => undefined);
+    // The load runs once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = () => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  };
+
+  const readTimer = async () => {
+    await shotTimer.request(text => {
+      if (context.mounted()) {
+        setTime(text);
+      }
+    });
+  };
+
+  const onKeypadTime = (text: string) => setTime(utils.normaliseTime(text));
+
+  const processStrings = (list: StringField[]) => {
+    stringFields.current = list;
+    setTime(utils.sumStringFields(list));
+  };
+
+  const openStrings = async () => {
+    const strings: StringsArguments = { stage, stringFields: stringFields.current };
+    const list = await utils.pushForResult<StringField[]>('Strings', strings);
+    if (list && context.mounted()) {
+      processStrings(list);
+    }
+  };
+
+  const editPenalties = async () => {
+    await navigateToPenalties(context, args);
+    if (context.mounted()) {
+      setPenaltyTotal(utils.processPenaltiesTotal(context.provider.currentPenalties));
+      updateOverallTotal();
+    }
+  };
+
+  const hitFactor = () =>
+    utils.processHFOverallScore(
+      rows.current.steelRow,
+      rows.current.paperRows,
+      penaltyRef.current,
+      timeRef.current,
+      utils.isMajor(comp),
+    );
+
+  const processReview = () => {
+    if (utils.isZeroTime(timeRef.current)) {
+      showFailure(utils.TIME_ZERO_TEXT);
+      return;
+    }
+    if (!isOneString && stringFields.current.some(field => utils.isZeroTime(field.time))) {
+      openStrings();
+      showFailure(utils.STRING_TIME_ZERO_TEXT);
+      return;
+    }
+    const score = utils.buildHitFactorRecord({
+      match: context.provider.match ?? {},
+      stage,
+      competitor: comp,
+      isOneString,
+      time: timeRef.current,
+      penaltyTotal: penaltyRef.current,
+      stringFields: stringFields.current,
+      penalties: context.provider.currentPenalties,
+      steelRow: rows.current.steelRow,
+      paperRows: rows.current.paperRows,
+    });
+    if (score.complete !== true) {
+      utils.showConfirmDialog({
+        title: 'Incomplete Score',
+        text: INCOMPLETE_TEXT,
+        confirmLabel: 'OK',
+      });
+      return;
+    }
+    const review: ReviewScoreArguments = { stage, squad, competitor: comp, score };
+    utils.pushNextScreen(context, 'ReviewScore', review);
+  };
+
+  const review = async () => {
+    // One check at a time: a second tap while a dialog is up does nothing.
+    if (reviewing.current) {
+      return;
+    }
+    reviewing.current = true;
+    try {
+      const check = utils.checkAbnormalScore(hitFactor(), timeRef.current);
+      if (check === 'zeroTime') {
+        showFailure(utils.TIME_ZERO_TEXT);
+      } else if (check === 'abnormal') {
+        const confirmed = await utils.showConfirmDialog({
+          title: 'Confirm Score',
+          text: ABNORMAL_TEXT,
+        });
+        if (confirmed && context.mounted()) {
+          processReview();
+        }
+      } else {
+        processReview();
+      }
+    } finally {
+      reviewing.current = false;
+    }
+  };
+
+  const cancel = async () => {
+    if (await showConfirmCancelDialog()) {
+      close();
+    }
+  };
+
+  const removal = () =>
+    utils.pushNextScreen(context, view === 'dnf' ? 'RemoveDNF' : 'RemoveDQ', args);
+
+  const powerFactor = String((comp.powerFactor as JsonMap | null)?.name ?? '');
+  const header = (
+    <ScoreHeaderCard
+      name={utils.competitorName(comp)}
+      line={utils.squadStageLine(stage, squad, powerFactor)}
+      menu={entryMenu({ context, screen: 'SubmitScore', args, view })}
+    />
+  );
+
+  const showBody = !loading && ready;
+  return (
+    <>
+      <EntryPage
+        title="Submit Score"
+        loading={!showBody}
+        testID="submit-score"
+        footer={
+          view === 'entry' ? (
+            <EntryButtons onCancel={cancel} onConfirm={review} />
+          ) : (
+            <CancelBar onCancel={close} />
+          )
+        }>
+        {header}
+        {view === 'entry' ? (
+          <View>
+            <TimeRow
+              time={time}
+              isOneString={isOneString}
+              fixedTime={utils.isFixedTime(stage)}
+              keypad={keypad}
+              onTime={onKeypadTime}
+              onTimer={readTimer}
+              onStrings={openStrings}
+            />
+            <PenaltyRow total={penaltyTotal} onEdit={editPenalties} />
+            <ScoreGrid stage={stage} rows={rows} />
+          </View>
+        ) : (
+          <DnfDqView kind={view} onRemove={removal} />
+        )}
+      </EntryPage>
+      {keypad.sheet}
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MemoryKv } from '../../../../platform/kv';
+import {
+  currentRoute,
+  fieldText,
+  messageText,
+  open,
+  renderStack,
+  textPage,
+  type,
+} from '../../../../testing/appStack';
+import * as storage from '../../../storage';
+import { EditDeviceName } from '../EditDeviceName';
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await storage.init(new MemoryKv());
+  await storage.setDeviceName('Android 042917');
+  renderStack({ Sync: textPage('Sync'), EditDeviceName }, { initialRouteName: 'Sync' });
+  await open('EditDeviceName');
+  await advance(0);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the field starts with the stored name; Save stores what was typed and closes after 500 ms', async () => {
+  expect(fieldText('device-name')).toBe('Android 042917');
+  await type('device-name-input', ' Bay 2 ');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('device-name-save'));
+    fireEvent.press(screen.getByTestId('device-name-save'));
+  });
+  expect(await storage.getDeviceName()).toBe(' Bay 2 ');
+  await advance(499);
+  expect(currentRoute()).toBe('EditDeviceName');
+  await advance(1);
+  expect(currentRoute()).toBe('Sync');
+  expect(messageText()).toBe('Successfully saved device name');
+});
+
+test('an empty name is refused and nothing is stored', async () => {
+  await type('device-name-input', '');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('device-name-save'));
+  });
+  expect(messageText()).toBe('Device name cannot be empty');
+  expect(await storage.getDeviceName()).toBe('Android 042917');
+  await advance(1000);
+  expect(currentRoute()).toBe('EditDeviceName');
+});
+
+test('the field takes at most 40 characters, and a longer text that reaches it is stored cut to 40', async () => {
+  expect(screen.getByTestId('device-name-input').props.maxLength).toBe(40);
+  await type('device-name-input', `${'x'.repeat(40)}yz`);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('device-name-save'));
+  });
+  expect(await storage.getDeviceName()).toBe('x'.repeat(40));
+});
+
+test('Cancel stores nothing', async () => {
+  await type('device-name-input', 'Cancelled name');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('device-name-cancel'));
+  });
+  await advance(0);
+  expect(currentRoute()).toBe('Sync');
+  expect(await storage.getDeviceName()).toBe('Android 042917');
+});

@@ -1,0 +1,67 @@
+import { competitor, leagueMatch } from '../../../../testing/leagueMatch';
+import { MemoryKv } from '../../../../platform/kv';
+import { appContext } from '../../../context';
+import type { JsonMap } from '../../../models';
+import { AppProvider } from '../../../provider';
+import * as storage from '../../../storage';
+import { storeSyncedMatch } from '../review';
+
+// The merge runs its JSON work on a background step (a zero-delay timer): real timers here.
+jest.useRealTimers();
+
+const score = (scoreId: string, timestamp: string): JsonMap => ({
+  scoreId,
+  timestamp,
+  validation: 'valid',
+  stage: {},
+});
+
+async function stored(): Promise<JsonMap[]> {
+  return ((await storage.getMatches()) ?? []).map(text => JSON.parse(text) as JsonMap);
+}
+
+beforeEach(async () => {
+  await storage.init(new MemoryKv());
+});
+
+test('a match taken for new is added once, selected and made current', async () => {
+  await storage.setMatches([JSON.stringify(leagueMatch('other'))]);
+  const provider = new AppProvider();
+  const peer = leagueMatch('m', { selected: false, competitors: [competitor('c1')] });
+
+  await storeSyncedMatch(appContext(provider), peer, true, new Set());
+
+  expect((await stored()).map(m => [m.matchId, m.selected])).toEqual([
+    ['other', false],
+    ['m', true],
+  ]);
+  expect(provider.match?.matchId).toBe('m');
+});
+
+test('a match taken for new that was stored meanwhile is merged, not added a second time', async () => {
+  const provider = new AppProvider();
+  const peer = leagueMatch('m', {
+    competitors: [competitor('c1', { scores: [score('s2', '2')] })],
+  });
+  const first = storeSyncedMatch(
+    appContext(provider),
+    leagueMatch('m', { competitors: [competitor('c1', { scores: [score('s1', '1')] })] }),
+    true,
+    new Set(),
+  );
+  const second = storeSyncedMatch(appContext(provider), peer, true, new Set());
+  await Promise.all([first, second]);
+
+  const matches = await stored();
+  expect(matches).toHaveLength(1);
+  const comp = (matches[0].competitors as JsonMap[])[0];
+  expect((comp.scores as JsonMap[]).map(s => s.scoreId)).toEqual(['s2', 's1']);
+});
+
+test('a stored match that has gone fails the merge with its message and stores nothing', async () => {
+  await storage.setMatches([JSON.stringify(leagueMatch('other'))]);
+  await expect(
+    storeSyncedMatch(appContext(new AppProvider()), leagueMatch('m'), false, new Set()),
+  ).rejects.toThrow('Exception: Could not find local match to merge with.');
+  expect((await stored()).map(m => m.matchId)).toEqual(['other']);
+});

@@ -1,0 +1,633 @@
+import type { JsonMap } from '../../models';
+import {
+  blankRow,
+  buildHitFactorRecord,
+  CELL_BLUE,
+  CELL_GREY,
+  CELL_RED,
+  CELL_WHITE,
+  checkAbnormalScore,
+  clearPaperCell,
+  clearSteelNS,
+  columnTotal,
+  constructStringFields,
+  isOneStringStage,
+  isScoreComplete,
+  loadHitFactorEntry,
+  newPaperRow,
+  newSteelRow,
+  processHFOverallScore,
+  processPenaltiesTotal,
+  processStringTotal,
+  processTTotal,
+  resetDataRow,
+  reviewRows,
+  squadStageLine,
+  stringCount,
+  sumStringFields,
+  tapPaperCell,
+  tapSteelCell,
+  type Column,
+  type HitFactorEntry,
+  type RowData,
+} from '../hitFactor';
+
+const MAJOR = { name: 'Major', powerFactor: 165 };
+const MINOR = { name: 'Minor', powerFactor: 125 };
+
+function target(name: string, hits: number, npm = false): JsonMap {
+  return { targetName: name, targetHits: String(hits), npm };
+}
+
+function stage(extra: JsonMap = {}): JsonMap {
+  return {
+    stageId: 'stage_1',
+    stageNumber: '1',
+    status: 'active',
+    strings: '1',
+    type: 'Comstock',
+    maxTime: '0.00',
+    steelTargets: '0',
+    noShootsEnabled: true,
+    steelNpmsEnabled: false,
+    paperTargets: [target('T1', 8, true)],
+    ...extra,
+  };
+}
+
+/** A paper row with the given counts; untouched cells hold their letters. */
+function row(name: string, counts: Partial<Record<Column, number>>): RowData {
+  const base = blankRow();
+  base.targetName = name;
+  const letters: Record<Column, string> = { a: 'A', c: 'C', d: 'D', m: 'M', ns: 'NS', npm: 'NPM' };
+  for (const column of Object.keys(letters) as Column[]) {
+    const count = counts[column];
+    base[`${column}Text`] = count ? String(count) : letters[column];
+    base[`${column}Color`] = CELL_WHITE;
+  }
+  return base;
+}
+
+/** Taps the cell `times` times. */
+function tap(s: JsonMap, r: RowData, column: Column, times = 1): RowData {
+  let next = r;
+  for (let i = 0; i < times; i++) {
+    next = tapPaperCell(s, next, column);
+  }
+  return next;
+}
+
+describe('points and hit factor', () => {
+  it.each([
+    ['Major, A 4 C 2 M 1', MAJOR, { a: 4, c: 2, m: 1 }, '0', '10.00', '18.0', '1.8000'],
+    ['Minor, A 4 C 2 M 1', MINOR, { a: 4, c: 2, m: 1 }, '0', '10.00', '16.0', '1.6000'],
+    ['Major, D hits', MAJOR, { a: 2, d: 3 }, '0', '4.00', '16.0', '4.0000'],
+    ['Minor, D hits', MINOR, { a: 2, d: 3 }, '0', '4.00', '13.0', '3.2500'],
+    ['NPM scores nothing', MAJOR, { a: 4, npm: 3 }, '0', '10.00', '20.0', '2.0000'],
+    ['each NS takes 10', MAJOR, { a: 4, ns: 1 }, '0', '10.00', '10.0', '1.0000'],
+    [
+      'the shown penalty total is taken off',
+      MAJOR,
+      { a: 4, c: 2, m: 1 },
+      '3',
+      '10.00',
+      '15.0',
+      '1.5000',
+    ],
+    ['below zero counts zero', MINOR, { a: 1, m: 2 }, '0', '10.00', '0.0', '0.0000'],
+    ['exactly zero', MINOR, { a: 2, m: 1 }, '0', '10.00', '0.0', '0.0000'],
+    ['no time, no hit factor', MAJOR, { a: 4 }, '0', '0.00', '20.0', '0.0000'],
+    ['a half point', MINOR, { a: 3 }, '2.5', '3.00', '12.5', '4.1667'],
+  ])('%s', (_case, powerFactor, counts, penalty, time, points, hitFactor) => {
+    const rows = [row('1', counts)];
+    const major = powerFactor.name === 'Major';
+    expect(processTTotal(blankRow(), rows, penalty, major)).toBe(points);
+    expect(processHFOverallScore(blankRow(), rows, penalty, time, major)).toBe(hitFactor);
+  });
+
+  it('adds the steel row to the A, M, NS and NPM totals', () => {
+    const s = stage({ steelTargets: '6', steelNpmsEnabled: true });
+    const steel = tapSteelCell(s, newSteelRow(s), 'm'); // A 5, M 1
+    const rows = [row('1', { a: 2, c: 1 })];
+    expect(['a', 'c', 'm', 'npm'].map(c => columnTotal(steel, rows, c as Column))).toEqual([
+      '7',
+      '1',
+      '1',
+      '0',
+    ]);
+    // 5 × 7 + 3 × 1 − 10 × 1
+    expect(processTTotal(steel, rows, '0', false)).toBe('28.0');
+  });
+});
+
+describe('penalty and string totals', () => {
+  const penalty = (value: string) => ({ id: 'P', name: 'Procedural', type: 'procedural', value });
+
+  it.each([
+    [[], '0'],
+    [[penalty('10'), penalty('5')], '15'],
+    [[penalty('2.5')], '3'],
+    [[penalty('2.5'), penalty('2.5')], '5'],
+    [[penalty('0.4')], '0'],
+  ])('the penalty total of %j is %s', (penalties, total) => {
+    expect(processPenaltiesTotal(penalties)).toBe(total);
+  });
+
+  it('counts a rounded 2.5 penalty as 3 points', () => {
+    const total = processPenaltiesTotal([penalty('2.5')]);
+    expect(processTTotal(blankRow(), [row('1', { a: 4 })], total, true)).toBe('17.0');
+  });
+
+  it.each([
+    [['10.00', '12.35', '9.10'], '31.45'],
+    [['10.25', '12.50'], '22.75'],
+    [['0.1', '0.2'], '0.30'],
+    [[], '0.00'],
+  ])('strings %j sum to %s', (values, sum) => {
+    expect(processStringTotal(values.map((value, i) => ({ id: String(i + 1), value })))).toBe(sum);
+    const fields = constructStringFields(stage({ strings: String(values.length) }), null);
+    values.forEach((value, i) => (fields[i].time = value));
+    expect(sumStringFields(fields)).toBe(sum);
+  });
+});
+
+describe('the review checks', () => {
+  it.each([
+    ['0.00', '0.0000', 'zeroTime'],
+    ['0.00', '15.0000', 'zeroTime'],
+    ['2.00', '12.0000', null],
+    ['2.00', '12.0001', 'abnormal'],
+    ['2.00', '1.8000', null],
+  ] as const)('time %s with hit factor %s: %s', (time, hitFactor, result) => {
+    expect(checkAbnormalScore(hitFactor, time)).toBe(result);
+  });
+
+  it('is complete only when every paper row is blue', () => {
+    const s = stage({ paperTargets: [target('1', 2), target('2', 2)] });
+    const full = tap(s, newPaperRow(s, target('1', 2)), 'a', 2);
+    const short = tap(s, newPaperRow(s, target('2', 2)), 'a');
+    const over = tapPaperCell(s, full, 'c');
+    expect(isScoreComplete([])).toBe(true);
+    expect(isScoreComplete([full, { ...full, targetName: '2' }])).toBe(true);
+    expect(isScoreComplete([full, short])).toBe(false);
+    expect(over.aColor).toBe(CELL_RED);
+    expect(isScoreComplete([over])).toBe(false);
+  });
+});
+
+describe('the paper grid', () => {
+  it('caps each cell at the target hits and colours the row by its count', () => {
+    const s = stage({ paperTargets: [target('1', 2)] });
+    let r = tap(s, newPaperRow(s, target('1', 2)), 'a', 3);
+    expect([r.aText, r.aColor]).toEqual(['2', CELL_BLUE]);
+    r = tapPaperCell(s, r, 'c');
+    expect([r.cText, r.aColor, r.cColor]).toEqual(['1', CELL_RED, CELL_RED]);
+    r = clearPaperCell(s, r, 'c');
+    expect([r.cText, r.aColor]).toEqual(['C', CELL_BLUE]);
+  });
+
+  it('stops a count stored above a lowered target instead of letting it grow', () => {
+    const s = stage({ paperTargets: [target('1', 2)] });
+    const r = tapPaperCell(s, row('1', { a: 3 }), 'a');
+    expect(r.aText).toBe('3');
+  });
+
+  it('counts NS without a cap and without changing the colour', () => {
+    const s = stage({ paperTargets: [target('1', 1)] });
+    const r = tap(s, newPaperRow(s, target('1', 1)), 'ns', 4);
+    expect([r.nsText, r.aColor]).toEqual(['4', CELL_WHITE]);
+  });
+
+  it('keeps M and unlisted NPM and NS cells inert and grey where the stage turns them off', () => {
+    const s = stage({ type: 'FixedTime', noShootsEnabled: false, paperTargets: [target('1', 2)] });
+    const fresh = newPaperRow(s, target('1', 2));
+    expect([fresh.mColor, fresh.nsColor, fresh.npmColor, fresh.aColor]).toEqual([
+      CELL_GREY,
+      CELL_GREY,
+      CELL_GREY,
+      CELL_WHITE,
+    ]);
+    for (const column of ['m', 'ns', 'npm'] as const) {
+      expect(tapPaperCell(s, fresh, column)).toBe(fresh);
+    }
+    // M does not count on a fixed-time stage: two A hits complete the row.
+    const r = tap(s, { ...fresh, mText: '1' }, 'a', 2);
+    expect([r.aColor, r.mColor]).toEqual([CELL_BLUE, CELL_GREY]);
+  });
+
+  it('finds the target of a row by its digits only: row "1" is not target "10"', () => {
+    const s = stage({ paperTargets: [target('T10', 5), target('T1', 1)] });
+    const r = tapPaperCell(s, newPaperRow(s, target('T1', 1)), 'a');
+    expect([r.aText, r.aColor]).toEqual(['1', CELL_BLUE]);
+    expect(tapPaperCell(s, r, 'a').aText).toBe('1');
+  });
+
+  it('clears a whole row on a long press of its label', () => {
+    const s = stage({ paperTargets: [target('1', 3, true)] });
+    let r = tap(s, newPaperRow(s, target('1', 3, true)), 'npm', 2);
+    r = tap(s, r, 'ns', 2);
+    expect(resetDataRow(s, r)).toEqual(newPaperRow(s, target('1', 3, true)));
+  });
+
+  it('answers a zero-hit target: taps change nothing, clearing a cell colours the row', () => {
+    const s = stage({ paperTargets: [target('1', 0)] });
+    const fresh = newPaperRow(s, target('1', 0));
+    expect(tapPaperCell(s, fresh, 'a')).toEqual(fresh);
+    expect(clearPaperCell(s, fresh, 'a').aColor).toBe(CELL_BLUE);
+  });
+});
+
+describe('the steel row', () => {
+  const texts = (r: RowData) => [r.aText, r.mText, r.npmText];
+
+  it('keeps A + M + NPM at the steel count whatever is tapped', () => {
+    const s = stage({ steelTargets: '3', steelNpmsEnabled: true });
+    let r = newSteelRow(s);
+    expect(texts(r)).toEqual(['3', 'M', 'NPM']);
+    const steps: Array<[Column, string[]]> = [
+      ['m', ['2', '1', 'NPM']],
+      ['npm', ['1', '1', '1']],
+      ['a', ['2', 'M', '1']],
+      ['a', ['3', 'M', 'NPM']],
+      ['a', ['3', 'M', 'NPM']],
+      ['m', ['2', '1', 'NPM']],
+      ['m', ['1', '2', 'NPM']],
+      ['m', ['A', '3', 'NPM']],
+      ['m', ['A', '3', 'NPM']],
+    ];
+    for (const [column, expected] of steps) {
+      r = tapSteelCell(s, r, column);
+      expect(texts(r)).toEqual(expected);
+    }
+  });
+
+  it('leaves NPM inert without steel NPMs', () => {
+    const s = stage({ steelTargets: '2' });
+    let r = tapSteelCell(s, newSteelRow(s), 'm');
+    expect(texts(r)).toEqual(['1', '1', 'NPM']);
+    r = tapSteelCell(s, r, 'm');
+    expect(texts(r)).toEqual(['A', '2', 'NPM']);
+    expect(tapSteelCell(s, r, 'npm')).toBe(r);
+    expect(r.npmColor).toBe(CELL_GREY);
+  });
+
+  it('counts steel NS without a cap and clears it on a long press', () => {
+    const s = stage({ steelTargets: '2' });
+    let r = newSteelRow(s);
+    for (let i = 0; i < 5; i++) {
+      r = tapSteelCell(s, r, 'ns');
+    }
+    expect(r.nsText).toBe('5');
+    expect(clearSteelNS(s, r).nsText).toBe('NS');
+    expect(tapSteelCell(s, r, 'c')).toBe(r);
+  });
+});
+
+describe('strings', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['two', 1],
+    ['0', 1],
+    ['3', 3],
+  ])('a stage with strings %j counts %i', (strings, count) => {
+    expect(stringCount(stage({ strings }))).toBe(count);
+  });
+
+  it.each([
+    [{ strings: '1' }, true],
+    [{ strings: undefined }, true],
+    [{ strings: '3' }, false],
+    [{ strings: '3', type: 'FixedTime' }, true],
+  ])('%j has one Time field: %s', (extra, one) => {
+    expect(isOneStringStage(stage(extra))).toBe(one);
+  });
+
+  it('restores each string from the current valid record, with defaults for what is missing', () => {
+    const record = {
+      validation: 'valid',
+      dnf: false,
+      dq: false,
+      strings: [
+        {
+          id: '1',
+          value: '10.00',
+          total_time: '0.00',
+          misses: '0',
+          procedurals: '0',
+          miss_stop_plate: false,
+        },
+        { id: '2', value: 9.5, total_time: '0.00' },
+      ],
+    };
+    const fields = constructStringFields(stage({ strings: '3' }), record);
+    expect(fields.map(f => [f.id, f.time, f.misses, f.missStopPlate])).toEqual([
+      ['1', '10.00', '0', false],
+      ['2', '0.00', undefined, undefined],
+      ['3', '0.00', '0', false],
+    ]);
+    for (const other of [{ ...record, validation: 'invalid' }, { ...record, dnf: true }, null]) {
+      expect(constructStringFields(stage({ strings: '3' }), other).map(f => f.time)).toEqual([
+        '0.00',
+        '0.00',
+        '0.00',
+      ]);
+    }
+  });
+});
+
+function entry(extra: Partial<HitFactorEntry> = {}): HitFactorEntry {
+  const s = stage({ paperTargets: [target('1', 2), target('2', 2)] });
+  const first = tap(s, newPaperRow(s, target('1', 2)), 'a', 2);
+  return {
+    match: { scoringType: { name: 'HitFactor', subTypes: ['Comstock', 'FixedTime'] } },
+    stage: s,
+    competitor: { competitorId: 'c1', powerFactor: MAJOR },
+    isOneString: true,
+    time: '12.34',
+    penaltyTotal: '10',
+    stringFields: [],
+    penalties: [{ id: 'P1', name: 'Procedural', type: 'procedural', value: '10' }],
+    steelRow: blankRow(),
+    paperRows: [first, newPaperRow(s, target('2', 2))],
+    ...extra,
+  };
+}
+
+const TAIL = [
+  'aTotal',
+  'cTotal',
+  'dTotal',
+  'mTotal',
+  'nsTotal',
+  'npmTotal',
+  'paperTargets',
+  'steelTarget',
+  'tTotal',
+  'overall_score',
+  'complete',
+];
+const HEAD = ['scoreId', 'scoringType', 'stage', 'timestamp', 'validation', 'strings'];
+
+describe('the record', () => {
+  it.each([
+    ['one string', true, ['penalties', 'dnf', 'dq', 'dqPenalty', 'total_time', 'penalty_value']],
+    [
+      'several strings',
+      false,
+      ['total_time', 'penalties', 'penalty_value', 'dnf', 'dq', 'dqPenalty'],
+    ],
+  ])('orders its keys for %s', (_case, isOneString, middle) => {
+    const fields = constructStringFields(stage({ strings: '2' }), null);
+    fields[0].time = '5.00';
+    fields[1].time = '7.34';
+    const record = buildHitFactorRecord(entry({ isOneString, stringFields: fields }));
+    expect(Object.keys(record)).toEqual([...HEAD, ...middle, ...TAIL]);
+    expect(JSON.stringify(record)).toContain(
+      isOneString ? '"strings":[{"id":"1","value":"12.34"' : '"total_time":"0.00"',
+    );
+  });
+
+  it('holds the totals, the rows as stored texts and the scores', () => {
+    const record = buildHitFactorRecord(entry(), 1766300000000);
+    expect(record).toMatchObject({
+      scoringType: { name: 'HitFactor', subTypes: ['Comstock', 'FixedTime'] },
+      timestamp: '1766300000000',
+      validation: 'valid',
+      strings: [
+        {
+          id: '1',
+          value: '12.34',
+          total_time: '12.34',
+          misses: '0',
+          procedurals: '0',
+          miss_stop_plate: false,
+        },
+      ],
+      dnf: false,
+      dq: false,
+      dqPenalty: null,
+      total_time: 12.34,
+      penalty_value: 10,
+      aTotal: '2',
+      cTotal: '0',
+      mTotal: '0',
+      tTotal: '0.0',
+      overall_score: '0.0000',
+      complete: false,
+    });
+    expect(record.scoreId).toMatch(/^score_[a-z0-9]{13}$/);
+    expect(JSON.parse(record.paperTargets as string)).toEqual([
+      {
+        targetName: '1',
+        aText: '2',
+        cText: 'C',
+        dText: 'D',
+        mText: 'M',
+        nsText: 'NS',
+        npmText: 'NPM',
+      },
+      {
+        targetName: '2',
+        aText: 'A',
+        cText: 'C',
+        dText: 'D',
+        mText: 'M',
+        nsText: 'NS',
+        npmText: 'NPM',
+      },
+    ]);
+    expect(record.paperTargets).not.toMatch(/\s/);
+    expect(record.steelTarget).toBe(
+      '{"targetName":null,"aText":null,"cText":null,"dText":null,"mText":null,"nsText":null,"npmText":null}',
+    );
+  });
+
+  it('stores "[]" and complete for a stage without paper targets, and a new id each build', () => {
+    const s = stage({ paperTargets: [], steelTargets: '4' });
+    const first = buildHitFactorRecord(
+      entry({
+        stage: s,
+        paperRows: [],
+        steelRow: newSteelRow(s),
+        penaltyTotal: '0',
+        penalties: [],
+      }),
+    );
+    const second = buildHitFactorRecord(
+      entry({
+        stage: s,
+        paperRows: [],
+        steelRow: newSteelRow(s),
+        penaltyTotal: '0',
+        penalties: [],
+      }),
+    );
+    expect([first.paperTargets, first.complete, first.aTotal, first.tTotal]).toEqual([
+      '[]',
+      true,
+      '4',
+      '20.0',
+    ]);
+    expect(first.overall_score).toBe('1.6207');
+    expect(second.scoreId).not.toBe(first.scoreId);
+  });
+
+  it('copies the chosen penalties into a list of its own', () => {
+    const e = entry();
+    const record = buildHitFactorRecord(e);
+    e.penalties.push({ id: 'P2', value: '5' });
+    expect(record.penalties).toHaveLength(1);
+  });
+});
+
+describe('loading the entry', () => {
+  const s = stage({
+    steelTargets: '3',
+    steelNpmsEnabled: true,
+    paperTargets: [target('1', 2), target('10', 3, true)],
+  });
+
+  it('starts a new score without a valid record', () => {
+    for (const record of [null, { validation: 'invalid', dnf: false, dq: false }]) {
+      const loaded = loadHitFactorEntry(s, record);
+      expect(loaded).toMatchObject({
+        kind: 'score',
+        restored: false,
+        time: '0.00',
+        penaltyTotal: '0',
+        penalties: [],
+      });
+      if (loaded.kind === 'score') {
+        expect(loaded.steelRow).toEqual(newSteelRow(s));
+        expect(loaded.paperRows.map(r => r.targetName)).toEqual(['1', '10']);
+      }
+    }
+  });
+
+  it('starts a fixed-time stage at its max time times its strings', () => {
+    const loaded = loadHitFactorEntry(
+      stage({ type: 'FixedTime', maxTime: '30.00', strings: '2' }),
+      null,
+    );
+    expect(loaded).toMatchObject({ kind: 'score', time: '60.00' });
+  });
+
+  it.each([
+    [{ dnf: true, dq: false }, 'dnf'],
+    [{ dnf: false, dq: true }, 'dq'],
+    [{ dnf: true, dq: true }, 'dnf'],
+  ])('shows the DNF or DQ view for %j', (flags, kind) => {
+    expect(loadHitFactorEntry(s, { validation: 'valid', ...flags }).kind).toBe(kind);
+  });
+
+  it('restores a stored record into the grid, recoloured by the targets as they are now', () => {
+    const first = tap(s, newPaperRow(s, target('1', 2)), 'a', 2);
+    const tenth = tap(s, newPaperRow(s, target('10', 3, true)), 'npm', 2);
+    const steel = tapSteelCell(s, newSteelRow(s), 'npm');
+    const penalties = [{ id: 'P1', value: '2.5' }];
+    const record = buildHitFactorRecord({
+      ...entry(),
+      stage: s,
+      time: '8.00',
+      penaltyTotal: '3',
+      penalties,
+      steelRow: steel,
+      paperRows: [tenth, first],
+    });
+    // Target 1 now needs three hits: its row is short, and white.
+    const now = stage({ ...s, paperTargets: [target('1', 3), target('10', 3, true)] });
+    const loaded = loadHitFactorEntry(now, record);
+    if (loaded.kind !== 'score') {
+      throw new Error(`expected a score, got ${loaded.kind}`);
+    }
+    expect([loaded.restored, loaded.time, loaded.penaltyTotal]).toEqual([true, '8.00', '3']);
+    expect(loaded.penalties).toEqual(penalties);
+    expect(loaded.penalties).not.toBe(record.penalties);
+    expect(
+      loaded.paperRows.map(r => [r.targetName, r.aText, r.npmText, r.aColor, r.npmColor]),
+    ).toEqual([
+      ['10', 'A', '2', CELL_WHITE, CELL_WHITE],
+      ['1', '2', 'NPM', CELL_WHITE, CELL_GREY],
+    ]);
+    expect([loaded.steelRow.aText, loaded.steelRow.npmText, loaded.steelRow.aColor]).toEqual([
+      '2',
+      '1',
+      CELL_BLUE,
+    ]);
+  });
+
+  it('gives a restored row to the target with exactly its digits, and drops rows without one', () => {
+    const stored = {
+      validation: 'valid',
+      dnf: false,
+      dq: false,
+      strings: [{ value: '5.00' }],
+      penalties: [],
+      paperTargets: JSON.stringify([
+        {
+          targetName: '1',
+          aText: '2',
+          cText: 'C',
+          dText: 'D',
+          mText: 'M',
+          nsText: 'NS',
+          npmText: 'NPM',
+        },
+        {
+          targetName: '7',
+          aText: '1',
+          cText: 'C',
+          dText: 'D',
+          mText: 'M',
+          nsText: 'NS',
+          npmText: 'NPM',
+        },
+      ]),
+      steelTarget: '{"targetName":null,"aText":null}',
+    };
+    const s10 = stage({ steelTargets: '2', paperTargets: [target('10', 5), target('1', 2)] });
+    const loaded = loadHitFactorEntry(s10, stored);
+    if (loaded.kind !== 'score') {
+      throw new Error('expected a score');
+    }
+    expect(loaded.paperRows.map(r => [r.targetName, r.aColor])).toEqual([['1', CELL_BLUE]]);
+    // A steel row stored while the stage had no steel starts with every plate hit.
+    expect(loaded.steelRow.aText).toBe('2');
+  });
+});
+
+describe('the review rows', () => {
+  it('shows the stored totals rounded, the penalty sum and the hit factor as stored', () => {
+    const record = {
+      strings: [{ value: '10.25' }, { value: '12.50' }],
+      penalties: [],
+      aTotal: '7',
+      cTotal: '2',
+      dTotal: '0',
+      mTotal: '1',
+      nsTotal: '0',
+      npmTotal: '3',
+      overall_score: '1.9340',
+    };
+    expect(reviewRows(record)).toEqual([
+      ['Time', '22.75', false],
+      ['Penalty Total (PTS)', '0', true],
+      ['A', '7', false],
+      ['C', '2', false],
+      ['D', '0', false],
+      ['M', '1', true],
+      ['NS', '0', true],
+      ['NPM', '3', false],
+      ['HitFactor', '1.9340', false],
+    ]);
+  });
+
+  it.each([
+    [{ squadNumber: '2' }, 'Major', 'Major • Squad 2 • Stage 1'],
+    [null, 'Minor', 'Minor • Stage 1'],
+    [null, undefined, 'Stage 1'],
+  ])('the squad and stage line with %j', (squad, powerFactor, line) => {
+    expect(squadStageLine(stage(), squad, powerFactor)).toBe(line);
+  });
+});

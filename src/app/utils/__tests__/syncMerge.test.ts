@@ -1,0 +1,144 @@
+import { competitor, leagueMatch, MAJOR, squad } from '../../../testing/leagueMatch';
+import type { JsonMap } from '../../models';
+import { mergeSyncedMatch, processSyncCompetitors } from '../syncMerge';
+import { processScoreChanges } from '../syncDiff';
+
+function s(scoreId: string, timestamp: number, extra: JsonMap = {}): JsonMap {
+  return {
+    scoreId,
+    stage: { stageNumber: '1' },
+    timestamp: String(timestamp),
+    validation: 'valid',
+    ...extra,
+  };
+}
+
+const ids = (list: unknown) =>
+  (list as JsonMap[]).map(
+    entry => entry.scoreId ?? entry.competitorId ?? entry.stageId ?? entry.squadId,
+  );
+
+describe("the answering phone's merge", () => {
+  test('new scores of a known competitor are added and the list is sorted newest first', () => {
+    const current = leagueMatch('m', {
+      competitors: [competitor('c1', { firstName: 'Ana', scores: [s('s2', 2000), s('s1', 1000)] })],
+    });
+    const incoming = leagueMatch('m', {
+      competitors: [
+        competitor('c1', {
+          firstName: 'Changed',
+          scores: [s('s1', 1000), s('s3', 3000), s('s4', 1500)],
+        }),
+      ],
+    });
+
+    const merged = processSyncCompetitors(incoming, current);
+
+    const comp = (merged.competitors as JsonMap[])[0];
+    expect(ids(comp.scores)).toEqual(['s3', 's2', 's4', 's1']);
+    expect(comp.firstName).toBe('Ana');
+    expect(ids((current.competitors as JsonMap[])[0].scores)).toEqual(['s2', 's1']);
+  });
+
+  test('a competitor it lacks is appended whole, with every record', () => {
+    const newcomer = competitor('c2', {
+      scores: [s('x', 5, { validation: 'invalid' }), s('y', 9)],
+    });
+    const merged = processSyncCompetitors(
+      leagueMatch('m', { competitors: [newcomer] }),
+      leagueMatch('m', { competitors: [competitor('c1')] }),
+    );
+    expect(merged.competitors).toEqual([competitor('c1'), newcomer]);
+  });
+
+  test.each([
+    ['scores that are not a list', { scores: 'none' }],
+    [
+      'a new score without a timestamp',
+      { scores: [s('s9', 1), { scoreId: 's10', timestamp: 'soon' }] },
+    ],
+  ])('a merge that fails on %s leaves the current match as it was', (_name, extra) => {
+    const current = leagueMatch('m', {
+      competitors: [competitor('c1', { scores: [s('s1', 1)] }), competitor('c3')],
+    });
+    const before = JSON.stringify(current);
+    const incoming = leagueMatch('m', { competitors: [competitor('c2'), competitor('c1', extra)] });
+    expect(() => processSyncCompetitors(incoming, current)).toThrow();
+    expect(JSON.stringify(current)).toBe(before);
+  });
+});
+
+describe("the review's merge", () => {
+  const stored = leagueMatch('m', {
+    matchPin: '1111',
+    matchName: 'Stored',
+    squads: [squad('1')],
+    stages: [{ stageId: 'st1', stageNumber: '1', stageDescription: 'Old' }],
+    competitors: [competitor('c1', { extraLocal: true, scores: [s('a', 200)] })],
+  });
+
+  test("the peer's new valid records are added, newest first; invalid ones are not", () => {
+    const peer = leagueMatch('m', {
+      competitors: [
+        competitor('c1', {
+          scores: [s('b', 300), s('c', 250, { validation: 'invalid' }), s('a', 200)],
+        }),
+      ],
+    });
+    const merged = mergeSyncedMatch(stored, peer, new Set());
+    expect(ids((merged.competitors as JsonMap[])[0].scores)).toEqual(['b', 'a']);
+    expect(processScoreChanges(stored, peer).change.title).toBe('1 Score Added');
+    expect((merged.competitors as JsonMap[])[0].extraLocal).toBeUndefined();
+  });
+
+  test('left-out changes keep the stored values; the PIN and the id never change', () => {
+    const peer = leagueMatch('m', {
+      matchPin: '9999',
+      matchName: 'Peer',
+      club: { id: 'c', clubName: 'Club' },
+      squads: [squad('1'), squad('2')],
+      stages: [
+        { stageId: 'st1', stageNumber: '1', stageDescription: 'New' },
+        { stageId: 'st2', stageNumber: '2', stageDescription: 'Added' },
+      ],
+      competitors: [competitor('c1', { firstName: 'Edited' }), competitor('c2')],
+    });
+
+    const merged = mergeSyncedMatch(stored, peer, new Set(['matchName', 'st1', 'squad_2', 'c2']));
+
+    expect(merged.matchName).toBe('Stored');
+    expect(merged.club).toEqual({ id: 'c', clubName: 'Club' });
+    expect(merged.matchPin).toBe('1111');
+    expect(merged.stages).toEqual([(stored.stages as JsonMap[])[0], (peer.stages as JsonMap[])[1]]);
+    expect(ids(merged.squads)).toEqual(['squad_1']);
+    expect((merged.competitors as JsonMap[]).map(c => c.firstName)).toEqual(['Edited']);
+  });
+
+  test('a competitor whose power factor the peer changed gets its hit-factor records recalculated', () => {
+    const hit = {
+      aTotal: '4',
+      cTotal: '2',
+      dTotal: '0',
+      mTotal: '0',
+      nsTotal: '0',
+      penalty_value: '0',
+      total_time: '5.00',
+    };
+    const local = leagueMatch('m', {
+      competitors: [
+        competitor('c1', {
+          scores: [s('a', 1, { ...hit, tTotal: '26.0', overall_score: '5.2000' })],
+        }),
+      ],
+    });
+    const peer = leagueMatch('m', {
+      competitors: [competitor('c1', { powerFactor: MAJOR, scores: [] })],
+    });
+
+    const merged = mergeSyncedMatch(local, peer, new Set());
+
+    expect((merged.competitors as JsonMap[])[0].scores).toEqual([
+      s('a', 1, { ...hit, tTotal: '28.0', overall_score: '5.6000' }),
+    ]);
+  });
+});

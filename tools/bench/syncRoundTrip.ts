@@ -1,0 +1,113 @@
+/**
+ * A sync round trip of a 300 competitors × 15 stages match over loopback sockets (request with
+ * one new score, the host's decode, merge, store and reply, the client's decode of the reply),
+ * next to writing the same bytes over a raw loopback TCP connection plus one JSON.parse of the
+ * match. The host's fixed 200 ms pause before it closes a connection is left out.
+ */
+import net from 'node:net';
+
+import { MemoryKv } from '../../src/platform/kv';
+import { nodeNetwork } from '../../src/platform/nodeNetwork';
+import type { JsonMap } from '../../src/app/models';
+import { AppProvider } from '../../src/app/provider';
+import * as storage from '../../src/app/storage';
+import { SyncSession } from '../../src/app/primary/sync/client';
+import { NetworkSyncHost } from '../../src/app/primary/sync/host';
+import { buildSyncRequest, utf8Bytes } from '../../src/app/utils/syncMessages';
+import { bigMatch } from './saveSequence';
+
+const ROUNDS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Sends `request` to a raw server that answers with `reply` and closes; resolves when closed. */
+async function rawRoundTrip(
+  request: Uint8Array,
+  reply: Uint8Array,
+  matchText: string,
+): Promise<number> {
+  const server = net.createServer(socket => {
+    let got = 0;
+    socket.on('data', chunk => {
+      got += chunk.length;
+      if (got >= request.length) {
+        socket.end(reply);
+      }
+    });
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  const started = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const socket = net.createConnection({ host: '127.0.0.1', port }, () => socket.write(request));
+    socket.on('data', () => undefined);
+    socket.on('error', reject);
+    socket.on('close', () => resolve());
+  });
+  JSON.parse(matchText);
+  const elapsed = performance.now() - started;
+  await new Promise<void>(resolve => server.close(() => resolve()));
+  return elapsed;
+}
+
+export async function run(): Promise<void> {
+  await storage.init(new MemoryKv());
+  const hostMatch = bigMatch('match_sync', true);
+  await storage.setMatches([JSON.stringify(hostMatch)]);
+  const provider = new AppProvider();
+  provider.match = JSON.parse(JSON.stringify(hostMatch)) as JsonMap;
+  const network = nodeNetwork('127.0.0.1');
+  const host = new NetworkSyncHost({
+    provider,
+    network: () => network,
+    udpSlot: { socket: null },
+    udpPort: 0,
+    tcpPort: 0,
+    broadcastTo: '127.0.0.1',
+    restartPauseMs: 0,
+    replyCloseDelayMs: 0,
+  });
+  await host.restart(() => true);
+  const session = new SyncSession(() => network, host.listeningPort ?? 0);
+
+  const sync: number[] = [];
+  const raw: number[] = [];
+  let requestBytes = 0;
+  let replyBytes = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const client = bigMatch('match_sync', true);
+    const competitor = (client.competitors as JsonMap[])[round];
+    (competitor.scores as JsonMap[]).unshift({
+      ...(competitor.scores as JsonMap[])[0],
+      scoreId: `score_bench_${round}`,
+      timestamp: String(1766400000000 + round),
+    });
+    const started = performance.now();
+    const request = buildSyncRequest('127.0.0.1', JSON.stringify(client));
+    const peer = await session.send('127.0.0.1', request, () => true, true);
+    sync.push(performance.now() - started);
+    if (!peer) {
+      throw new Error('The sync round trip got no reply');
+    }
+    const replyText = JSON.stringify({
+      request: 'sendData',
+      match: JSON.stringify(peer),
+      changeLogs: [],
+    });
+    requestBytes = utf8Bytes(request).length;
+    replyBytes = utf8Bytes(replyText).length;
+    raw.push(await rawRoundTrip(utf8Bytes(request), utf8Bytes(replyText), JSON.stringify(peer)));
+  }
+  await host.shutdown();
+  const syncMs = median(sync);
+  const rawMs = median(raw);
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  console.log(
+    `sync round trip, 300 competitors × 15 stages (request ${mb(requestBytes)} MB, reply ${mb(replyBytes)} MB): ` +
+      `${syncMs.toFixed(0)} ms; raw loopback write of the same bytes + one JSON.parse: ${rawMs.toFixed(0)} ms; ` +
+      `ratio ${(syncMs / rawMs).toFixed(2)}× (aim: at most 3×)`,
+  );
+}
