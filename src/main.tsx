@@ -13,9 +13,9 @@ import { downloadScreens } from './app/primary/download';
 import { loginScreens } from './app/primary/login';
 import { uploadScreens } from './app/primary/upload';
 import { registrationScreens } from './app/primary/admin/registration';
+import { reportScreens } from './app/primary/admin/reports';
 import { timerScreens } from './app/primary/admin/timer';
 import { entryScreens } from './app/primary/home/scoring/entryScreens';
-import { scoringScreens } from './app/primary/home/scoring';
 import { homeScreens } from './app/primary/home';
 import { editorScreens } from './app/primary/match/editor';
 import { pinScreens } from './app/primary/match';
@@ -57,12 +57,12 @@ const screens: Record<string, React.ComponentType<object>> = {
   ...matchListScreens,
   ...registrationScreens,
   ...checkinScreens,
+  ...reportScreens,
   ...loginScreens,
   ...downloadScreens,
   ...uploadScreens,
   ...timerScreens,
   ...entryScreens,
-  ...scoringScreens,
   ...homeScreens,
   ...syncScreens,
 };

@@ -16,6 +16,23 @@ export * from './registration';
 export * from './device';
 export * from './select';
 export * from './matchSetup';
+export {
+  calculateStageLeaders,
+  sortReportRows,
+  isLeaderNegative,
+  parseTime,
+  processCategoryTextReport,
+  getInitials,
+  getActiveCompetitorsByDivision,
+  getActiveCompetitorsByClass,
+  getActiveCompetitorsByCategory,
+  getActiveCompetitorsCategories,
+  type ReportRow,
+  type StageStats,
+} from './reports';
+export * from './reportTables';
+export * from './reportRows';
+export * from './reportProgress';
 export * from './server';
 export * from './serverMatch';
 export * from './upload';

@@ -6,7 +6,7 @@
  */
 import type { JsonMap } from '../models';
 import { jsonEquals } from '../storage';
-import { isHitFactor, recalculateScoresPowerFactor } from './registration';
+import { isHitFactor, recalculateScoresPowerFactor } from './powerFactor';
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,0 +1,385 @@
+import type { JsonMap } from '../../models';
+import { formatFixed } from '../numbers';
+import {
+  calculateStageLeaders,
+  fixedText,
+  getActiveCompetitorsByCategory,
+  getActiveCompetitorsByClass,
+  getActiveCompetitorsByDivision,
+  getActiveCompetitorsCategories,
+  getInitials,
+  isLeaderNegative,
+  matchRow,
+  parseTime,
+  processCategoryTextReport,
+  processRatios,
+  processTPRatios,
+  sortReportRows,
+  type ReportKind,
+  type ReportRow,
+} from '../reports';
+import { matchCombinedTable } from '../reportTables';
+import {
+  LIMITED,
+  dnf,
+  dq,
+  reportMatch,
+  reset,
+  scored,
+  shooter,
+  stage,
+} from '../../../testing/reportFixtures';
+
+const S1 = stage('1', { paperTargets: [{}, {}, {}, {}], steelTargets: '0' });
+const S2 = stage('2', { paperTargets: [{}, {}], steelTargets: '1' });
+
+function row(fields: Partial<ReportRow>): ReportRow {
+  return { incomplete: false, dnf: false, dq: false, ...fields };
+}
+
+describe('the deciding record of a stage and the row total', () => {
+  const cases: Array<{
+    name: string;
+    kind: ReportKind;
+    scores: JsonMap[];
+    expected: Partial<ReportRow>;
+  }> = [
+    {
+      name: 'hit factors sum with 4 decimals',
+      kind: 'hitFactor',
+      scores: [scored(S1, '4.1234'), scored(S2, '2.5')],
+      expected: { total: '6.6234', incomplete: false, dnf: false, dq: false },
+    },
+    {
+      name: 'hits sum without decimals',
+      kind: 'hits',
+      scores: [scored(S1, '10'), scored(S2, '5')],
+      expected: { total: '15' },
+    },
+    {
+      name: 'times sum with 2 decimals',
+      kind: 'time',
+      scores: [scored(S1, '12.50'), scored(S2, '10.25')],
+      expected: { total: '22.75' },
+    },
+    {
+      name: 'a newer reset hides an older valid score',
+      kind: 'time',
+      scores: [scored(S1, '12.50'), scored(S2, '10.00'), reset(S2)],
+      expected: { total: '12.50', incomplete: true },
+    },
+    {
+      name: 'a DNF stage adds nothing and keeps the mark',
+      kind: 'time',
+      scores: [scored(S1, '12.50'), dnf(S2)],
+      expected: { total: '12.50', dnf: true, incomplete: false },
+    },
+    {
+      name: 'a score after a DNF counts',
+      kind: 'time',
+      scores: [dnf(S2), scored(S2, '9.00'), scored(S1, '1.00')],
+      expected: { total: '10.00', dnf: false },
+    },
+    {
+      name: 'DQ on every stage: a zero total with the mark',
+      kind: 'hitFactor',
+      scores: [dq(S1), dq(S2)],
+      expected: { total: '0.0000', dq: true },
+    },
+    {
+      name: 'DNF everywhere in a time match',
+      kind: 'time',
+      scores: [dnf(S1), dnf(S2)],
+      expected: { total: '0.00', dnf: true },
+    },
+    {
+      name: 'a complete zero in a hits match',
+      kind: 'hits',
+      scores: [scored(S1, '0'), scored(S2, '0')],
+      expected: { total: '0' },
+    },
+    {
+      name: 'no scores at all: incomplete without a total',
+      kind: 'time',
+      scores: [],
+      expected: { total: undefined, incomplete: true },
+    },
+    {
+      name: 'an incomplete zero loses its DQ mark',
+      kind: 'time',
+      scores: [dq(S1), reset(S2)],
+      expected: { total: undefined, incomplete: true, dq: false },
+    },
+    {
+      name: 'a stage without any record of the competitor leaves it complete',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      expected: { total: '8.00', incomplete: false },
+    },
+  ];
+
+  it.each(cases)('$name', ({ kind, scores, expected }) => {
+    const result = matchRow(shooter('Ann Able', scores), [S1, S2], kind, null);
+    expect(result).toMatchObject(expected);
+  });
+});
+
+describe('stage leaders', () => {
+  it('gives 5 points for each steel and each paper target', () => {
+    const stages = [
+      stage('1', { steelTargets: '2', paperTargets: [{}, {}, {}] }),
+      stage('2', { steelTargets: '4' }),
+      stage('3', { paperTargets: [{}] }),
+      stage('4'),
+    ];
+    expect(calculateStageLeaders(reportMatch('HitFactor', stages, []), stages)).toEqual([
+      { highScore: 0, maxPoints: 25, stage: stages[0] },
+      { highScore: 0, maxPoints: 20, stage: stages[1] },
+      { highScore: 0, maxPoints: 5, stage: stages[2] },
+      { highScore: 0, maxPoints: 0, stage: stages[3] },
+    ]);
+  });
+
+  it('takes the newest valid record of every competitor, inactive ones too', () => {
+    const match = reportMatch(
+      'HitFactor',
+      [S1, S2],
+      [
+        // The reset is passed over: the older 9.5 sets the leader of stage 1.
+        shooter('Ann Able', [scored(S1, '9.5'), reset(S1), scored(S2, '3')]),
+        shooter('Ina Inactive', [scored(S2, '7.25')], { status: 'Inactive' }),
+        // A DNF newer than a better score hides it; a record whose DNF flag is missing does not count.
+        shooter('Dee Dnf', [scored(S1, '12'), dnf(S1)]),
+        shooter('Max Missing', [{ ...scored(S2, '20'), dnf: undefined }]),
+      ],
+    );
+    expect(calculateStageLeaders(match, [S1, S2]).map(s => s.highScore)).toEqual([9.5, 7.25]);
+  });
+});
+
+describe('match points', () => {
+  it('measures every score against the leader of its stage', () => {
+    const match = reportMatch(
+      'HitFactor',
+      [S1],
+      [shooter('Ann Able', [scored(S1, '8.0000')]), shooter('Bob Baker', [scored(S1, '4.0000')])],
+    );
+    const table = matchCombinedTable(match);
+    expect(table.rows.map(r => [r.name, r.points, r.percent])).toEqual([
+      ['Ann Able', '20.00', '100.00%'],
+      ['Bob Baker', '10.00', '50.00%'],
+    ]);
+  });
+
+  it('gives the full points to every zero score on a stage whose high score is 0', () => {
+    const match = reportMatch(
+      'HitFactor',
+      [S1, S2],
+      [
+        shooter('Ann Able', [scored(S1, '0.0000'), scored(S2, '5.0000')]),
+        shooter('Bob Baker', [scored(S1, '0.0000'), scored(S2, '2.5000')]),
+      ],
+    );
+    expect(matchCombinedTable(match).rows.map(r => r.points)).toEqual(['35.00', '27.50']);
+  });
+
+  it('lets an inactive competitor lead a stage without a row of its own', () => {
+    const match = reportMatch(
+      'HitFactor',
+      [S1],
+      [
+        shooter('Ann Able', [scored(S1, '5.0000')]),
+        shooter('Ina Inactive', [scored(S1, '10.0000')], { status: 'Inactive' }),
+      ],
+    );
+    expect(matchCombinedTable(match).rows.map(r => [r.name, r.points])).toEqual([
+      ['Ann Able', '10.00'],
+    ]);
+  });
+
+  it('shows NaN% when the leader has 0 points', () => {
+    const rows = [
+      row({ total: '0.0000', points: '0.00' }),
+      row({ total: '0.0000', points: '0.00' }),
+    ];
+    expect(processRatios(rows).map(r => r.percent)).toEqual(['100.00%', 'NaN%']);
+  });
+});
+
+describe('the order of the rows', () => {
+  const names = (rows: ReportRow[]) => rows.map(r => r.name);
+
+  it('ranks hit-factor rows by points and ends with the unscored, DNF and DQ groups', () => {
+    const rows = [
+      row({ name: 'no total', incomplete: true }),
+      row({ name: 'dq', dq: true, total: '0.0000', points: '0.00' }),
+      row({ name: 'low', total: '3.0000', points: '40.00' }),
+      row({ name: 'dnf', dnf: true, total: '0.0000', points: '0.00' }),
+      row({ name: 'partial dnf', dnf: true, total: '9.0000', points: '70.00' }),
+      row({ name: 'high', total: '5.0000', points: '60.00' }),
+      row({ name: 'both marks', dnf: true, dq: true, total: '0.0000', points: '0.00' }),
+    ];
+    const sorted = sortReportRows(rows, 'hitFactor');
+    expect(sorted).toBe(rows);
+    expect(names(sorted)).toEqual([
+      'partial dnf',
+      'high',
+      'low',
+      'no total',
+      'dnf',
+      'dq',
+      'both marks',
+    ]);
+  });
+
+  // Partial totals (a reset stage, a DNF stage) rank after every complete row.
+  const partialCases: Array<{ kind: ReportKind; totals: string[]; expected: string[] }> = [
+    {
+      kind: 'time',
+      totals: ['30.00', '20.00', '10.00', '25.00', '5.00'],
+      expected: ['complete 20.00', 'complete 30.00', 'dnf 5.00', 'reset 10.00', 'reset 25.00'],
+    },
+    {
+      kind: 'hits',
+      totals: ['30', '20', '10', '25', '5'],
+      expected: ['complete 30', 'complete 20', 'reset 25', 'reset 10', 'dnf 5'],
+    },
+  ];
+  it.each(partialCases)(
+    '$kind: partial rows follow the complete ones',
+    ({ kind, totals, expected }) => {
+      const marks = ['complete', 'complete', 'reset', 'reset', 'dnf'];
+      const rows = totals.map((total, i) =>
+        row({
+          name: `${marks[i]} ${total}`,
+          total,
+          incomplete: marks[i] === 'reset',
+          dnf: marks[i] === 'dnf',
+        }),
+      );
+      rows.push(row({ name: 'unscored', incomplete: true }));
+      rows.push(row({ name: 'dq', dq: true, total: kind === 'hits' ? '0' : '0.00' }));
+      expect(names(sortReportRows(rows, kind))).toEqual([...expected, 'unscored', 'dq']);
+    },
+  );
+
+  it('orders hits highest first and times lowest first, keeping ties in list order', () => {
+    const make = () => [
+      row({ name: 'a', total: '12' }),
+      row({ name: 'b', total: '30' }),
+      row({ name: 'c', total: '12' }),
+    ];
+    expect(names(sortReportRows(make(), 'hits'))).toEqual(['b', 'a', 'c']);
+    expect(names(sortReportRows(make(), 'time'))).toEqual(['a', 'c', 'b']);
+  });
+
+  it('keeps an empty list empty', () => {
+    expect(sortReportRows([], 'time')).toEqual([]);
+    expect(isLeaderNegative([])).toBe(false);
+  });
+});
+
+describe('percent of the leader', () => {
+  const cases: Array<{ kind: ReportKind; totals: Array<string | undefined>; expected: string[] }> =
+    [
+      {
+        kind: 'time',
+        totals: ['50.00', '100.00', '0.00', undefined],
+        expected: ['100.00%', '50.00%', '--', '--'],
+      },
+      {
+        kind: 'time',
+        totals: ['-10.00', '-20.00', '5.00'],
+        expected: ['100.00%', '200.00%', '200.00%'],
+      },
+      { kind: 'hits', totals: ['20', '10', '0'], expected: ['100.00%', '50.00%', '0.00%'] },
+      { kind: 'hits', totals: ['0', '0'], expected: ['100.00%', '--'] },
+      { kind: 'time', totals: [undefined, '10.00'], expected: ['--', '--'] },
+    ];
+  it.each(cases)('$kind $totals', ({ kind, totals, expected }) => {
+    const rows = totals.map(total => row({ total }));
+    expect(processTPRatios(rows, kind).map(r => r.percent)).toEqual(expected);
+  });
+
+  it.each([
+    [['-1.00'], true],
+    [['0.00'], false],
+    [[undefined], false],
+    [['abc'], false],
+  ])('a leader of %p is negative: %p', (totals, expected) => {
+    expect(isLeaderNegative(totals.map(total => row({ total })))).toBe(expected);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['999999999', '--'],
+    ['999999998', '--'],
+    ['999999997', '--'],
+    ['999999999.00', '--'],
+    ['999999996', '999999996'],
+    ['0.00', '0.00'],
+    ['12.34', '12.34'],
+  ])('parseTime(%p) is %p', (text, expected) => {
+    expect(parseTime(text)).toBe(expected);
+  });
+
+  it.each<[string[], string]>([
+    [['Super Senior', 'Junior'], 'SS, J'],
+    [['', 'Junior'], 'J'],
+    [['Junior', ''], 'J, '],
+    [[], '--'],
+    [['Distinguished Senior'], 'DS'],
+    [['  law   enforcement officer '], 'LE'],
+  ])('categories %p read %p', (categories, expected) => {
+    expect(processCategoryTextReport(categories)).toBe(expected);
+  });
+
+  it('takes the initials of the first two words', () => {
+    expect(getInitials('military')).toBe('M');
+    expect(getInitials('')).toBe('');
+  });
+
+  it.each([
+    [1.005, 2, '1.00'],
+    [0.125, 2, '0.13'],
+    [-2.5, 0, '-3'],
+    [NaN, 2, 'NaN'],
+    [1e21, 2, '1e+21'],
+    [Infinity, 2, 'Infinity'],
+  ])('fixedText(%p, %p) is %p', (value, decimals, expected) => {
+    expect(fixedText(value, decimals)).toBe(expected);
+  });
+
+  it('writes every value exactly as the app-wide rounding helper does', () => {
+    const values = [2.675, 1.0005, -0.0049999, -0.005, 0.5, 1.5, 2.5, 1234.56785, 8.5 / 3];
+    for (let i = 0; i < 3000; i++) {
+      // Quotients like hit factors and percents, and values right at a rounding half.
+      values.push((i * 7.31) / 13, -(i / 8), i / 200 + 0.005, i / 2000 + 0.00005, i * 1e9 + 0.5);
+    }
+    for (const value of values) {
+      for (const decimals of [0, 2, 4]) {
+        expect([value, decimals, fixedText(value, decimals)]).toEqual([
+          value,
+          decimals,
+          formatFixed(value, decimals),
+        ]);
+      }
+    }
+  });
+});
+
+describe('selections of active competitors', () => {
+  const ann = shooter('Ann Able', [], { categories: ['Junior', 'Junior'], class: 'B' });
+  const bob = shooter('Bob Baker', [], { division: LIMITED, categories: ['Senior'] });
+  const ina = shooter('Ina Inactive', [], { status: 'Inactive', categories: ['Junior'] });
+  const cy = shooter('Cy Clear');
+  const match = reportMatch('TimePlus', [], [ann, bob, ina, cy]);
+
+  it('selects by division, class and category, in match order', () => {
+    expect(getActiveCompetitorsByDivision(match, 'Open')).toEqual([ann, cy]);
+    expect(getActiveCompetitorsByClass(match, 'A')).toEqual([bob, cy]);
+    expect(getActiveCompetitorsByCategory(match, 'Junior')).toEqual([ann, ann]);
+    expect(getActiveCompetitorsCategories(match)).toEqual([ann, bob]);
+  });
+});
