@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openWithMatches, pageErrors, phones, sampleMatch, shot, startStack } from './harness.mjs';
+import {
+  openWithMatches,
+  pageErrors,
+  phones,
+  sampleMatch,
+  shot,
+  startStack,
+  tap,
+} from './harness.mjs';
 
 const openPhone = phones();
 
@@ -13,6 +21,16 @@ const stage = n => ({
   stageId: `stage_e2estage00000${n}`,
   stageNumber: String(n),
   status: 'active',
+  strings: '1',
+  type: 'Comstock',
+  maxTime: '0.00',
+  steelTargets: '0',
+  noShootsEnabled: true,
+  steelNpmsEnabled: false,
+  paperTargets: [
+    { targetName: 'T1', targetHits: '2', npm: false },
+    { targetName: 'T2', targetHits: '2', npm: false },
+  ],
 });
 
 /** A valid hit-factor score of the stage. */
@@ -84,26 +102,48 @@ async function message(page, text) {
   await page.getByText(text, { exact: true }).waitFor();
 }
 
-/**
- * Opens the DNF / DQ choice or a remove screen for a competitor of the scoring list on top, as
- * the score entry screens will do (they are not in this build yet).
- */
-async function openFromEntry(page, screen, competitorId, stageNumber) {
-  await page.evaluate(
-    ({ name, id, number }) => {
-      const { provider, utils } = window.__vorrant;
-      const current = provider().match;
-      const comp = current.competitors.find(c => c.competitorId === id);
-      const theStage = current.stages.find(s => s.stageNumber === number);
-      const squad = current.squads.find(s => s.squadNumber === comp.squad.squadNumber);
-      utils.pushNextScreen(null, name, {
-        stage: theStage,
-        squad,
-        competitor: comp,
-        backLabel: null,
-      });
-    },
-    { name: screen, id: competitorId, number: stageNumber },
+async function routes(page) {
+  return page.evaluate(() =>
+    window.__vorrant.utils.navigationRef.getRootState().routes.map(route => route.name),
+  );
+}
+
+/** Taps a competitor's row on the scoring list and waits for its score entry screen. */
+async function openEntry(page, competitorId) {
+  await tap(page.getByTestId(`scoring-row-${competitorId}`));
+  await page.getByTestId('score-header').waitFor();
+  assert.equal((await routes(page)).at(-1), 'SubmitScore');
+}
+
+/** On the entry screen: its menu, then "DNF / DQ". */
+async function openDnfDq(page, competitorId, screenshot) {
+  await openEntry(page, competitorId);
+  await tap(page.getByTestId('score-menu'));
+  const entry = page.getByRole('menuitem', { name: 'DNF / DQ' });
+  await entry.waitFor();
+  if (screenshot) {
+    await shot(page, screenshot, 300);
+  }
+  await tap(entry);
+  await page.getByText('DNF / DQ Competitor').waitFor();
+  assert.deepEqual((await routes(page)).slice(-3), ['Scoring', 'SubmitScore', 'DNFDQCompetitor']);
+}
+
+/** On the entry screen of a DNF'd or DQ'd competitor: the removal card. */
+async function openRemoval(page, competitorId, card) {
+  await openEntry(page, competitorId);
+  await page
+    .getByText(card === 'Remove DNF' ? "Competitor has been DNF'd" : "Competitor has been DQ'd")
+    .waitFor();
+  await shot(page, card === 'Remove DNF' ? 'scoring-entry-dnf' : 'scoring-entry-dq');
+  await tap(page.getByRole('button', { name: card, exact: true }));
+}
+
+/** Back on the scoring list, with nothing of the entry left above it. */
+async function backOnList(page) {
+  await page.getByText('Competitor Scoring').waitFor();
+  await page.waitForFunction(
+    () => window.__vorrant.utils.navigationRef.getRootState().routes.at(-1).name === 'Scoring',
   );
 }
 
@@ -193,8 +233,7 @@ test(
       assert.deepEqual([...shuffled].sort(), [...before].sort());
 
       // DNF Cat on stage 2, then take it back.
-      await openFromEntry(page, 'DNFDQCompetitor', 'competitor_e2ecat', '2');
-      await page.getByText('DNF / DQ Competitor').waitFor();
+      await openDnfDq(page, 'competitor_e2ecat', 'scoring-entry-menu');
       await page.getByText('Not Scored', { exact: true }).waitFor();
       await shot(page, 'scoring-dnf-dq');
       await page.getByText('DNF this competitor').click();
@@ -202,16 +241,18 @@ test(
       await shot(page, 'scoring-dnf');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await message(page, 'Successfully processed DNF');
-      await page.getByText('Competitor Scoring').waitFor();
+      await backOnList(page);
       assert.equal(await page.getByTestId('scoring-score-competitor_e2ecat').textContent(), 'DNF');
-      await openFromEntry(page, 'RemoveDNF', 'competitor_e2ecat', '2');
+      await openRemoval(page, 'competitor_e2ecat', 'Remove DNF');
       await page.getByText('Remove DNF?').waitFor();
+      await shot(page, 'scoring-remove-dnf');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await message(page, 'Successfully removed DNF');
+      await backOnList(page);
       assert.equal(await page.getByTestId('scoring-score-competitor_e2ecat').count(), 0);
 
       // DQ Dan for the match with a penalty of the league, then lift it.
-      await openFromEntry(page, 'DNFDQCompetitor', 'competitor_e2edan', '2');
+      await openDnfDq(page, 'competitor_e2edan');
       await page.getByText('DQ this competitor').click();
       await page.getByRole('button', { name: 'Confirm' }).click();
       await message(page, 'Must select DQ Penalty');
@@ -222,11 +263,14 @@ test(
       await shot(page, 'scoring-dq');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await message(page, 'Successfully processed DQ');
+      await backOnList(page);
       assert.equal(await page.getByTestId('scoring-score-competitor_e2edan').textContent(), 'DQ');
-      await openFromEntry(page, 'RemoveDQ', 'competitor_e2edan', '2');
+      await openRemoval(page, 'competitor_e2edan', 'Remove DQ');
       await page.getByText('Remove DQ?').waitFor();
+      await shot(page, 'scoring-remove-dq');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await message(page, 'Successfully removed DQ');
+      await backOnList(page);
       assert.equal(await page.getByTestId('scoring-score-competitor_e2edan').count(), 0);
 
       // Home, the Stages tab: deactivate stage 1 and activate it again.

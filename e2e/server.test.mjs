@@ -11,6 +11,7 @@ import {
   sampleMatch,
   shot,
   startStack,
+  tap,
   touchKeys,
 } from './harness.mjs';
 
@@ -57,6 +58,27 @@ async function slidIn(page, testId) {
 
 async function message(page, text) {
   await page.getByTestId('message').getByText(text, { exact: true }).waitFor();
+}
+
+/** The Home tab's squad list → the squad's stages → the stage's scoring list. */
+async function openScoringList(page, squadNumber, stageNumber) {
+  await tap(page.getByTestId('tab-Scoring'));
+  await tap(page.getByTestId(`squad-${squadNumber}`));
+  await page.getByRole('heading', { name: `Squad ${squadNumber}`, exact: true }).waitFor();
+  await tap(page.getByTestId(`stage-${stageNumber}`));
+  await page.getByText('Competitor Scoring').waitFor();
+}
+
+/** A row's tap: the competitor's score entry screen. */
+async function openEntry(page, competitorId) {
+  await tap(page.getByTestId(`scoring-row-${competitorId}`));
+  await page.getByTestId('score-header').waitFor();
+}
+
+async function backOnList(page) {
+  await page.waitForFunction(
+    () => window.__vorrant.utils.navigationRef.getRootState().routes.at(-1).name === 'Scoring',
+  );
 }
 
 async function openAdmin(page) {
@@ -191,6 +213,56 @@ test(
       await page.getByTestId('checkin-admin').click();
       await page.getByTestId('admin').waitFor();
 
+      // On the range, stage 1: the first competitor does not finish, the second is scored.
+      const squadOf = id => night.competitors.find(c => c.competitorId === id).squad.squadNumber;
+      const [stage1, stage2] = night.stages;
+      assert.deepEqual([stage1.stageNumber, stage2.stageNumber], ['1', '2']);
+      await openScoringList(page, squadOf(firstId), '1');
+      await openEntry(page, firstId);
+      await tap(page.getByTestId('score-menu'));
+      await tap(page.getByRole('menuitem', { name: 'DNF / DQ' }));
+      await page.getByText('DNF / DQ Competitor').waitFor();
+      await tap(page.getByRole('button', { name: 'DNF this competitor' }));
+      await page.getByText('Stage 1 only').waitFor();
+      await tap(page.getByRole('button', { name: 'Confirm' }));
+      await message(page, 'Successfully processed DNF');
+      await backOnList(page);
+      await page.getByTestId(`scoring-score-${firstId}`).getByText('DNF').waitFor();
+
+      await tap(page.getByTestId('scoring-home'));
+      await openScoringList(page, squadOf(secondId), '1');
+      await openEntry(page, secondId);
+      // The steel plate starts as hit; T1 two A, T2 A and C, T3 two A; 10.00 s on the keypad.
+      assert.equal(await page.getByTestId('grid-S-a').innerText(), '1');
+      for (const cell of ['1-a', '1-a', '2-a', '2-c', '3-a', '3-a']) {
+        await tap(page.getByTestId(`grid-${cell}`));
+      }
+      await tap(page.getByTestId('time-field'));
+      await page.getByTestId('keypad').waitFor();
+      await touchKeys(page, ['hold', '1', '0', '0', '0', '✓']);
+      await page.getByTestId('keypad').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('time-value').innerText(), '10.00');
+      await shot(page, 'upload-scored-entry', 300);
+      await tap(page.getByRole('button', { name: 'Review' }));
+      await page.getByText('Review Score').waitFor();
+      // Major: 6 A × 5 + 1 C × 4 = 34 points in 10.00 s.
+      await page.getByTestId('total-HitFactor').getByText('3.4000').waitFor();
+      assert.equal(await page.getByTestId('total-Time').innerText(), '10.00');
+      await tap(page.getByRole('button', { name: 'Submit' }));
+      await backOnList(page);
+      await page.getByTestId(`scoring-score-${secondId}`).getByText('3.4000').waitFor();
+      const [, beforeUpload] = await storedMatches(page);
+      const newest = id => beforeUpload.competitors.find(c => c.competitorId === id).scores[0];
+      const dnfRecord = newest(firstId);
+      const scoredRecord = newest(secondId);
+      assert.deepEqual(
+        [dnfRecord.stage.stageId, dnfRecord.dnf, scoredRecord.stage.stageId, scoredRecord.dnf],
+        [stage1.stageId, true, stage1.stageId, false],
+      );
+      await tap(page.getByTestId('scoring-home'));
+      await page.getByTestId('primary').waitFor();
+      await openAdmin(page);
+
       // Upload finalized: the login remembers the user name.
       await page.getByRole('button', { name: 'Upload Match' }).click();
       await page.getByTestId('login').waitFor();
@@ -241,13 +313,59 @@ test(
       const sent = arrived.match;
       assert.equal(sent.startDate.endsWith('Z'), true);
       const stageIds = night.stages.map(s => s.stageId);
+      // The first: its own stage-1 DNF and a finalize DNF for stage 2. The second: its stage-1
+      // score and a finalize DNF for stage 2.
+      const listOf = id => sent.competitors[id].score.list;
       for (const id of [firstId, secondId]) {
-        const scores = Object.values(sent.competitors[id].score.list);
+        const scores = Object.values(listOf(id));
         assert.deepEqual(
-          scores.map(s => [s.stageid, s.dnf, s.complete, s.hfScore]),
-          stageIds.map(stageId => [stageId, true, true, null]),
+          scores.map(s => [s.stageid, s.dnf, s.complete]),
+          stageIds.map(stageId => [stageId, id === firstId || stageId !== stage1.stageId, true]),
+        );
+        const [, finalizeDnf] = scores;
+        assert.deepEqual(
+          [finalizeDnf.dq, finalizeDnf.hfScore, finalizeDnf.totalTime],
+          [false, null, null],
         );
       }
+      const sentDnf = listOf(firstId)[dnfRecord.scoreId];
+      assert.deepEqual(
+        [sentDnf.stageid, sentDnf.dnf, sentDnf.dq, sentDnf.hfScore, sentDnf.timestamp],
+        [stage1.stageId, true, false, null, dnfRecord.timestamp],
+      );
+      const sentScore = listOf(secondId)[scoredRecord.scoreId];
+      assert.deepEqual(
+        {
+          stageid: sentScore.stageid,
+          dnf: sentScore.dnf,
+          dq: sentScore.dq,
+          complete: sentScore.complete,
+          totalTime: sentScore.totalTime,
+          hfScore: sentScore.hfScore,
+          penalties: sentScore.penalties,
+          timestamp: sentScore.timestamp,
+        },
+        {
+          stageid: stage1.stageId,
+          dnf: false,
+          dq: false,
+          complete: true,
+          totalTime: 10,
+          hfScore: '3.4000',
+          penalties: [],
+          timestamp: scoredRecord.timestamp,
+        },
+      );
+      const counts = row => [row.aValue, row.cValue, row.dValue, row.mValue, row.nsValue];
+      assert.deepEqual(counts(sentScore.steelTargets), ['1', '0', '0', '0', '0']);
+      assert.deepEqual(
+        sentScore.paperTargets.map(row => [row.targetName, ...counts(row)]),
+        [
+          ['1', '2', '0', '0', '0', '0'],
+          ['2', '1', '1', '0', '0', '0'],
+          ['3', '2', '0', '0', '0', '0'],
+        ],
+      );
       const inactive = Object.entries(sent.competitors).filter(
         ([id]) => ![firstId, secondId].includes(id),
       );
@@ -264,6 +382,14 @@ test(
       assert.deepEqual(
         firstStored.scores.map(s => [s.stage.stageId, s.dnf, s.validation]),
         [...stageIds].reverse().map(stageId => [stageId, true, 'valid']),
+      );
+      const secondStored = nightStored.competitors.find(c => c.competitorId === secondId);
+      assert.deepEqual(
+        secondStored.scores.map(s => [s.stage.stageId, s.dnf, s.validation, s.overall_score]),
+        [
+          [stage2.stageId, true, 'valid', undefined],
+          [stage1.stageId, false, 'valid', '3.4000'],
+        ],
       );
       assert.deepEqual(errors, []);
     } finally {

@@ -128,22 +128,426 @@ export function members(text: string, start = 0, end = text.length): Span[] {
  * the keys come in the order in which a decoded object lists them (whole-number keys first).
  */
 export function objectMembers(text: string): Map<string, Span> {
+  return new Map(inDecoderOrder(members(text)).map(span => [span.key, span]));
+}
+
+/** Members by key as a decoder keeps them (see `objectMembers`). */
+function inDecoderOrder(spans: Span[]): Span[] {
   const byKey = new Map<string, Span>();
-  for (const span of members(text)) {
+  for (const span of spans) {
     byKey.set(span.key, span);
   }
   const keys = [...byKey.keys()];
   const indexKeys = keys.filter(isIndexKey).sort((a, b) => Number(a) - Number(b));
-  if (indexKeys.length === 0) {
-    return byKey;
-  }
-  const ordered = new Map<string, Span>();
-  for (const key of [...indexKeys, ...keys.filter(other => !isIndexKey(other))]) {
-    ordered.set(key, byKey.get(key)!);
-  }
-  return ordered;
+  const ordered =
+    indexKeys.length === 0 ? keys : [...indexKeys, ...keys.filter(k => !isIndexKey(k))];
+  return ordered.map(key => byKey.get(key)!);
 }
 
 function isIndexKey(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+}
+
+/**
+ * Where the parts of a match text stand: its top-level members in the order a decoder lists
+ * them, and the items of each top-level member that holds a list. Kept beside a stored text so
+ * that the next save compares only what changed.
+ */
+export interface Layout {
+  top: Span[];
+  lists: Map<string, Span[]>;
+  /** Whether the text is exactly JSON.stringify of its decoded value; null when not known. */
+  canonical: boolean | null;
+}
+
+/** The layout of an object text; null when it is not an object or repeats a top-level key. */
+export function layoutOf(text: string): Layout | null {
+  const steps = layoutSteps(text);
+  let step = steps.next();
+  while (!step.done) {
+    step = steps.next();
+  }
+  return step.value;
+}
+
+/**
+ * `layoutOf` a little at a time: the text is read once, and the generator pauses after every
+ * few list items so that a caller can spread the work over several tasks.
+ */
+export function* layoutSteps(text: string): Generator<void, Layout | null, void> {
+  try {
+    let i = skipSpace(text, 0);
+    if (text.charCodeAt(i) !== OPEN_BRACE) {
+      return null;
+    }
+    const spans: Span[] = [];
+    const lists = new Map<string, Span[]>();
+    i = skipSpace(text, i + 1);
+    while (text.charCodeAt(i) !== CLOSE_BRACE) {
+      const keyEnd = stringEnd(text, i);
+      const key = JSON.parse(text.slice(i, keyEnd)) as string;
+      i = skipSpace(text, keyEnd);
+      if (text.charCodeAt(i) !== COLON) {
+        return null;
+      }
+      const start = skipSpace(text, i + 1);
+      let end: number;
+      if (text.charCodeAt(start) === OPEN_BRACKET) {
+        const items: Span[] = [];
+        let j = skipSpace(text, start + 1);
+        while (text.charCodeAt(j) !== CLOSE_BRACKET) {
+          const itemEnd = valueEnd(text, j);
+          if (itemEnd <= j) {
+            return null;
+          }
+          items.push({ key: String(items.length), start: j, end: itemEnd });
+          if (items.length % 16 === 0) {
+            yield;
+          }
+          j = skipSpace(text, itemEnd);
+          if (text.charCodeAt(j) === COMMA) {
+            j = skipSpace(text, j + 1);
+          }
+        }
+        end = j + 1;
+        lists.set(key, items);
+      } else {
+        end = valueEnd(text, start);
+        if (end <= start) {
+          return null;
+        }
+      }
+      spans.push({ key, start, end });
+      i = skipSpace(text, end);
+      if (text.charCodeAt(i) === COMMA) {
+        i = skipSpace(text, i + 1);
+      } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
+        return null;
+      }
+    }
+    const top = inDecoderOrder(spans);
+    return top.length === spans.length ? { top, lists, canonical: null } : null;
+  } catch {
+    return null;
+  }
+}
+
+const CHUNK = 65536;
+
+/** The length of the longest common start of two texts. */
+export function commonPrefix(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  let size = CHUNK;
+  while (i < n) {
+    const end = Math.min(n, i + size);
+    if (a.slice(i, end) === b.slice(i, end)) {
+      i = end;
+    } else if (end - i <= 64) {
+      while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) {
+        i++;
+      }
+      return i;
+    } else {
+      size = Math.floor((end - i) / 2);
+    }
+  }
+  return i;
+}
+
+/** The length of the longest common end of two texts, at most `max`. */
+export function commonSuffix(a: string, b: string, max: number): number {
+  let i = 0;
+  let size = CHUNK;
+  while (i < max) {
+    const step = Math.min(size, max - i);
+    if (a.slice(a.length - i - step, a.length - i) === b.slice(b.length - i - step, b.length - i)) {
+      i += step;
+    } else if (step <= 64) {
+      while (i < max && a.charCodeAt(a.length - 1 - i) === b.charCodeAt(b.length - 1 - i)) {
+        i++;
+      }
+      return i;
+    } else {
+      size = Math.floor(step / 2);
+    }
+  }
+  return i;
+}
+
+/** One top-level field that differs: where its value stands in the old and the new text. */
+export interface FieldDiff {
+  field: string;
+  old: Span | null;
+  new: Span | null;
+}
+
+export interface TextDiff {
+  fields: FieldDiff[];
+  /** The layout of the new text (null when it has none). */
+  layout: Layout | null;
+}
+
+type Equal = (a: unknown, b: unknown) => boolean;
+
+const slice = (text: string, span: Span) => text.slice(span.start, span.end);
+
+function sameText(a: string, spanA: Span, b: string, spanB: Span): boolean {
+  return spanA.end - spanA.start === spanB.end - spanB.start && slice(a, spanA) === slice(b, spanB);
+}
+
+const shifted = (span: Span, delta: number): Span => ({
+  key: span.key,
+  start: span.start + delta,
+  end: span.end + delta,
+});
+
+/**
+ * The top-level fields that differ between an old match text (with its layout) and a new one
+ * (with its decoded value `next`), compared as `equal` compares decoded values: a part whose
+ * text is the same in both is the same, and only parts whose texts differ are decoded. Where the
+ * texts differ inside one list item or one value, only that part of the new text is read. Null
+ * when the new text cannot be compared this way (the caller decodes both instead).
+ *
+ * With `wantCanonical`, the new layout says whether the new text is exactly JSON.stringify of
+ * `next`, found out at the cost of the changed parts where the old text is known to be.
+ */
+export function diffTexts(
+  oldText: string,
+  oldLayout: Layout,
+  newText: string,
+  next: Record<string, unknown>,
+  equal: Equal,
+  wantCanonical: boolean,
+): TextDiff | null {
+  if (oldText === newText) {
+    return { fields: [], layout: oldLayout };
+  }
+  const p = commonPrefix(oldText, newText);
+  const s = commonSuffix(oldText, newText, Math.min(oldText.length, newText.length) - p);
+  const oldEnd = oldText.length - s;
+  const delta = newText.length - oldText.length;
+  const k = oldLayout.top.findIndex(span => span.start <= p && oldEnd <= span.end);
+  if (k >= 0) {
+    const local = diffInside(oldText, oldLayout, newText, next, equal, k, p, oldEnd, delta);
+    if (local) {
+      if (local.layout && wantCanonical) {
+        local.layout.canonical =
+          oldLayout.canonical === true && local.canonical !== null
+            ? local.canonical()
+            : JSON.stringify(next) === newText;
+      }
+      return { fields: local.fields, layout: local.layout };
+    }
+  }
+  const newLayout = layoutOf(newText);
+  if (newLayout === null) {
+    return null;
+  }
+  const fields: FieldDiff[] = [];
+  const newByKey = new Map(newLayout.top.map(span => [span.key, span]));
+  const oldKeys = new Set<string>();
+  for (const span of oldLayout.top) {
+    oldKeys.add(span.key);
+    const other = newByKey.get(span.key) ?? null;
+    if (other === null) {
+      if (!equal(JSON.parse(slice(oldText, span)), null)) {
+        fields.push({ field: span.key, old: span, new: null });
+      }
+    } else if (!sameValue(oldText, oldLayout, span, newText, newLayout, other, next, equal)) {
+      fields.push({ field: span.key, old: span, new: other });
+    }
+  }
+  for (const span of newLayout.top) {
+    if (!oldKeys.has(span.key) && !equal(null, next[span.key])) {
+      fields.push({ field: span.key, old: null, new: span });
+    }
+  }
+  if (wantCanonical) {
+    newLayout.canonical = JSON.stringify(next) === newText;
+  }
+  return { fields, layout: newLayout };
+}
+
+function sameValue(
+  oldText: string,
+  oldLayout: Layout,
+  oldSpan: Span,
+  newText: string,
+  newLayout: Layout,
+  newSpan: Span,
+  next: Record<string, unknown>,
+  equal: Equal,
+): boolean {
+  if (sameText(oldText, oldSpan, newText, newSpan)) {
+    return true;
+  }
+  const oldItems = oldLayout.lists.get(oldSpan.key);
+  const newItems = newLayout.lists.get(newSpan.key);
+  const decoded = next[newSpan.key];
+  if (oldItems && newItems && Array.isArray(decoded)) {
+    return (
+      oldItems.length === newItems.length &&
+      oldItems.every(
+        (item, i) =>
+          sameText(oldText, item, newText, newItems[i]) ||
+          equal(JSON.parse(slice(oldText, item)), decoded[i]),
+      )
+    );
+  }
+  return equal(JSON.parse(slice(oldText, oldSpan)), decoded);
+}
+
+interface LocalDiff {
+  fields: FieldDiff[];
+  layout: Layout | null;
+  /** Tells whether the new text is canonical, given that the old one is; null when it cannot. */
+  canonical: (() => boolean) | null;
+}
+
+/**
+ * The diff when the texts differ only inside the value of top-level member `k` of the old text
+ * (from `p` to `oldEnd`). Null when the new text turns out to differ in its structure there.
+ */
+function diffInside(
+  oldText: string,
+  oldLayout: Layout,
+  newText: string,
+  next: Record<string, unknown>,
+  equal: Equal,
+  k: number,
+  p: number,
+  oldEnd: number,
+  delta: number,
+): LocalDiff | null {
+  const span = oldLayout.top[k];
+  const newSpan: Span = { key: span.key, start: span.start, end: span.end + delta };
+  const top = oldLayout.top.map(other =>
+    other === span ? newSpan : other.start > span.end ? shifted(other, delta) : other,
+  );
+  const lists = new Map<string, Span[]>();
+  for (const [key, items] of oldLayout.lists) {
+    const after = items.length > 0 && items[0].start > span.end;
+    lists.set(key, after ? items.map(item => shifted(item, delta)) : items);
+  }
+  const decoded = next[span.key];
+  const items = oldLayout.lists.get(span.key);
+  if (!items) {
+    try {
+      if (valueEnd(newText, newSpan.start) !== newSpan.end) {
+        return null;
+      }
+    } catch {
+      return null;
+    }
+    const layout: Layout = { top, lists, canonical: null };
+    const changed = !equal(JSON.parse(slice(oldText, span)), decoded);
+    return {
+      fields: changed ? [{ field: span.key, old: span, new: newSpan }] : [],
+      layout,
+      canonical: () => JSON.stringify(decoded) === slice(newText, newSpan),
+    };
+  }
+  // The list's opening bracket must be common to both texts.
+  if (!Array.isArray(decoded) || p <= span.start) {
+    return null;
+  }
+  const n = items.length;
+  let lo = 0;
+  while (lo < n && items[lo].end < p) {
+    lo++;
+  }
+  let hi = n - 1;
+  while (hi >= 0 && items[hi].start > oldEnd) {
+    hi--;
+  }
+  const from = lo > 0 ? items[lo - 1].end : span.start + 1;
+  const to = hi + 1 < n ? items[hi + 1].start + delta : newSpan.end - 1;
+  const scanned = scanItems(newText, from, to, lo > 0, hi + 1 < n);
+  if (scanned === null || (hi + 1 >= n && newText.charCodeAt(to) !== CLOSE_BRACKET)) {
+    return null;
+  }
+  const newItems = [
+    ...items.slice(0, lo),
+    ...scanned.items.map((item, j) => ({ ...item, key: String(lo + j) })),
+    ...items.slice(hi + 1).map((item, j) => ({
+      key: String(lo + scanned.items.length + j),
+      start: item.start + delta,
+      end: item.end + delta,
+    })),
+  ];
+  if (newItems.length !== decoded.length) {
+    return null;
+  }
+  lists.set(span.key, newItems);
+  let same = newItems.length === n;
+  for (let j = lo; same && j <= hi; j++) {
+    same =
+      sameText(oldText, items[j], newText, newItems[j]) ||
+      equal(JSON.parse(slice(oldText, items[j])), decoded[j]);
+  }
+  return {
+    fields: same ? [] : [{ field: span.key, old: span, new: newSpan }],
+    layout: { top, lists, canonical: null },
+    canonical: () =>
+      scanned.tight &&
+      scanned.items.every((item, j) => JSON.stringify(decoded[lo + j]) === slice(newText, item)),
+  };
+}
+
+/**
+ * The list items between `from` and `to` of a list text, where items stand before (`before`)
+ * and after (`after`) that stretch. Null when the stretch is not a run of items and commas that
+ * fits between them. `tight` when no space stands between them.
+ */
+function scanItems(
+  text: string,
+  from: number,
+  to: number,
+  before: boolean,
+  after: boolean,
+): { items: Span[]; tight: boolean } | null {
+  const items: Span[] = [];
+  let commas = 0;
+  let tight = true;
+  let i = from;
+  let expectComma = before;
+  try {
+    while (true) {
+      const start = skipSpace(text, i);
+      tight &&= start === i;
+      i = start;
+      if (i >= to) {
+        break;
+      }
+      if (expectComma) {
+        if (text.charCodeAt(i) !== COMMA) {
+          return null;
+        }
+        commas++;
+        i++;
+        expectComma = false;
+        continue;
+      }
+      const end = valueEnd(text, i);
+      if (end <= i || end > to) {
+        return null;
+      }
+      items.push({ key: String(items.length), start: i, end });
+      i = end;
+      expectComma = true;
+    }
+  } catch {
+    return null;
+  }
+  if (i !== to) {
+    return null;
+  }
+  // Items and commas alternate, with a comma towards each neighbouring item outside.
+  const expected = Math.max(0, items.length - 1 + (before ? 1 : 0) + (after ? 1 : 0));
+  const trailing = after && (items.length > 0 || before) ? !expectComma : true;
+  if (commas !== expected || !trailing) {
+    return null;
+  }
+  return { items, tight };
 }

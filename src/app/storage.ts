@@ -12,7 +12,10 @@
  * Rows: a text preference is stored under "s:<key>", a list of texts as a JSON array under
  * "l:<key>". The two big lists, "matches" and "change_logs", keep each entry in a row of its own
  * ("m:<slot>" and "c:<slot>") plus an index row listing the slots in order ("m:index",
- * "c:index"), so a save rewrites only the entries that changed.
+ * "c:index"), so a save rewrites only the entries that changed. Beside each stored match a small
+ * selection row ("m:sel:<slot>") holds what the selection and the match list need of it, written
+ * in the same transaction as the match: start-up reads these instead of decoding every match,
+ * and rebuilds a row from its match when the row is missing or does not agree with it.
  *
  * A failed write does not hold back later ones: its rows are tried again on their own after the
  * next write (and row by row when they fail together), and the listeners of `onWriteError` hear
@@ -21,7 +24,7 @@
  */
 import { openKv, type KvBatch, type KvStore } from '../platform/kv';
 import { localIsoTimestamp } from './utils/dateText';
-import { objectMembers, type Span } from './jsonText';
+import { diffTexts, layoutOf, layoutSteps, type FieldDiff, type Layout } from './jsonText';
 import type { JsonMap } from './models';
 
 const KEY_CONFIG = 'config';
@@ -46,15 +49,110 @@ export const ASIDE_PREFIX = 'aside:';
 
 type Listener = () => void;
 
-/** What the selection needs of a stored match, read once per stored text. */
+/** The longest slice of work that preparing a loaded match for its first save takes at a time. */
+const PREPARE_SLICE_MS = 20;
+
+/** Runs `work` in a task of its own, which does not keep a test or tool process alive. */
+function later(work: () => void): void {
+  const timer = setTimeout(work, 0);
+  (timer as { unref?: () => void }).unref?.();
+}
+
+/** The rows of the selection rows, one per stored match: the prefix, then the match's slot. */
+export const SELECTION_PREFIX = 'm:sel:';
+
+/** What the selection and the match list need of a stored match, read once per stored text. */
 interface MatchMeta {
   matchId: unknown;
   selected: unknown;
+  matchName: unknown;
+  /** The name of the match's scoring type. */
+  scoringType: unknown;
+  startDate: unknown;
   /**
-   * The decoded text, kept for the one match edited last so that its next edit need not decode
-   * the old text again. Private to this module: never handed out or changed.
+   * The decoded text of the match saved last, until the reload of the current match takes it
+   * (it is handed out once and then forgotten, so that nothing here is shared).
    */
   decoded?: JsonMap;
+  /** Where the parts of the text stand; undefined when not worked out yet, null when it has none. */
+  layout?: Layout | null;
+}
+
+function metaOfMatch(match: JsonMap): MatchMeta {
+  const scoringType = match.scoringType;
+  return {
+    matchId: match.matchId ?? null,
+    selected: match.selected,
+    matchName: match.matchName ?? null,
+    scoringType:
+      typeof scoringType === 'object' && scoringType !== null && !Array.isArray(scoringType)
+        ? ((scoringType as JsonMap).name ?? null)
+        : null,
+    startDate: match.startDate ?? null,
+  };
+}
+
+/** The meta of a stored text, or null when it is not a JSON object. */
+function tryMeta(text: string): MatchMeta | null {
+  try {
+    const match: unknown = JSON.parse(text);
+    return isMap(match) ? metaOfMatch(match as JsonMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/* eslint-disable no-bitwise */
+/**
+ * A cheap check that a selection row belongs to a match text: its length and a hash of its
+ * start, its end and evenly spread samples between (slots are never rewritten with another
+ * text, so this only has to catch rows that some other writer left behind).
+ */
+function textCheck(text: string): string {
+  let hash = 0x811c9dc5;
+  const take = (from: number, to: number) => {
+    for (let i = Math.max(0, from); i < Math.min(text.length, to); i++) {
+      hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+    }
+  };
+  take(0, 512);
+  take(text.length - 512, text.length);
+  const step = Math.floor(text.length / 64);
+  for (let k = 1; step > 64 && k < 64; k++) {
+    take(k * step, k * step + 64);
+  }
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
+}
+/* eslint-enable no-bitwise */
+
+function selectionRowText(meta: MatchMeta, text: string): string {
+  return JSON.stringify({
+    matchId: meta.matchId,
+    selected: meta.selected,
+    matchName: meta.matchName,
+    scoringType: meta.scoringType,
+    startDate: meta.startDate,
+    check: textCheck(text),
+  });
+}
+
+/** The meta a selection row holds, or null when it cannot be read or is not the text's. */
+function readSelectionRow(row: string, text: string): MatchMeta | null {
+  try {
+    const value = JSON.parse(row) as JsonMap;
+    if (!isMap(value) || value.check !== textCheck(text)) {
+      return null;
+    }
+    return {
+      matchId: value.matchId ?? null,
+      selected: value.selected,
+      matchName: value.matchName ?? null,
+      scoringType: value.scoringType ?? null,
+      startDate: value.startDate ?? null,
+    };
+  } catch {
+    return null;
+  }
 }
 
 /** A list of texts kept one entry per row, with an index row giving their order. */
@@ -75,16 +173,30 @@ class SlottedList {
     return meta;
   }
 
-  setMetaAt(index: number, meta: MatchMeta): void {
-    if (meta.decoded) {
-      for (const other of this.meta.values()) {
-        delete other.decoded;
-      }
-    }
-    this.meta.set(this.slots[index], meta);
+  /** Whether `meta` is still that of a listed entry. */
+  holds(meta: MatchMeta): boolean {
+    return this.slots.some(slot => this.meta.get(slot) === meta);
   }
 
-  constructor(readonly prefix: string) {}
+  /** The decoded text of the entry at `index`, when one is kept: handed out once. */
+  takeDecoded(index: number): JsonMap | undefined {
+    const meta = this.meta.get(this.slots[index]);
+    const decoded = meta?.decoded;
+    if (meta) {
+      delete meta.decoded;
+    }
+    return decoded;
+  }
+
+  /** `withSelection`: each entry has a selection row beside it. */
+  constructor(
+    readonly prefix: string,
+    private readonly withSelection = false,
+  ) {}
+
+  private selectionRow(slot: number): string {
+    return `${this.prefix}:sel:${slot}`;
+  }
 
   get indexRow(): string {
     return `${this.prefix}:index`;
@@ -103,6 +215,7 @@ class SlottedList {
     rows: Map<string, string>,
     unreadable: string[],
     readable: (text: string) => boolean,
+    repairs: RowChanges,
   ): boolean {
     const index = rows.get(this.indexRow);
     this.texts = [];
@@ -132,12 +245,32 @@ class SlottedList {
       if (text === undefined) {
         continue;
       }
-      if (!readable(text)) {
+      if (this.withSelection) {
+        const row = rows.get(this.selectionRow(slot));
+        let meta = row === undefined ? null : readSelectionRow(row, text);
+        if (meta === null) {
+          meta = tryMeta(text);
+          if (meta === null) {
+            unreadable.push(this.row(slot));
+            continue;
+          }
+          repairs.set(this.selectionRow(slot), selectionRowText(meta, text));
+        }
+        this.meta.set(slot, meta);
+      } else if (!readable(text)) {
         unreadable.push(this.row(slot));
         continue;
       }
       this.slots.push(slot);
       this.texts.push(text);
+    }
+    if (this.withSelection) {
+      const listed = new Set(this.slots.map(slot => this.selectionRow(slot)));
+      for (const row of rows.keys()) {
+        if (row.startsWith(`${this.prefix}:sel:`) && !listed.has(row)) {
+          repairs.set(row, null);
+        }
+      }
     }
     return true;
   }
@@ -150,11 +283,15 @@ class SlottedList {
     return /^[1-9]\d*$/.test(rest) ? Number(rest) : null;
   }
 
-  /** Replaces the list; entries whose text is unchanged keep their rows. */
-  replace(texts: string[], changes: RowChanges): void {
+  /**
+   * Replaces the list; entries whose text is unchanged keep their rows. `known` gives the meta of
+   * entries (by position) that the caller has worked out already.
+   */
+  replace(texts: string[], changes: RowChanges, known?: Map<number, MatchMeta>): void {
     const oldTexts = this.texts;
     const oldSlots = this.slots;
-    const free = new Map<string, number[]>();
+    // Keyed by length: hashing whole match texts would cost more than comparing a few.
+    const free = new Map<number, number[]>();
     const kept = new Set<number>();
     const slots: number[] = new Array(texts.length);
     const pending: number[] = [];
@@ -167,28 +304,53 @@ class SlottedList {
       }
     }
     if (pending.length > 0) {
+      const textOf = new Map<number, string>();
       for (let i = 0; i < oldTexts.length; i++) {
         if (!kept.has(oldSlots[i])) {
-          const same = free.get(oldTexts[i]) ?? [];
+          const same = free.get(oldTexts[i].length) ?? [];
           same.push(oldSlots[i]);
-          free.set(oldTexts[i], same);
+          free.set(oldTexts[i].length, same);
+          textOf.set(oldSlots[i], oldTexts[i]);
         }
       }
       for (const i of pending) {
-        const reuse = free.get(texts[i])?.shift();
-        if (reuse !== undefined) {
-          slots[i] = reuse;
-          kept.add(reuse);
+        const candidates = free.get(texts[i].length) ?? [];
+        const at = candidates.findIndex(slot => textOf.get(slot) === texts[i]);
+        if (at >= 0) {
+          slots[i] = candidates.splice(at, 1)[0];
+          kept.add(slots[i]);
         } else {
           slots[i] = this.nextSlot++;
           changes.set(this.row(slots[i]), texts[i]);
+          if (this.withSelection) {
+            const meta = known?.get(i) ?? tryMeta(texts[i]);
+            if (meta) {
+              this.meta.set(slots[i], meta);
+              changes.set(this.selectionRow(slots[i]), selectionRowText(meta, texts[i]));
+            }
+          }
         }
       }
     }
     for (const slot of oldSlots) {
       if (!kept.has(slot)) {
         changes.set(this.row(slot), null);
+        if (this.withSelection) {
+          changes.set(this.selectionRow(slot), null);
+        }
         this.meta.delete(slot);
+      }
+    }
+    if (known) {
+      for (const [i, meta] of known) {
+        if (meta.decoded) {
+          for (const other of this.meta.values()) {
+            if (other !== meta) {
+              delete other.decoded;
+            }
+          }
+        }
+        this.meta.set(slots[i], meta);
       }
     }
     const indexChanged =
@@ -204,6 +366,9 @@ class SlottedList {
   remove(changes: RowChanges): void {
     for (const slot of this.slots) {
       changes.set(this.row(slot), null);
+      if (this.withSelection) {
+        changes.set(this.selectionRow(slot), null);
+      }
     }
     changes.set(this.indexRow, null);
     this.texts = [];
@@ -242,7 +407,6 @@ function decodes(text: string, check: (value: unknown) => boolean): boolean {
 const isMap = (value: unknown) =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isMatchText = (text: string) => decodes(text, isMap);
 const isMapText = (text: string) => decodes(text, isMap);
 
 function readSlots(text: string): number[] | null {
@@ -271,7 +435,7 @@ class Preferences {
   private loaded = false;
   private strings = new Map<string, string>();
   private lists = new Map<string, string[]>();
-  private matches = new SlottedList('m');
+  private matches = new SlottedList('m', true);
   private hasMatches = false;
   private changeLogs = new SlottedList('c');
   private hasChangeLogs = false;
@@ -292,6 +456,8 @@ class Preferences {
     reject: (e: unknown) => void;
   } | null = null;
   private writeErrorListeners: Listener[] = [];
+  /** The matches whose layout is being worked out. */
+  private preparing = new Set<MatchMeta>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Loads every stored row into the mirror. Safe to call more than once; retried after a failure. */
@@ -330,8 +496,9 @@ class Preferences {
         }
       }
     }
-    this.hasMatches = this.matches.load(rows, unreadable, isMatchText);
-    this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText);
+    const repairs: RowChanges = new Map();
+    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs);
+    this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.dirty = new Map();
     this.failed = new Map();
     this.clearPending = false;
@@ -341,13 +508,12 @@ class Preferences {
       this.retryTimer = null;
     }
     this.loaded = true;
-    if (unreadable.length > 0) {
-      const aside: RowChanges = new Map();
-      for (const row of unreadable) {
-        console.warn(`storage: the row "${row}" cannot be read; skipped and kept aside`);
-        aside.set(ASIDE_PREFIX + row, rows.get(row) ?? '');
-      }
-      this.mark(aside);
+    for (const row of unreadable) {
+      console.warn(`storage: the row "${row}" cannot be read; skipped and kept aside`);
+      repairs.set(ASIDE_PREFIX + row, rows.get(row) ?? '');
+    }
+    if (repairs.size > 0) {
+      this.mark(repairs);
     }
   }
 
@@ -389,24 +555,64 @@ class Preferences {
     return this.hasMatches ? [...this.matches.texts] : null;
   }
 
-  setMatchTexts(texts: string[]): Promise<void> {
+  setMatchTexts(texts: string[], known?: Map<number, MatchMeta>): Promise<void> {
     const changes: RowChanges = new Map();
-    this.matches.replace([...texts], changes);
+    this.matches.replace([...texts], changes, known);
     this.hasMatches = true;
     return this.mark(changes);
   }
 
-  /** The "matchId" and "selected" of the stored match at `index`. */
+  /** What the selection needs of the stored match at `index`. */
   matchMeta(index: number): MatchMeta {
     return this.matches.metaAt(index, metaOf);
   }
 
-  setMatchMeta(index: number, match: JsonMap, keepDecoded = false): void {
-    this.matches.setMetaAt(index, {
-      matchId: match.matchId ?? null,
-      selected: match.selected,
-      decoded: keepDecoded ? match : undefined,
-    });
+  /** The decoded text of the stored match at `index`: the one kept (once), else a fresh decode. */
+  takeMatch(index: number): JsonMap {
+    const kept = this.matches.takeDecoded(index);
+    if (kept) {
+      return kept;
+    }
+    this.prepareLater(index);
+    return JSON.parse(this.matches.texts[index]) as JsonMap;
+  }
+
+  /**
+   * Works out the layout of a stored match text between other work, a slice at a time, so that
+   * the first save of a match just loaded compares only what changed. Given up when the text is
+   * replaced meanwhile.
+   */
+  private prepareLater(index: number): void {
+    const meta = this.matchMeta(index);
+    const text = this.matches.texts[index];
+    if (meta.layout !== undefined || this.preparing.has(meta)) {
+      return;
+    }
+    this.preparing.add(meta);
+    const steps = layoutSteps(text);
+    const step = () => {
+      if (!this.matches.holds(meta) || meta.layout !== undefined) {
+        this.preparing.delete(meta);
+        return;
+      }
+      const until = Date.now() + PREPARE_SLICE_MS;
+      let next = steps.next();
+      while (!next.done && Date.now() < until) {
+        next = steps.next();
+      }
+      if (!next.done) {
+        later(step);
+        return;
+      }
+      const layout = next.value;
+      if (layout && 2 * text.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS) {
+        // Small enough for whole values in the log: whether its parts can go there as they are.
+        layout.canonical = JSON.stringify(JSON.parse(text)) === text;
+      }
+      meta.layout = layout;
+      this.preparing.delete(meta);
+    };
+    later(step);
   }
 
   getChangeLogTexts(): string[] | null {
@@ -423,7 +629,7 @@ class Preferences {
   clearAll(): Promise<void> {
     this.strings.clear();
     this.lists.clear();
-    this.matches = new SlottedList('m');
+    this.matches = new SlottedList('m', true);
     this.changeLogs = new SlottedList('c');
     this.hasMatches = false;
     this.hasChangeLogs = false;
@@ -663,6 +869,10 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
 /**
  * Replaces the stored match that has the same "matchId" and logs the top-level fields that
  * changed. Does nothing when no match list is stored or no stored match has that id.
+ *
+ * The given text is decoded once; that decoded value goes to the next reload of the current
+ * match. The old and the new text are compared part by part, and only the parts whose texts
+ * differ are decoded; a change log record is only encoded when the log can keep it.
  */
 export async function editMatch(match: string): Promise<void> {
   const written = await prefs.run(() => {
@@ -671,25 +881,37 @@ export async function editMatch(match: string): Promise<void> {
       return null;
     }
     const next = JSON.parse(match) as JsonMap;
-    const index = findMatch(list, next.matchId ?? null);
+    const matchId = next.matchId ?? null;
+    const index = findMatch(list, matchId);
     if (index < 0) {
       return null;
     }
     const oldText = list[index];
-    const previous = prefs.matchMeta(index).decoded ?? (JSON.parse(oldText) as JsonMap);
-    list[index] = match;
-    const saved = prefs.setMatchTexts(list);
-    prefs.setMatchMeta(index, next, true);
-    const record = generateChangeLog(previous, next);
-    let logged: Promise<void> = Promise.resolve();
-    const changes = record.changes as JsonMap[];
-    if (changes.length > 0) {
-      record.matchId = next.matchId ?? null;
-      // A record too big for the log on its own is never encoded.
-      if (recordSize(changes, oldText, match, record.matchId) <= CHANGE_LOG_MAX_CHARS) {
-        logged = appendChangeLog(record);
-      }
+    const oldMeta = prefs.matchMeta(index);
+    const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
+    // Only a match this small can have whole values of its own in the log.
+    const wantCanonical = oldText.length + match.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS;
+    const diff =
+      oldLayout === null
+        ? null
+        : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical);
+    let record: string | null = null;
+    if (diff !== null && oldLayout !== null) {
+      const texts = { oldText, newText: match, next };
+      const canonical = {
+        old: oldLayout.canonical === true,
+        new: diff.layout?.canonical === true,
+      };
+      record = changeLogText(diff.fields, texts, canonical, matchId);
+    } else {
+      record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
     }
+    list[index] = match;
+    // Without a diff the new text's layout is worked out at its own next edit.
+    const layout = diff === null ? undefined : diff.layout;
+    const meta: MatchMeta = { ...metaOfMatch(next), decoded: next, layout };
+    const saved = prefs.setMatchTexts(list, new Map([[index, meta]]));
+    const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
     return Promise.all([saved, logged]);
   });
   await written;
@@ -700,40 +922,68 @@ const RECORD_OVERHEAD = 120;
 const CHANGE_OVERHEAD = 40;
 
 /**
- * The length of the text of a change log record, read from the two match texts it compares:
- * each changed field's old and new values as they stand there.
+ * The text of the change log record of the fields that differ between two match texts, built
+ * from the texts themselves where they are exactly what JSON.stringify writes; null when there
+ * is no change or the record is too big for the log (then it is never encoded).
  */
-function recordSize(
-  changes: JsonMap[],
-  oldText: string,
-  newText: string,
+function changeLogText(
+  fields: FieldDiff[],
+  { oldText, newText, next }: { oldText: string; newText: string; next: JsonMap },
+  canonical: { old: boolean; new: boolean },
   matchId: unknown,
-): number {
-  const fixed = RECORD_OVERHEAD + JSON.stringify(matchId).length;
-  if (
-    fixed + oldText.length + newText.length + changes.length * CHANGE_OVERHEAD <=
-    CHANGE_LOG_MAX_CHARS
-  ) {
-    return fixed;
+): string | null {
+  if (fields.length === 0) {
+    return null;
   }
-  const oldMembers = objectMembers(oldText);
-  const newMembers = objectMembers(newText);
-  const length = (members: Map<string, Span>, field: string) => {
-    const span = members.get(field);
-    return span ? span.end - span.start : 4;
-  };
-  let size = fixed;
-  for (const change of changes) {
-    const field = change.field as string;
+  const matchIdText = JSON.stringify(matchId);
+  let size = RECORD_OVERHEAD + matchIdText.length;
+  for (const { field, old, new: now } of fields) {
     size += CHANGE_OVERHEAD + JSON.stringify(field).length;
-    size += BLANKED_FIELDS.has(field) ? 4 : length(oldMembers, field) + length(newMembers, field);
+    if (!BLANKED_FIELDS.has(field)) {
+      size += (old ? old.end - old.start : 4) + (now ? now.end - now.start : 4);
+    }
   }
-  return size;
+  if (size > CHANGE_LOG_MAX_CHARS) {
+    return null;
+  }
+  const changes = fields.map(({ field, old, new: now }) => {
+    let oldValue = '""';
+    let newValue = '""';
+    if (!BLANKED_FIELDS.has(field)) {
+      const oldPart = old ? oldText.slice(old.start, old.end) : 'null';
+      oldValue = old && !canonical.old ? JSON.stringify(JSON.parse(oldPart)) : oldPart;
+      newValue =
+        now && canonical.new
+          ? newText.slice(now.start, now.end)
+          : JSON.stringify(next[field] ?? null);
+    }
+    return `{"field":${JSON.stringify(field)},"oldValue":${oldValue},"newValue":${newValue}}`;
+  });
+  const timestamp = JSON.stringify(localIsoTimestamp(new Date()));
+  return `{"timestamp":${timestamp},"changes":[${changes.join(',')}],"matchId":${matchIdText}}`;
+}
+
+/** The change log record of two decoded matches (for texts that cannot be compared by parts). */
+function decodedChangeLogText(previous: JsonMap, next: JsonMap): string | null {
+  const record = generateChangeLog(previous, next);
+  const changes = record.changes as JsonMap[];
+  if (changes.length === 0) {
+    return null;
+  }
+  record.matchId = next.matchId ?? null;
+  let size = RECORD_OVERHEAD + JSON.stringify(record.matchId).length;
+  for (const change of changes) {
+    size += CHANGE_OVERHEAD + JSON.stringify(change.field).length;
+    size += JSON.stringify(change.oldValue).length + JSON.stringify(change.newValue).length;
+    if (size > CHANGE_LOG_MAX_CHARS) {
+      return null;
+    }
+  }
+  return JSON.stringify(record);
 }
 
 function metaOf(text: string): MatchMeta {
-  const match = JSON.parse(text) as JsonMap;
-  return { matchId: match.matchId ?? null, selected: match.selected };
+  return metaOfMatch(JSON.parse(text) as JsonMap);
 }
 
 /** The position of the first stored match whose "matchId" equals `matchId`, or -1. */
@@ -761,7 +1011,7 @@ export function markSelected(matchId: unknown): Promise<void> {
     if (list === null) {
       return;
     }
-    const updates: Array<[number, JsonMap]> = [];
+    const updates = new Map<number, MatchMeta>();
     for (let i = 0; i < list.length; i++) {
       const meta = prefs.matchMeta(i);
       const selected = jsonEquals(meta.matchId, matchId ?? null);
@@ -769,21 +1019,31 @@ export function markSelected(matchId: unknown): Promise<void> {
         const match = JSON.parse(list[i]) as JsonMap;
         match.selected = selected;
         list[i] = JSON.stringify(match);
-        updates.push([i, match]);
+        updates.set(i, metaOfMatch(match));
       }
     }
-    prefs.setMatchTexts(list);
-    for (const [i, match] of updates) {
-      prefs.setMatchMeta(i, match);
-    }
+    prefs.setMatchTexts(list, updates);
   });
 }
 
-/** The texts of the stored matches marked selected, in stored order; null when none is stored. */
-export function getSelectedMatchTexts(): Promise<string[] | null> {
+/**
+ * The stored matches marked selected, decoded, in stored order; null when none is stored. Each
+ * is a value of its own: the decoded text that the last edit kept (handed out once) or a fresh
+ * decode.
+ */
+export function getSelectedMatches(): Promise<JsonMap[] | null> {
   return prefs.run(() => {
     const list = prefs.getMatchTexts();
-    return list === null ? null : list.filter((_, i) => prefs.matchMeta(i).selected === true);
+    if (list === null) {
+      return null;
+    }
+    const selected: JsonMap[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (prefs.matchMeta(i).selected === true) {
+        selected.push(prefs.takeMatch(i));
+      }
+    }
+    return selected;
   });
 }
 
@@ -862,8 +1122,12 @@ export async function addChangeLog(record: JsonMap): Promise<void> {
 }
 
 function appendChangeLog(record: JsonMap): Promise<void> {
+  return appendChangeLogText(JSON.stringify(record));
+}
+
+function appendChangeLogText(text: string): Promise<void> {
   const list = prefs.getChangeLogTexts() ?? [];
-  list.push(JSON.stringify(record));
+  list.push(text);
   return prefs.setChangeLogTexts(boundChangeLog(list));
 }
 

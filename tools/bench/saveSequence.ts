@@ -1,6 +1,7 @@
 /**
- * The save sequence of a score (store the match, mark it selected, reload it) on a big match,
- * next to one JSON.stringify plus one JSON.parse of the same match.
+ * The save sequence of a score (store the match, mark it selected, reload it) on matches of
+ * three sizes, with the changed competitor at the head and at the tail of the list, next to one
+ * JSON.stringify plus one JSON.parse of the same match, measured in the same rounds.
  */
 import { MemoryKv } from '../../src/platform/kv';
 import { appContext } from '../../src/app/context';
@@ -8,121 +9,43 @@ import type { JsonMap } from '../../src/app/models';
 import { AppProvider } from '../../src/app/provider';
 import * as storage from '../../src/app/storage';
 import { selectMatch, setCurrentMatch } from '../../src/app/utils/selection';
+import { addScore, bigMatch, mb, median, sizeName, type MatchSize } from './fixture';
 
-const COMPETITORS = 300;
-const STAGES = 15;
-const RECORDS_PER_STAGE = 2;
 const OTHER_MATCHES = 5;
-const ROUNDS = 10;
 
-function stage(n: number): JsonMap {
-  return {
-    stageId: `stage_${String(n).padStart(13, '0')}`,
-    stageNumber: String(n),
-    stageDescription: `Stage ${n}: start facing uprange, draw and engage`,
-    strings: '1',
-    status: 'active',
-    type: 'Comstock',
-    paperTargets: [1, 2, 3, 4].map(t => ({ targetName: String(t), targetHits: '2', npm: false })),
-    maxTime: '0.00',
-    steelTargets: '2',
-    steelNpmsEnabled: false,
-    noShootsEnabled: true,
-  };
-}
+const CASES: Array<{ size: MatchSize; rounds: number }> = [
+  { size: { competitors: 100, stages: 8, recordsPerStage: 1 }, rounds: 21 },
+  { size: { competitors: 300, stages: 15, recordsPerStage: 2 }, rounds: 11 },
+  { size: { competitors: 1000, stages: 30, recordsPerStage: 1 }, rounds: 5 },
+];
 
-function score(n: number, k: number, time: number): JsonMap {
-  return {
-    scoreId: `score_${n}${k}abcdefghijk`.slice(0, 19),
-    stage: stage(n),
-    timestamp: String(1766300000000 + n * 1000 + k),
-    validation: 'valid',
-    strings: [{ time: time.toFixed(2) }],
-    penalties: [{ name: 'Foot Fault', type: 'procedural', value: '1' }],
-    dnf: false,
-    dq: false,
-    dqPenalty: null,
-    complete: true,
-    scoringType: 'HitFactor',
-    targets: [1, 2, 3, 4].map(t => ({ target: String(t), a: 1, c: 1, d: 0, m: 0, ns: 0, npm: 0 })),
-    steel: { hits: 2, misses: 0, npm: 0 },
-    time: time.toFixed(2),
-    hitFactor: '4.1234',
-    points: 38,
-  };
-}
-
-export function bigMatch(id: string, selected: boolean): JsonMap {
-  const stages = Array.from({ length: STAGES }, (_, i) => stage(i + 1));
-  const competitors = Array.from({ length: COMPETITORS }, (_, c) => ({
-    competitorId: `competitor_${String(c).padStart(13, '0')}`,
-    memberId: String(10000 + c),
-    firstName: `First${c}`,
-    lastName: `Last${c}`,
-    squad: { squadId: `squad_${c % 20}`, squadNumber: String(c % 20) },
-    division: { name: 'Production', desc: 'Production' },
-    categories: c % 7 === 0 ? ['Senior'] : [],
-    class: 'B',
-    powerFactor: { name: 'Minor', powerFactor: 125 },
-    status: 'Active',
-    source: 'memberList',
-    scores: stages.flatMap((_stage, s) =>
-      Array.from({ length: RECORDS_PER_STAGE }, (__, k) =>
-        score(s + 1, k, 10 + ((c * 7 + s) % 50)),
-      ),
-    ),
-  }));
-  return {
-    selected,
-    matchId: id,
-    matchName: `Regional ${id}`,
-    matchType: { id: 101, name: 'Cascade Action Pistol League' },
-    startDate: '2026-12-21 00:00:00.000',
-    scoringType: { name: 'HitFactor', subTypes: ['Comstock', 'VirginiaCount', 'FixedTime'] },
-    divisions: [{ name: 'Production', desc: 'Production' }],
-    club: { id: 'c1', clubName: 'Cedar Ridge', clubId: 1, defaultRangeId: 1 },
-    range: { rangeId: 1, rangeName: 'Bay 1' },
-    matchPin: '',
-    multiReg: false,
-    squads: Array.from({ length: 20 }, (_, s) => ({
-      squadId: `squad_${s}`,
-      squadNumber: String(s),
-    })),
-    stages,
-    competitors,
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export async function run(): Promise<void> {
+async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
   const kv = new MemoryKv();
   await storage.init(kv);
   for (let i = 0; i < OTHER_MATCHES; i++) {
-    await storage.addMatch(JSON.stringify(bigMatch(`match_other${i}`, false)));
+    await storage.addMatch(JSON.stringify(bigMatch(`match_other${i}`, false, size)));
   }
-  const current = bigMatch('match_current', true);
-  await storage.addMatch(JSON.stringify(current));
+  await storage.addMatch(JSON.stringify(bigMatch('match_current', true, size)));
   await storage.whenPersisted();
+  // As after a start: a new mirror over what is stored, the current match loaded.
+  await storage.init(kv);
   const provider = new AppProvider();
   const context = appContext(provider);
   await setCurrentMatch(context);
-  const size = JSON.stringify(current).length;
-
+  // A user takes a moment before the first save; the store prepares the match meanwhile.
+  await new Promise(resolve => setTimeout(resolve, 1500));
   const baseline: number[] = [];
   const sequence: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // One score save: a new record at the head of one competitor's scores.
+  let first = 0;
+  let length = 0;
+  for (let round = 0; round <= rounds; round++) {
     const doc = provider.match as JsonMap;
-    const competitor = (doc.competitors as JsonMap[])[round % COMPETITORS];
-    (competitor.scores as JsonMap[]).unshift(score(1 + (round % STAGES), 9, 20 + round));
+    const index = at === 'head' ? round % 3 : size.competitors - 1 - (round % 3);
+    addScore(doc, index, round);
 
     let start = performance.now();
     JSON.parse(JSON.stringify(doc));
-    baseline.push(performance.now() - start);
+    const base = performance.now() - start;
 
     start = performance.now();
     const text = JSON.stringify(doc);
@@ -130,18 +53,31 @@ export async function run(): Promise<void> {
     await selectMatch(doc);
     await setCurrentMatch(context);
     await saved;
-    sequence.push(performance.now() - start);
+    const took = performance.now() - start;
+    length = text.length;
+    if (round === 0) {
+      first = took / base;
+    } else {
+      baseline.push(base);
+      sequence.push(took);
+    }
   }
-  const base = median(baseline);
-  const seq = median(sequence);
+  await storage.whenPersisted();
+  return { base: median(baseline), seq: median(sequence), first, length };
+}
+
+export async function run(): Promise<void> {
   console.log(
-    `match: ${COMPETITORS} competitors x ${STAGES} stages x ${RECORDS_PER_STAGE} records, ${(size / 1e6).toFixed(1)} MB of JSON; ${OTHER_MATCHES} other such matches stored`,
+    `Save sequence (edit, select, reload) against one JSON.stringify + JSON.parse of the match; ${OTHER_MATCHES} other such matches stored; medians`,
   );
-  console.log(
-    `JSON.stringify + JSON.parse:             ${base.toFixed(1)} ms (median of ${ROUNDS})`,
-  );
-  console.log(
-    `save sequence (edit, select, reload):    ${seq.toFixed(1)} ms (median of ${ROUNDS})`,
-  );
-  console.log(`ratio:                                   ${(seq / base).toFixed(2)}x`);
+  for (const { size, rounds } of CASES) {
+    for (const at of ['head', 'tail'] as const) {
+      const r = await measure(size, rounds, at);
+      console.log(
+        `  ${sizeName(size).padEnd(14)} ${mb(r.length).padStart(8)}  ${at}: ` +
+          `${r.seq.toFixed(1)} ms vs ${r.base.toFixed(1)} ms = ${(r.seq / r.base).toFixed(2)}x ` +
+          `(first save, 1.5 s after a start: ${r.first.toFixed(2)}x)`,
+      );
+    }
+  }
 }

@@ -14,7 +14,9 @@ import * as storage from '../../src/app/storage';
 import { SyncSession } from '../../src/app/primary/sync/client';
 import { NetworkSyncHost } from '../../src/app/primary/sync/host';
 import { buildSyncRequest, utf8Bytes } from '../../src/app/utils/syncMessages';
-import { bigMatch } from './saveSequence';
+import { bigMatch } from './fixture';
+
+const SIZE = { competitors: 300, stages: 15, recordsPerStage: 2 };
 
 const ROUNDS = 7;
 
@@ -55,7 +57,7 @@ async function rawRoundTrip(
 
 export async function run(): Promise<void> {
   await storage.init(new MemoryKv());
-  const hostMatch = bigMatch('match_sync', true);
+  const hostMatch = bigMatch('match_sync', true, SIZE);
   await storage.setMatches([JSON.stringify(hostMatch)]);
   const provider = new AppProvider();
   provider.match = JSON.parse(JSON.stringify(hostMatch)) as JsonMap;
@@ -78,7 +80,7 @@ export async function run(): Promise<void> {
   let requestBytes = 0;
   let replyBytes = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const client = bigMatch('match_sync', true);
+    const client = bigMatch('match_sync', true, SIZE);
     const competitor = (client.competitors as JsonMap[])[round];
     (competitor.scores as JsonMap[]).unshift({
       ...(competitor.scores as JsonMap[])[0],

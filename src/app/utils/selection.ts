@@ -18,15 +18,15 @@ export function selectMatch(match: JsonMap): Promise<void> {
  * loaded in turn and the last one stays. Nothing changes when none is marked.
  */
 export async function setCurrentMatch(context: ScreenContext): Promise<void> {
-  const selected = await storage.getSelectedMatchTexts();
+  const selected = await storage.getSelectedMatches();
   if (selected === null) {
     return;
   }
-  for (const text of selected) {
+  for (const match of selected) {
     if (!context.mounted()) {
       return;
     }
-    context.provider.updateMatch(JSON.parse(text) as JsonMap);
+    context.provider.updateMatch(match);
   }
 }
 

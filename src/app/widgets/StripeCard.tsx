@@ -15,7 +15,8 @@ export const stripeColors = {
 /**
  * A white card with a strip 20 units wide in its state colour down its left edge: the stripe that
  * tells at a glance whether a squad, stage or competitor is done.
- * A card with `onPress` is a button; without it, taps do nothing.
+ * A card with `onPress` is a button; without it, taps do nothing. `trailing` (a menu button)
+ * sits beside the card's button, never inside it.
  */
 export function StripeCard({
   color,
@@ -24,9 +25,11 @@ export function StripeCard({
   accessibilityLabel,
   testID,
   style,
+  trailing,
 }: {
   color: string;
   children: ReactNode;
+  trailing?: ReactNode;
   onPress?: () => void;
   accessibilityLabel?: string;
   testID?: string;
@@ -60,13 +63,13 @@ export function StripeCard({
       </View>
     );
   }
-  return (
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPress}
-      style={outer}>
+      style={trailing ? [outer, styles.body] : outer}>
       {({ pressed }) => (
         <>
           {stripe}
@@ -74,6 +77,16 @@ export function StripeCard({
         </>
       )}
     </Pressable>
+  );
+  if (!trailing) {
+    return button;
+  }
+  // The card's outline goes around the button and the trailing control side by side.
+  return (
+    <View style={[outer, styles.row]}>
+      {button}
+      <View style={styles.trailing}>{trailing}</View>
+    </View>
   );
 }
 
@@ -88,4 +101,15 @@ const styles = StyleSheet.create({
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   panel: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   pressed: { backgroundColor: '#EEF0FF' },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  // The button inside a row card draws no outline or margin of its own.
+  body: {
+    flex: 1,
+    borderWidth: 0,
+    margin: 0,
+    marginHorizontal: 0,
+    marginVertical: 0,
+    borderRadius: 0,
+  },
+  trailing: { justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -37,7 +37,8 @@ export function HomeCard({
       color={complete ? stripeColors.complete : stripeColors.open}
       accessibilityLabel={`${title}, ${subtitle}`}
       testID={testID}
-      onPress={onPress}>
+      onPress={onPress}
+      trailing={<RowMenu label={`More for ${title}`} testID={`${testID}-menu`} items={menu} />}>
       <View style={[styles.grow, { paddingVertical: scale.h(12) }]}>
         <View style={[styles.line, { gap: scale.w(6) }]}>
           <Text numberOfLines={1} style={[styles.title, { fontSize: scale.sp(20) }]}>
@@ -61,7 +62,6 @@ export function HomeCard({
           {subtitle}
         </Text>
       </View>
-      <RowMenu label={`More for ${title}`} testID={`${testID}-menu`} items={menu} />
     </StripeCard>
   );
 }

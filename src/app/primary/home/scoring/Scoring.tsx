@@ -263,7 +263,14 @@ export function Scoring() {
         color={scoreStripe(scoreText)}
         testID={`scoring-row-${id}`}
         accessibilityLabel={name}
-        onPress={() => utils.openScoreEntry(context, stage, squad, competitor)}>
+        onPress={() => utils.openScoreEntry(context, stage, squad, competitor)}
+        trailing={
+          <RowMenu
+            label={`More for ${name}`}
+            testID={`scoring-menu-${id}`}
+            items={menuItems(competitor)}
+          />
+        }>
         <View style={[styles.grow, { paddingVertical: scale.h(10), gap: scale.h(2) }]}>
           <View style={styles.line}>
             <Text numberOfLines={1} style={[styles.bold, styles.grow, { fontSize: scale.sp(17) }]}>
@@ -292,11 +299,6 @@ export function Scoring() {
             ) : null}
           </View>
         </View>
-        <RowMenu
-          label={`More for ${name}`}
-          testID={`scoring-menu-${id}`}
-          items={menuItems(competitor)}
-        />
       </StripeCard>
     );
   };
