@@ -1,38 +1,35 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
-import { useScreenContext } from '../../../context';
-import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
+import type { ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import type { StringField } from '../../../utils/hitFactor';
 import type { PointsDown, PointsDownKey } from '../../../utils/idpa';
 import { useKeypad } from '../../../widgets/keypads';
 import {
-  CancelBar,
-  DnfDqView,
   EntryButtons,
   EntryPage,
   entryMenu,
   navigateToPenalties,
   PenaltyRow,
   ScoreHeaderCard,
-  showConfirmCancelDialog,
   TimeRow,
   useLoadingDelay,
   ValueField,
 } from './EntryFrame';
+import {
+  entryFooter,
+  type EntryView,
+  RemovalView,
+  showEntryFailure,
+  timesReadyForReview,
+  useEntryRoute,
+} from './entryScreen';
 import { ABNORMAL_TEXT, INCOMPLETE_TEXT } from './SubmitScore';
 import type { StringsArguments } from './Strings';
-
-type EntryView = 'entry' | 'dnf' | 'dq';
-
-function showFailure(text: string): void {
-  utils.showMessage(null, text, utils.messageColors.red, utils.messageIcons.error);
-}
 
 /** One counter tile: a tap adds one (held at 99), a long press clears it. */
 function CounterTile({
@@ -85,14 +82,8 @@ function CounterTile({
  * the review with a new record. A competitor DNF'd or DQ'd on the stage gets the removal view.
  */
 export function SubmitScoreIDPA() {
-  const context = useScreenContext();
+  const { context, args, stage, squad, comp, close, cancel } = useEntryRoute();
   const scale = useScale();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const args = utils.routeArgs<ScoringArguments>(route.params) as ScoringArguments;
-  const stage = args.stage;
-  const squad = args.squad ?? null;
-  const comp = args.competitor as JsonMap;
   const isOneString = utils.isIdpaOneString(stage);
   const keypad = useKeypad();
 
@@ -145,12 +136,6 @@ export function SubmitScoreIDPA() {
   const totals = () =>
     utils.idpaTotals(timeRef.current, countsRef.current, context.provider.currentPenalties);
 
-  const close = () => {
-    if (navigation.canGoBack()) {
-      navigation.goBack();
-    }
-  };
-
   const readTimer = async () => {
     setReading(true);
     await shotTimer.request(text => {
@@ -180,13 +165,7 @@ export function SubmitScoreIDPA() {
   };
 
   const processReview = () => {
-    if (utils.isZeroTime(timeRef.current)) {
-      showFailure(utils.TIME_ZERO_TEXT);
-      return;
-    }
-    if (!isOneString && stringFields.current.some(field => utils.isZeroTime(field.time))) {
-      openStrings();
-      showFailure(utils.STRING_TIME_ZERO_TEXT);
+    if (!timesReadyForReview(timeRef.current, isOneString, stringFields.current, openStrings)) {
       return;
     }
     const score = utils.buildIdpaRecord({
@@ -217,10 +196,10 @@ export function SubmitScoreIDPA() {
         targetHits: targetHits.current,
       });
       if (check === 'zeroTime') {
-        showFailure(utils.TIME_ZERO_TEXT);
+        showEntryFailure(utils.TIME_ZERO_TEXT);
       } else if (check === 'zeroStrings') {
         openStrings();
-        showFailure(utils.STRING_TIME_ZERO_TEXT);
+        showEntryFailure(utils.STRING_TIME_ZERO_TEXT);
       } else if (check === 'abnormal') {
         const confirmed = await utils.showConfirmDialog({
           title: 'Confirm Score',
@@ -240,12 +219,6 @@ export function SubmitScoreIDPA() {
       }
     } finally {
       reviewing.current = false;
-    }
-  };
-
-  const cancel = async () => {
-    if (await showConfirmCancelDialog()) {
-      close();
     }
   };
 
@@ -272,13 +245,7 @@ export function SubmitScoreIDPA() {
         title="Submit Score"
         loading={loading || !ready}
         testID="submit-score-idpa"
-        footer={
-          view === 'entry' ? (
-            <EntryButtons onCancel={cancel} onConfirm={review} />
-          ) : (
-            <CancelBar onCancel={close} />
-          )
-        }>
+        footer={entryFooter(view, <EntryButtons onCancel={cancel} onConfirm={review} />, close)}>
         {header}
         {view === 'entry' ? (
           <View>
@@ -324,12 +291,7 @@ export function SubmitScoreIDPA() {
             </View>
           </View>
         ) : (
-          <DnfDqView
-            kind={view}
-            onRemove={() =>
-              utils.pushNextScreen(context, view === 'dnf' ? 'RemoveDNF' : 'RemoveDQ', args)
-            }
-          />
+          <RemovalView kind={view} context={context} args={args} />
         )}
       </EntryPage>
       {keypad.sheet}
