@@ -16,20 +16,20 @@ import {
   useLoadingDelay,
 } from './EntryFrame';
 import {
+  confirmAbnormalScore,
   entryFooter,
   type EntryView,
   RemovalView,
   showEntryFailure,
+  showIncompleteScore,
   timesReadyForReview,
   useEntryRoute,
+  useOneReviewAtATime,
 } from './entryScreen';
 import { ScoreGrid, type GridRows } from './ScoreGrid';
 import type { StringsArguments } from './Strings';
 
-export const INCOMPLETE_TEXT =
-  'The score submitted is incomplete and needs to be fixed.\n\nFix the incomplete score to proceed to review.';
-export const ABNORMAL_TEXT =
-  'The score submitted is considered abnormal for the current match scoring type.\n\nAre you sure the score is correct?';
+export { ABNORMAL_TEXT, INCOMPLETE_TEXT } from './entryScreen';
 
 /**
  * The hit-factor score entry of one competitor on one stage: zone hits on the grid, the time
@@ -51,7 +51,7 @@ export function SubmitScore() {
   const totalTime = useRef('');
   const stringFields = useRef<StringField[]>([]);
   const rows = useRef<GridRows>({ steelRow: utils.blankRow(), paperRows: [] });
-  const reviewing = useRef(false);
+  const oneReview = useOneReviewAtATime();
 
   const updateOverallTotal = () => {
     totalTime.current = utils.overallTotal(timeRef.current, penaltyRef.current);
@@ -149,42 +149,26 @@ export function SubmitScore() {
       paperRows: rows.current.paperRows,
     });
     if (score.complete !== true) {
-      utils.showConfirmDialog({
-        title: 'Incomplete Score',
-        text: INCOMPLETE_TEXT,
-        confirmLabel: 'OK',
-      });
+      showIncompleteScore();
       return;
     }
     const review: ReviewScoreArguments = { stage, squad, competitor: comp, score };
     utils.pushNextScreen(context, 'ReviewScore', review);
   };
 
-  const review = async () => {
-    // One check at a time: a second tap while a dialog is up does nothing.
-    if (reviewing.current) {
-      return;
-    }
-    reviewing.current = true;
-    try {
+  const review = () =>
+    oneReview(async () => {
       const check = utils.checkAbnormalScore(hitFactor(), timeRef.current);
       if (check === 'zeroTime') {
         showEntryFailure(utils.TIME_ZERO_TEXT);
       } else if (check === 'abnormal') {
-        const confirmed = await utils.showConfirmDialog({
-          title: 'Confirm Score',
-          text: ABNORMAL_TEXT,
-        });
-        if (confirmed && context.mounted()) {
+        if (await confirmAbnormalScore(context)) {
           processReview();
         }
       } else {
         processReview();
       }
-    } finally {
-      reviewing.current = false;
-    }
-  };
+    });
 
   const powerFactor = String((comp.powerFactor as JsonMap | null)?.name ?? '');
   const header = (

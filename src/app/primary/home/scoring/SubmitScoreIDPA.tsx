@@ -21,14 +21,16 @@ import {
   ValueField,
 } from './EntryFrame';
 import {
+  confirmAbnormalScore,
   entryFooter,
   type EntryView,
   RemovalView,
   showEntryFailure,
+  showIncompleteScore,
   timesReadyForReview,
   useEntryRoute,
+  useOneReviewAtATime,
 } from './entryScreen';
-import { ABNORMAL_TEXT, INCOMPLETE_TEXT } from './SubmitScore';
 import type { StringsArguments } from './Strings';
 
 /** One counter tile: a tap adds one (held at 99), a long press clears it. */
@@ -98,7 +100,7 @@ export function SubmitScoreIDPA() {
   const countsRef = useRef<PointsDown>(utils.ZERO_POINTS_DOWN);
   const stringFields = useRef<StringField[]>([]);
   const targetHits = useRef(0);
-  const reviewing = useRef(false);
+  const oneReview = useOneReviewAtATime();
 
   const setTime = (text: string) => {
     timeRef.current = text;
@@ -181,12 +183,8 @@ export function SubmitScoreIDPA() {
     utils.pushNextScreen(context, 'ReviewScoreIDPA', review);
   };
 
-  const review = async () => {
-    if (reviewing.current) {
-      return;
-    }
-    reviewing.current = true;
-    try {
+  const review = () =>
+    oneReview(async () => {
       const check = utils.idpaReviewCheck({
         time: timeRef.current,
         stringFields: stringFields.current,
@@ -201,26 +199,15 @@ export function SubmitScoreIDPA() {
         openStrings();
         showEntryFailure(utils.STRING_TIME_ZERO_TEXT);
       } else if (check === 'abnormal') {
-        const confirmed = await utils.showConfirmDialog({
-          title: 'Confirm Score',
-          text: ABNORMAL_TEXT,
-        });
-        if (confirmed && context.mounted()) {
+        if (await confirmAbnormalScore(context)) {
           processReview();
         }
       } else if (check === 'incomplete') {
-        await utils.showConfirmDialog({
-          title: 'Incomplete Score',
-          text: INCOMPLETE_TEXT,
-          confirmLabel: 'OK',
-        });
+        await showIncompleteScore();
       } else {
         processReview();
       }
-    } finally {
-      reviewing.current = false;
-    }
-  };
+    });
 
   const shown = totals();
   const indicator = utils.hitIndicator(counts, targetHits.current);

@@ -3,7 +3,7 @@
  * show a failure, the footer and removal view of a DNF'd or DQ'd competitor, and the time
  * checks before a review.
  */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { useScreenContext } from '../../../context';
@@ -13,6 +13,11 @@ import type { StringField } from '../../../utils/hitFactor';
 import { CancelBar, DnfDqView, showConfirmCancelDialog } from './EntryFrame';
 
 export type EntryView = 'entry' | 'dnf' | 'dq';
+
+export const INCOMPLETE_TEXT =
+  'The score submitted is incomplete and needs to be fixed.\n\nFix the incomplete score to proceed to review.';
+export const ABNORMAL_TEXT =
+  'The score submitted is considered abnormal for the current match scoring type.\n\nAre you sure the score is correct?';
 
 export function showEntryFailure(text: string): void {
   utils.showMessage(null, text, utils.messageColors.red, utils.messageIcons.error);
@@ -90,4 +95,37 @@ export function timesReadyForReview(
     return false;
   }
   return true;
+}
+
+/** "Incomplete Score": the score must be fixed before its review. */
+export function showIncompleteScore(): Promise<boolean> {
+  return utils.showConfirmDialog({
+    title: 'Incomplete Score',
+    text: INCOMPLETE_TEXT,
+    confirmLabel: 'OK',
+  });
+}
+
+/** "Confirm Score" for an abnormal score: true when confirmed and the screen is still open. */
+export async function confirmAbnormalScore(
+  context: ReturnType<typeof useScreenContext>,
+): Promise<boolean> {
+  const confirmed = await utils.showConfirmDialog({ title: 'Confirm Score', text: ABNORMAL_TEXT });
+  return confirmed && context.mounted();
+}
+
+/** Runs one review check at a time: a second tap while a dialog is up does nothing. */
+export function useOneReviewAtATime() {
+  const reviewing = useRef(false);
+  return async (check: () => Promise<void>) => {
+    if (reviewing.current) {
+      return;
+    }
+    reviewing.current = true;
+    try {
+      await check();
+    } finally {
+      reviewing.current = false;
+    }
+  };
 }
