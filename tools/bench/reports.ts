@@ -4,13 +4,12 @@
  * next to one JSON.parse of the same match. The cells that the screens then make of the rows
  * are plain copies of their texts and are left out (they need the navigation library).
  */
+import { appContext } from '../../src/app/context';
 import type { JsonMap } from '../../src/app/models';
+import { AppProvider } from '../../src/app/provider';
 import type { ReportRow } from '../../src/app/utils/reports';
-import {
-  competitorProgressRows,
-  matchProgressPercent,
-  stageProgressRows,
-} from '../../src/app/utils/reportProgress';
+import { competitorProgressRows, stageProgressRows } from '../../src/app/utils/reportProgress';
+import { getMatchProgressText } from '../../src/app/utils/scores';
 import {
   competitorResultRows,
   groupedMatchTables,
@@ -159,7 +158,9 @@ function allReports(match: JsonMap): number {
   for (const competitor of match.competitors as JsonMap[]) {
     count(competitorResultRows(match, competitor));
   }
-  rows += matchProgressPercent(match) > 100 ? 1 : 0;
+  const provider = new AppProvider();
+  provider.match = match;
+  rows += getMatchProgressText(appContext(provider)) > 100 ? 1 : 0;
   count(competitorProgressRows(match));
   count(stageProgressRows(match));
   return rows;

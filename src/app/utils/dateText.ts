@@ -78,6 +78,51 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
+/** Whether the fields name a real day and a time of day (hours 0 to 23, no leap second). */
+function fieldsInRange(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+): boolean {
+  return !(
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  );
+}
+
+/**
+ * The date of the fields in UTC or in local time. The year is set separately: the Date
+ * constructor and Date.UTC map years 0 to 99 to the 1900s.
+ */
+function dateOfFields(
+  utc: boolean,
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  milliseconds: number,
+): Date {
+  const date = new Date(0);
+  if (utc) {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hours, minutes, seconds, milliseconds);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hours, minutes, seconds, milliseconds);
+  }
+  return date;
+}
+
 /**
  * Reads the default text form back: a blank or "T" between date and time, one to six
  * fraction digits (digits past the milliseconds are dropped), "Z" for UTC, otherwise local
@@ -90,26 +135,19 @@ export function parseDateTimeDefaultText(text: string): Date | null {
   }
   const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map(Number);
   const milliseconds = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hours > 23 ||
-    minutes > 59 ||
-    seconds > 59
-  ) {
+  if (!fieldsInRange(year, month, day, hours, minutes, seconds)) {
     return null;
   }
-  // Set the year separately: the Date constructor and Date.UTC map years 0 to 99 to 1900s.
-  const date = new Date(0);
-  if (match[8] === 'Z') {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hours, minutes, seconds, milliseconds);
-  } else {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hours, minutes, seconds, milliseconds);
-  }
+  const date = dateOfFields(
+    match[8] === 'Z',
+    year,
+    month,
+    day,
+    hours,
+    minutes,
+    seconds,
+    milliseconds,
+  );
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -130,30 +168,24 @@ export function parseDateText(text: string): Date | null {
   const [year, month, day] = match.slice(1, 4).map(Number);
   const [hours, minutes, seconds] = match.slice(4, 7).map(part => Number(part ?? 0));
   const milliseconds = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hours > 23 ||
-    minutes > 59 ||
-    seconds > 59
-  ) {
+  if (!fieldsInRange(year, month, day, hours, minutes, seconds)) {
     return null;
   }
   const zone = match[8];
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hours, minutes, seconds, milliseconds);
-  } else {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hours, minutes, seconds, milliseconds);
-    if (zone !== 'Z' && zone !== 'z') {
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
-      date.setTime(date.getTime() - (zone[0] === '-' ? -offset : offset) * 60000);
-    }
+  const date = dateOfFields(
+    zone !== undefined,
+    year,
+    month,
+    day,
+    hours,
+    minutes,
+    seconds,
+    milliseconds,
+  );
+  if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+    date.setTime(date.getTime() - (zone[0] === '-' ? -offset : offset) * 60000);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
@@ -210,15 +242,7 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
     }
     offsetMinutes = zone[0] === '-' ? -size : size;
   }
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hours > 23 ||
-    minutes > 59 ||
-    seconds > 59
-  ) {
+  if (!fieldsInRange(year, month, day, hours, minutes, seconds)) {
     return null;
   }
   return {

@@ -1,5 +1,6 @@
 /**
- * How much of the match is scored, as the progress report and the reports menu show it. An
+ * How much of the match is scored, row by row, as the progress report shows it (the headline
+ * share is the shared score query `getMatchProgressText`). An
  * "Active" competitor has scored a stage when its newest record of the stage is "valid" (a DQ
  * or DNF counts); stages count whatever their status.
  */
@@ -24,28 +25,6 @@ function scoredOn(records: Map<string, JsonMap>, stage: JsonMap): boolean {
   return (
     number !== undefined && number !== null && records.get(String(number))?.validation === 'valid'
   );
-}
-
-/** The scored share of all (active competitor, stage) pairs, as a whole percent truncated. */
-export function matchProgressPercent(match: JsonMap | null | undefined): number {
-  const stages = matchStages(match);
-  const competitors = activeCompetitors(match);
-  let count = 0;
-  for (const competitor of competitors) {
-    const records = decidingRecords(competitor);
-    for (const stage of stages) {
-      if (scoredOn(records, stage)) {
-        count += 1;
-      }
-    }
-  }
-  return progressPercent(count, competitors.length * stages.length);
-}
-
-/** count ÷ pairs × 100 in double precision, truncated toward zero; 0 when not finite. */
-export function progressPercent(count: number, pairs: number): number {
-  const x = (count / pairs) * 100.0;
-  return Number.isFinite(x) ? Math.trunc(x) : 0;
 }
 
 /** The headline of the progress card. */

@@ -69,30 +69,39 @@ function tappable(context: ScreenContext, row: ReportRow, cells: TableCell[]): T
   return { cells, onPress: () => pushNextScreen(context, COMPETITOR_RESULTS, row.competitor) };
 }
 
-/** Hit-factor combined match results: #, Name, Class, Div, Cat, M Pts, %. */
-export function getDataRow(context: ScreenContext, row: ReportRow): TableRow {
+/** A results row that opens the competitor: #, Name, the other columns, the total, %. */
+function resultsRow(
+  context: ScreenContext,
+  row: ReportRow,
+  columns: TableCell[],
+  total: TableCell,
+): TableRow {
   return tappable(context, row, [
     rankCell(row),
     nameCell(row),
-    text(row.className),
-    text(row.division),
-    text(row.categories, 4),
-    matchPointsCell(row),
+    ...columns,
+    total,
     text(row.percent),
   ]);
 }
 
+const combinedColumns = (row: ReportRow) => [
+  text(row.className),
+  text(row.division),
+  text(row.categories, 4),
+];
+const divisionColumns = (row: ReportRow) => [text(row.className), text(row.categories, 4)];
+const classColumns = (row: ReportRow) => [text(row.division), text(row.categories, 4)];
+const categoryColumns = (row: ReportRow) => [text(row.className), text(row.division)];
+
+/** Hit-factor combined match results: #, Name, Class, Div, Cat, M Pts, %. */
+export function getDataRow(context: ScreenContext, row: ReportRow): TableRow {
+  return resultsRow(context, row, combinedColumns(row), matchPointsCell(row));
+}
+
 /** Time or hits combined match results: #, Name, Class, Div, Cat, Time/Hits, %. */
 export function getTPDataRow(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.className),
-    text(row.division),
-    text(row.categories, 4),
-    totalHiddenCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, combinedColumns(row), totalHiddenCell(row));
 }
 
 export function getTPDataRowNoRatio(context: ScreenContext, row: ReportRow): TableRow {
@@ -101,25 +110,11 @@ export function getTPDataRowNoRatio(context: ScreenContext, row: ReportRow): Tab
 
 /** Hit-factor results of a division: #, Name, Class, Cat, M Pts, %. */
 export function getDataRowDivision(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.className),
-    text(row.categories, 4),
-    matchPointsCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, divisionColumns(row), matchPointsCell(row));
 }
 
 export function getTPDataRowDivision(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.className),
-    text(row.categories, 4),
-    totalKeptCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, divisionColumns(row), totalKeptCell(row));
 }
 
 export function getTPDataRowDivisionNoRatio(context: ScreenContext, row: ReportRow): TableRow {
@@ -128,25 +123,11 @@ export function getTPDataRowDivisionNoRatio(context: ScreenContext, row: ReportR
 
 /** Hit-factor results of a class: #, Name, Div, Cat, M Pts, %. */
 export function getDataRowClass(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.division),
-    text(row.categories, 4),
-    matchPointsCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, classColumns(row), matchPointsCell(row));
 }
 
 export function getTPDataRowClass(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.division),
-    text(row.categories, 4),
-    totalKeptCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, classColumns(row), totalKeptCell(row));
 }
 
 export function getTPDataRowClassNoRatio(context: ScreenContext, row: ReportRow): TableRow {
@@ -155,25 +136,11 @@ export function getTPDataRowClassNoRatio(context: ScreenContext, row: ReportRow)
 
 /** Hit-factor results of a category: #, Name, Class, Div, M Pts, %. */
 export function getDataRowCat(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.className),
-    text(row.division),
-    matchPointsCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, categoryColumns(row), matchPointsCell(row));
 }
 
 export function getTPDataRowCat(context: ScreenContext, row: ReportRow): TableRow {
-  return tappable(context, row, [
-    rankCell(row),
-    nameCell(row),
-    text(row.className),
-    text(row.division),
-    totalKeptCell(row),
-    text(row.percent),
-  ]);
+  return resultsRow(context, row, categoryColumns(row), totalKeptCell(row));
 }
 
 export function getTPDataRowCatNoRatio(context: ScreenContext, row: ReportRow): TableRow {

@@ -29,7 +29,9 @@ import {
   setRowTotal,
   sortReportRows,
   stageMaxPoints,
+  markStageOutcome,
   stageOutcome,
+  stageOutcomeOf,
   stageRecords,
   totalDecimals,
   type ReportKind,
@@ -178,26 +180,15 @@ export function stageRow(
   const outcome = stageOutcome(record);
   let value = 0;
   let points = 0;
-  switch (outcome.kind) {
-    case 'none':
-    case 'invalid':
-      row.incomplete = true;
-      break;
-    case 'dq':
-      row.dq = true;
-      break;
-    case 'dnf':
-      row.dnf = true;
-      break;
-    case 'score':
-      value = outcome.value;
-      if (kind === 'hitFactor') {
-        points = stagePoints(value, leader);
-        if (outcome.record.tTotal !== undefined && outcome.record.tTotal !== null) {
-          row.rawPoints = fixedText(readReportNumber(outcome.record.tTotal), 0);
-        }
+  markStageOutcome(row, outcome, true);
+  if (outcome.kind === 'score') {
+    value = outcome.value;
+    if (kind === 'hitFactor') {
+      points = stagePoints(value, leader);
+      if (outcome.record.tTotal !== undefined && outcome.record.tTotal !== null) {
+        row.rawPoints = fixedText(readReportNumber(outcome.record.tTotal), 0);
       }
-      break;
+    }
   }
   setRowTotal(row, value, kind);
   if (kind === 'hitFactor') {
@@ -304,24 +295,10 @@ export function competitorResultRows(
   const records = decidingRecords(competitor);
   return matchStages(match).map(stage => {
     const row: ReportRow = { ...base, stage };
-    const number = stage.stageNumber;
-    const outcome = stageOutcome(
-      number === undefined || number === null ? null : records.get(String(number)),
-    );
-    switch (outcome.kind) {
-      case 'none':
-      case 'invalid':
-        row.incomplete = true;
-        break;
-      case 'dq':
-        row.dq = true;
-        break;
-      case 'dnf':
-        row.dnf = true;
-        break;
-      case 'score':
-        row.total = fixedText(outcome.value, totalDecimals(kind));
-        break;
+    const outcome = stageOutcomeOf(records, stage);
+    markStageOutcome(row, outcome, true);
+    if (outcome.kind === 'score') {
+      row.total = fixedText(outcome.value, totalDecimals(kind));
     }
     return row;
   });

@@ -206,6 +206,30 @@ export function stageOutcome(record: JsonMap | null | undefined): StageOutcome {
   return { kind: 'score', value: readReportNumber(record.overall_score), record };
 }
 
+/** The outcome of the stage by the competitor's deciding records (see `decidingRecords`). */
+export function stageOutcomeOf(records: Map<string, JsonMap>, stage: JsonMap): StageOutcome {
+  const number = stage.stageNumber;
+  return stageOutcome(number === undefined || number === null ? null : records.get(String(number)));
+}
+
+/**
+ * Marks the row for a stage without a valid score: an invalid record (and, when
+ * `noneIsIncomplete`, no record at all) makes it incomplete, a DQ or DNF sets its mark.
+ */
+export function markStageOutcome(
+  row: ReportRow,
+  outcome: StageOutcome,
+  noneIsIncomplete: boolean,
+): void {
+  if (outcome.kind === 'invalid' || (outcome.kind === 'none' && noneIsIncomplete)) {
+    row.incomplete = true;
+  } else if (outcome.kind === 'dq') {
+    row.dq = true;
+  } else if (outcome.kind === 'dnf') {
+    row.dnf = true;
+  }
+}
+
 // --- names and categories ---
 
 export function competitorName(competitor: JsonMap): string {
@@ -494,28 +518,13 @@ export function matchRow(
   let sum = 0;
   let points = 0;
   for (const stage of stages) {
-    const number = stage.stageNumber;
-    const outcome = stageOutcome(
-      number === undefined || number === null ? null : records.get(String(number)),
-    );
-    switch (outcome.kind) {
-      case 'invalid':
-        row.incomplete = true;
-        break;
-      case 'dq':
-        row.dq = true;
-        break;
-      case 'dnf':
-        row.dnf = true;
-        break;
-      case 'score':
-        sum += outcome.value;
-        if (byStageId) {
-          points += matchPointsOf(outcome.value, byStageId.get(String(stage.stageId)));
-        }
-        break;
-      default:
-        break;
+    const outcome = stageOutcomeOf(records, stage);
+    markStageOutcome(row, outcome, false);
+    if (outcome.kind === 'score') {
+      sum += outcome.value;
+      if (byStageId) {
+        points += matchPointsOf(outcome.value, byStageId.get(String(stage.stageId)));
+      }
     }
   }
   setRowTotal(row, sum, kind);

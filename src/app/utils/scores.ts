@@ -302,7 +302,12 @@ export function getMatchProgressText(context: ScreenContext): number {
   }
   const n = competitors.length;
   const m = Number.parseInt(getTotalStages(context), 10);
-  const x = (count / (n * m)) * 100.0;
+  return progressPercent(count, n * m);
+}
+
+/** count ÷ pairs × 100 in double precision, truncated toward zero; 0 when not finite. */
+export function progressPercent(count: number, pairs: number): number {
+  const x = (count / pairs) * 100.0;
   return Number.isFinite(x) ? Math.trunc(x) : 0;
 }
 

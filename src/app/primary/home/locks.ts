@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import * as storage from '../../storage';
 import * as utils from '../../utils';
+import type { RowMenuItem } from '../../widgets/RowMenu';
 
 export function showFailure(context: ScreenContext, text: string): void {
   utils.showMessage(context, text, utils.messageColors.red, utils.messageIcons.error);
@@ -77,4 +78,56 @@ export function useOneAction() {
         busy.current = false;
       });
   };
+}
+
+/**
+ * Locking a squad or stage to this phone (the other kind's lock goes) and unlocking it, each
+ * behind the PIN and one at a time, with the success message and a fresh read of the lock.
+ */
+export function useLockActions(context: ScreenContext, kind: 'squad' | 'stage') {
+  const { locked, reload, clear } = useDeviceLock(context, kind);
+  const oneAction = useOneAction();
+  const name = (item: JsonMap) =>
+    kind === 'squad' ? `Squad ${String(item.squadNumber)}` : `Stage ${String(item.stageNumber)}`;
+
+  const lock = (item: JsonMap) =>
+    oneAction(() =>
+      runPinGated(context, async () => {
+        if (kind === 'squad') {
+          await storage.removeStageLock();
+          await storage.setSquadLock(item);
+        } else {
+          await storage.removeSquadLock();
+          await storage.setStageLock(item);
+        }
+        if (context.mounted()) {
+          showSuccess(context, `Successfully locked ${name(item)}`);
+          await reload();
+        }
+      }),
+    );
+
+  const unlock = (item: JsonMap) =>
+    oneAction(() =>
+      runPinGated(context, async () => {
+        await (kind === 'squad' ? storage.removeSquadLock() : storage.removeStageLock());
+        if (context.mounted()) {
+          clear();
+          showSuccess(context, `Successfully unlocked ${name(item)}`);
+          await reload();
+        }
+      }),
+    );
+
+  /** The card's "Unlock" or "Lock   " menu choice; `onLock` may check the item first. */
+  const lockMenuItem = (
+    item: JsonMap,
+    isLocked: boolean,
+    onLock: (item: JsonMap) => void = lock,
+  ): RowMenuItem =>
+    isLocked
+      ? { key: 'unlock', title: 'Unlock', icon: 'lock-open-variant', onPress: () => unlock(item) }
+      : { key: 'lock', title: 'Lock   ', icon: 'lock-outline', onPress: () => onLock(item) };
+
+  return { locked, oneAction, lock, lockMenuItem };
 }

@@ -1,11 +1,8 @@
 import type { JsonMap } from '../../models';
-import {
-  competitorProgressRows,
-  matchProgressPercent,
-  progressHeadline,
-  progressPercent,
-  stageProgressRows,
-} from '../reportProgress';
+import { appContext } from '../../context';
+import { AppProvider } from '../../provider';
+import { competitorProgressRows, progressHeadline, stageProgressRows } from '../reportProgress';
+import { getMatchProgressText, progressPercent } from '../scores';
 import {
   getActiveCompetitorsByCategory,
   getActiveCompetitorsByClass,
@@ -274,6 +271,12 @@ describe('progress', () => {
     expect(progressHeadline(progressPercent(29, 50))).toBe('57% of match scored');
   });
 
+  const matchProgress = (match: JsonMap) => {
+    const held = new AppProvider();
+    held.match = match;
+    return getMatchProgressText(appContext(held));
+  };
+
   function progressMatch(squads: JsonMap[]): JsonMap {
     const squad1 = { squadId: 'squad_1', squadNumber: '1' };
     const inactiveStage = stage('3', { status: 'inactive' });
@@ -293,7 +296,7 @@ describe('progress', () => {
 
   it('counts valid newest records of active competitors on every stage', () => {
     const match = progressMatch([]);
-    expect(matchProgressPercent(match)).toBe(50);
+    expect(matchProgress(match)).toBe(50);
     expect(competitorProgressRows(match).map(r => [r.name, r.total])).toEqual([
       ['All Done', '3 / 3 stages'],
       ['Was Reset', '0 / 3 stages'],
@@ -322,11 +325,11 @@ describe('progress', () => {
       '1 / 1 squads',
       '1 / 1 squads',
     ]);
-    expect(matchProgressPercent(allScored)).toBe(100);
+    expect(matchProgress(allScored)).toBe(100);
   });
 
   it('is 0 without active competitors or without stages', () => {
-    expect(matchProgressPercent(reportMatch('IDPA', [], [shooter('Ann Able')]))).toBe(0);
-    expect(matchProgressPercent(reportMatch('IDPA', [S1], []))).toBe(0);
+    expect(matchProgress(reportMatch('IDPA', [], [shooter('Ann Able')]))).toBe(0);
+    expect(matchProgress(reportMatch('IDPA', [S1], []))).toBe(0);
   });
 });

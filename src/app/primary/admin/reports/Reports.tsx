@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { useScale } from '../../../../platform/scale';
 import { useScreenContext } from '../../../context';
 import { pushNextScreen } from '../../../utils/navigation';
-import { matchProgressPercent } from '../../../utils/reportProgress';
+import { getMatchProgressText } from '../../../utils/scores';
 import { Tile } from '../../../widgets/Tile';
 import { ReportScreen } from './ReportFrame';
 
@@ -14,7 +14,7 @@ import { ReportScreen } from './ReportFrame';
 export function ReportsContainer() {
   const context = useScreenContext();
   const scale = useScale();
-  const complete = matchProgressPercent(context.provider.match) === 100;
+  const complete = getMatchProgressText(context) === 100;
   const tiles: Array<[string, string, unknown]> = [
     ...(complete
       ? ([['Match', 'MatchResults', undefined]] as Array<[string, string, unknown]>)

@@ -1,38 +1,35 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 
-import { useScreenContext } from '../../../context';
-import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
+import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import type { StringField } from '../../../utils/hitFactor';
 import { useKeypad } from '../../../widgets/keypads';
 import {
-  CancelBar,
-  DnfDqView,
   EntryButtons,
   EntryPage,
   entryMenu,
   navigateToPenalties,
   PenaltyRow,
   ScoreHeaderCard,
-  showConfirmCancelDialog,
   TimeRow,
   useLoadingDelay,
 } from './EntryFrame';
+import {
+  confirmAbnormalScore,
+  entryFooter,
+  type EntryView,
+  RemovalView,
+  showEntryFailure,
+  showIncompleteScore,
+  timesReadyForReview,
+  useEntryRoute,
+  useOneReviewAtATime,
+} from './entryScreen';
 import { ScoreGrid, type GridRows } from './ScoreGrid';
 import type { StringsArguments } from './Strings';
 
-export const INCOMPLETE_TEXT =
-  'The score submitted is incomplete and needs to be fixed.\n\nFix the incomplete score to proceed to review.';
-export const ABNORMAL_TEXT =
-  'The score submitted is considered abnormal for the current match scoring type.\n\nAre you sure the score is correct?';
-
-type EntryView = 'entry' | 'dnf' | 'dq';
-
-function showFailure(text: string): void {
-  utils.showMessage(null, text, utils.messageColors.red, utils.messageIcons.error);
-}
+export { ABNORMAL_TEXT, INCOMPLETE_TEXT } from './entryScreen';
 
 /**
  * The hit-factor score entry of one competitor on one stage: zone hits on the grid, the time
@@ -40,13 +37,7 @@ function showFailure(text: string): void {
  * review with a new record. A competitor DNF'd or DQ'd on the stage gets the removal view.
  */
 export function SubmitScore() {
-  const context = useScreenContext();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const args = utils.routeArgs<ScoringArguments>(route.params) as ScoringArguments;
-  const stage = args.stage;
-  const squad = args.squad ?? null;
-  const comp = args.competitor as JsonMap;
+  const { context, args, stage, squad, comp, close, cancel } = useEntryRoute();
   const isOneString = utils.isOneStringStage(stage);
   const keypad = useKeypad();
 
@@ -60,7 +51,7 @@ export function SubmitScore() {
   const totalTime = useRef('');
   const stringFields = useRef<StringField[]>([]);
   const rows = useRef<GridRows>({ steelRow: utils.blankRow(), paperRows: [] });
-  const reviewing = useRef(false);
+  const oneReview = useOneReviewAtATime();
 
   const updateOverallTotal = () => {
     totalTime.current = utils.overallTotal(timeRef.current, penaltyRef.current);
@@ -100,12 +91,6 @@ export function SubmitScore() {
     // The load runs once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const close = () => {
-    if (navigation.canGoBack()) {
-      navigation.goBack();
-    }
-  };
 
   const readTimer = async () => {
     await shotTimer.request(text => {
@@ -148,13 +133,7 @@ export function SubmitScore() {
     );
 
   const processReview = () => {
-    if (utils.isZeroTime(timeRef.current)) {
-      showFailure(utils.TIME_ZERO_TEXT);
-      return;
-    }
-    if (!isOneString && stringFields.current.some(field => utils.isZeroTime(field.time))) {
-      openStrings();
-      showFailure(utils.STRING_TIME_ZERO_TEXT);
+    if (!timesReadyForReview(timeRef.current, isOneString, stringFields.current, openStrings)) {
       return;
     }
     const score = utils.buildHitFactorRecord({
@@ -170,51 +149,26 @@ export function SubmitScore() {
       paperRows: rows.current.paperRows,
     });
     if (score.complete !== true) {
-      utils.showConfirmDialog({
-        title: 'Incomplete Score',
-        text: INCOMPLETE_TEXT,
-        confirmLabel: 'OK',
-      });
+      showIncompleteScore();
       return;
     }
     const review: ReviewScoreArguments = { stage, squad, competitor: comp, score };
     utils.pushNextScreen(context, 'ReviewScore', review);
   };
 
-  const review = async () => {
-    // One check at a time: a second tap while a dialog is up does nothing.
-    if (reviewing.current) {
-      return;
-    }
-    reviewing.current = true;
-    try {
+  const review = () =>
+    oneReview(async () => {
       const check = utils.checkAbnormalScore(hitFactor(), timeRef.current);
       if (check === 'zeroTime') {
-        showFailure(utils.TIME_ZERO_TEXT);
+        showEntryFailure(utils.TIME_ZERO_TEXT);
       } else if (check === 'abnormal') {
-        const confirmed = await utils.showConfirmDialog({
-          title: 'Confirm Score',
-          text: ABNORMAL_TEXT,
-        });
-        if (confirmed && context.mounted()) {
+        if (await confirmAbnormalScore(context)) {
           processReview();
         }
       } else {
         processReview();
       }
-    } finally {
-      reviewing.current = false;
-    }
-  };
-
-  const cancel = async () => {
-    if (await showConfirmCancelDialog()) {
-      close();
-    }
-  };
-
-  const removal = () =>
-    utils.pushNextScreen(context, view === 'dnf' ? 'RemoveDNF' : 'RemoveDQ', args);
+    });
 
   const powerFactor = String((comp.powerFactor as JsonMap | null)?.name ?? '');
   const header = (
@@ -232,13 +186,7 @@ export function SubmitScore() {
         title="Submit Score"
         loading={!showBody}
         testID="submit-score"
-        footer={
-          view === 'entry' ? (
-            <EntryButtons onCancel={cancel} onConfirm={review} />
-          ) : (
-            <CancelBar onCancel={close} />
-          )
-        }>
+        footer={entryFooter(view, <EntryButtons onCancel={cancel} onConfirm={review} />, close)}>
         {header}
         {view === 'entry' ? (
           <View>
@@ -255,7 +203,7 @@ export function SubmitScore() {
             <ScoreGrid stage={stage} rows={rows} />
           </View>
         ) : (
-          <DnfDqView kind={view} onRemove={removal} />
+          <RemovalView kind={view} context={context} args={args} />
         )}
       </EntryPage>
       {keypad.sheet}

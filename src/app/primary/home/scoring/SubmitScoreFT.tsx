@@ -1,29 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
-import { useScreenContext } from '../../../context';
-import type { JsonMap, ScoringArguments } from '../../../models';
 import * as utils from '../../../utils';
 import type { SteelCounter, SteelCounts } from '../../../utils/knockdownSteel';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import {
-  CancelBar,
-  DnfDqView,
   EntryPage,
   entryMenu,
   returnToScoringList,
   saveNewScore,
   ScoreHeaderCard,
-  showConfirmCancelDialog,
   useLoadingDelay,
   ValueField,
 } from './EntryFrame';
-
-type EntryView = 'entry' | 'dnf' | 'dq';
+import { entryFooter, type EntryView, RemovalView, useEntryRoute } from './entryScreen';
 
 const COUNTER_ROWS: ReadonlyArray<[SteelCounter, string]> = [
   ['hits', 'Hits'],
@@ -73,14 +66,8 @@ function StepButton({
  * to the scoring list. A competitor DNF'd or DQ'd on the stage gets the removal view.
  */
 export function SubmitScoreFT() {
-  const context = useScreenContext();
+  const { context, args, stage, squad, comp, close, cancel } = useEntryRoute();
   const scale = useScale();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const args = utils.routeArgs<ScoringArguments>(route.params) as ScoringArguments;
-  const stage = args.stage;
-  const squad = args.squad ?? null;
-  const comp = args.competitor as JsonMap;
 
   const [loading, finishProcessing] = useLoadingDelay();
   const [view, setView] = useState<EntryView>('entry');
@@ -122,12 +109,6 @@ export function SubmitScoreFT() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const close = () => {
-    if (navigation.canGoBack()) {
-      navigation.goBack();
-    }
-  };
-
   const submitScore = async () => {
     if (submitting.current) {
       return;
@@ -153,33 +134,25 @@ export function SubmitScoreFT() {
     }
   };
 
-  const cancel = async () => {
-    if (await showConfirmCancelDialog()) {
-      close();
-    }
-  };
-
   return (
     <EntryPage
       title="Submit Score"
       loading={loading || !ready}
       onBack={close}
       testID="submit-score-ft"
-      footer={
-        view === 'entry' ? (
-          <BottomBar>
-            <RoundButton label="Cancel" outlined onPress={cancel} testID="entry-cancel" />
-            <RoundButton
-              label="Submit"
-              onPress={submitScore}
-              loading={isSubmitting}
-              testID="entry-confirm"
-            />
-          </BottomBar>
-        ) : (
-          <CancelBar onCancel={close} />
-        )
-      }>
+      footer={entryFooter(
+        view,
+        <BottomBar>
+          <RoundButton label="Cancel" outlined onPress={cancel} testID="entry-cancel" />
+          <RoundButton
+            label="Submit"
+            onPress={submitScore}
+            loading={isSubmitting}
+            testID="entry-confirm"
+          />
+        </BottomBar>,
+        close,
+      )}>
       <ScoreHeaderCard
         name={utils.competitorName(comp)}
         line={utils.squadStageLine(stage, squad)}
@@ -211,12 +184,7 @@ export function SubmitScoreFT() {
           </View>
         </View>
       ) : (
-        <DnfDqView
-          kind={view}
-          onRemove={() =>
-            utils.pushNextScreen(context, view === 'dnf' ? 'RemoveDNF' : 'RemoveDQ', args)
-          }
-        />
+        <RemovalView kind={view} context={context} args={args} />
       )}
     </EntryPage>
   );

@@ -1,38 +1,37 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
-import { useScreenContext } from '../../../context';
-import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
+import type { ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import type { StringField } from '../../../utils/hitFactor';
 import type { PointsDown, PointsDownKey } from '../../../utils/idpa';
 import { useKeypad } from '../../../widgets/keypads';
 import {
-  CancelBar,
-  DnfDqView,
   EntryButtons,
   EntryPage,
   entryMenu,
   navigateToPenalties,
   PenaltyRow,
   ScoreHeaderCard,
-  showConfirmCancelDialog,
   TimeRow,
   useLoadingDelay,
   ValueField,
 } from './EntryFrame';
-import { ABNORMAL_TEXT, INCOMPLETE_TEXT } from './SubmitScore';
+import {
+  confirmAbnormalScore,
+  entryFooter,
+  type EntryView,
+  RemovalView,
+  showEntryFailure,
+  showIncompleteScore,
+  timesReadyForReview,
+  useEntryRoute,
+  useOneReviewAtATime,
+} from './entryScreen';
 import type { StringsArguments } from './Strings';
-
-type EntryView = 'entry' | 'dnf' | 'dq';
-
-function showFailure(text: string): void {
-  utils.showMessage(null, text, utils.messageColors.red, utils.messageIcons.error);
-}
 
 /** One counter tile: a tap adds one (held at 99), a long press clears it. */
 function CounterTile({
@@ -85,14 +84,8 @@ function CounterTile({
  * the review with a new record. A competitor DNF'd or DQ'd on the stage gets the removal view.
  */
 export function SubmitScoreIDPA() {
-  const context = useScreenContext();
+  const { context, args, stage, squad, comp, close, cancel } = useEntryRoute();
   const scale = useScale();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const args = utils.routeArgs<ScoringArguments>(route.params) as ScoringArguments;
-  const stage = args.stage;
-  const squad = args.squad ?? null;
-  const comp = args.competitor as JsonMap;
   const isOneString = utils.isIdpaOneString(stage);
   const keypad = useKeypad();
 
@@ -107,7 +100,7 @@ export function SubmitScoreIDPA() {
   const countsRef = useRef<PointsDown>(utils.ZERO_POINTS_DOWN);
   const stringFields = useRef<StringField[]>([]);
   const targetHits = useRef(0);
-  const reviewing = useRef(false);
+  const oneReview = useOneReviewAtATime();
 
   const setTime = (text: string) => {
     timeRef.current = text;
@@ -145,12 +138,6 @@ export function SubmitScoreIDPA() {
   const totals = () =>
     utils.idpaTotals(timeRef.current, countsRef.current, context.provider.currentPenalties);
 
-  const close = () => {
-    if (navigation.canGoBack()) {
-      navigation.goBack();
-    }
-  };
-
   const readTimer = async () => {
     setReading(true);
     await shotTimer.request(text => {
@@ -180,13 +167,7 @@ export function SubmitScoreIDPA() {
   };
 
   const processReview = () => {
-    if (utils.isZeroTime(timeRef.current)) {
-      showFailure(utils.TIME_ZERO_TEXT);
-      return;
-    }
-    if (!isOneString && stringFields.current.some(field => utils.isZeroTime(field.time))) {
-      openStrings();
-      showFailure(utils.STRING_TIME_ZERO_TEXT);
+    if (!timesReadyForReview(timeRef.current, isOneString, stringFields.current, openStrings)) {
       return;
     }
     const score = utils.buildIdpaRecord({
@@ -202,12 +183,8 @@ export function SubmitScoreIDPA() {
     utils.pushNextScreen(context, 'ReviewScoreIDPA', review);
   };
 
-  const review = async () => {
-    if (reviewing.current) {
-      return;
-    }
-    reviewing.current = true;
-    try {
+  const review = () =>
+    oneReview(async () => {
       const check = utils.idpaReviewCheck({
         time: timeRef.current,
         stringFields: stringFields.current,
@@ -217,37 +194,20 @@ export function SubmitScoreIDPA() {
         targetHits: targetHits.current,
       });
       if (check === 'zeroTime') {
-        showFailure(utils.TIME_ZERO_TEXT);
+        showEntryFailure(utils.TIME_ZERO_TEXT);
       } else if (check === 'zeroStrings') {
         openStrings();
-        showFailure(utils.STRING_TIME_ZERO_TEXT);
+        showEntryFailure(utils.STRING_TIME_ZERO_TEXT);
       } else if (check === 'abnormal') {
-        const confirmed = await utils.showConfirmDialog({
-          title: 'Confirm Score',
-          text: ABNORMAL_TEXT,
-        });
-        if (confirmed && context.mounted()) {
+        if (await confirmAbnormalScore(context)) {
           processReview();
         }
       } else if (check === 'incomplete') {
-        await utils.showConfirmDialog({
-          title: 'Incomplete Score',
-          text: INCOMPLETE_TEXT,
-          confirmLabel: 'OK',
-        });
+        await showIncompleteScore();
       } else {
         processReview();
       }
-    } finally {
-      reviewing.current = false;
-    }
-  };
-
-  const cancel = async () => {
-    if (await showConfirmCancelDialog()) {
-      close();
-    }
-  };
+    });
 
   const shown = totals();
   const indicator = utils.hitIndicator(counts, targetHits.current);
@@ -272,13 +232,7 @@ export function SubmitScoreIDPA() {
         title="Submit Score"
         loading={loading || !ready}
         testID="submit-score-idpa"
-        footer={
-          view === 'entry' ? (
-            <EntryButtons onCancel={cancel} onConfirm={review} />
-          ) : (
-            <CancelBar onCancel={close} />
-          )
-        }>
+        footer={entryFooter(view, <EntryButtons onCancel={cancel} onConfirm={review} />, close)}>
         {header}
         {view === 'entry' ? (
           <View>
@@ -324,12 +278,7 @@ export function SubmitScoreIDPA() {
             </View>
           </View>
         ) : (
-          <DnfDqView
-            kind={view}
-            onRemove={() =>
-              utils.pushNextScreen(context, view === 'dnf' ? 'RemoveDNF' : 'RemoveDQ', args)
-            }
-          />
+          <RemovalView kind={view} context={context} args={args} />
         )}
       </EntryPage>
       {keypad.sheet}

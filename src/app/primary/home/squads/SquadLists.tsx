@@ -3,10 +3,9 @@ import { FlatList } from 'react-native';
 import { useScale } from '../../../../platform/scale';
 import type { ScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
-import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { HomeCard } from '../HomeCard';
-import { runPinGated, showSuccess, useDeviceLock, useOneAction } from '../locks';
+import { useLockActions } from '../locks';
 
 /**
  * The squad cards of the Squads tab and of a stage's squad list: progress, the phone's squad
@@ -22,34 +21,9 @@ export function SquadCards({
   onOpen: (squad: JsonMap) => void;
 }) {
   const scale = useScale();
-  const { locked, reload, clear } = useDeviceLock(context, 'squad');
-  const oneAction = useOneAction();
+  const { locked, lockMenuItem } = useLockActions(context, 'squad');
   const squads = utils.matchSquadList(context);
   const progress = utils.getHomeProgress(context).squads;
-
-  const lock = (squad: JsonMap) =>
-    oneAction(() =>
-      runPinGated(context, async () => {
-        await storage.removeStageLock();
-        await storage.setSquadLock(squad);
-        if (context.mounted()) {
-          showSuccess(context, `Successfully locked Squad ${String(squad.squadNumber)}`);
-          await reload();
-        }
-      }),
-    );
-
-  const unlock = (squad: JsonMap) =>
-    oneAction(() =>
-      runPinGated(context, async () => {
-        await storage.removeSquadLock();
-        if (context.mounted()) {
-          clear();
-          showSuccess(context, `Successfully unlocked Squad ${String(squad.squadNumber)}`);
-          await reload();
-        }
-      }),
-    );
 
   const tap = (squad: JsonMap) => {
     const refusal = utils.squadTapRefusal(context, squad, locked, onStageList);
@@ -78,21 +52,7 @@ export function SquadCards({
             complete={progress[index].complete}
             locked={isLocked}
             onPress={() => tap(squad)}
-            menu={[
-              isLocked
-                ? {
-                    key: 'unlock',
-                    title: 'Unlock',
-                    icon: 'lock-open-variant',
-                    onPress: () => unlock(squad),
-                  }
-                : {
-                    key: 'lock',
-                    title: 'Lock   ',
-                    icon: 'lock-outline',
-                    onPress: () => lock(squad),
-                  },
-            ]}
+            menu={[lockMenuItem(squad, isLocked)]}
           />
         );
       }}

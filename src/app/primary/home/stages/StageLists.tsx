@@ -4,12 +4,11 @@ import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import type { ScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
-import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { Tile } from '../../../widgets/Tile';
 import type { EditSquadsStagesArguments } from '../../admin/Admin';
 import { HomeCard } from '../HomeCard';
-import { runPinGated, showFailure, showSuccess, useDeviceLock, useOneAction } from '../locks';
+import { runPinGated, showFailure, useLockActions } from '../locks';
 
 /**
  * The stage cards of the Stages tab and of a squad's stage list: progress, the phone's stage
@@ -27,8 +26,7 @@ export function StageCards({
   onOpen: (stage: JsonMap) => void;
 }) {
   const scale = useScale();
-  const { locked, reload, clear } = useDeviceLock(context, 'stage');
-  const oneAction = useOneAction();
+  const { locked, oneAction, lock: lockItem, lockMenuItem } = useLockActions(context, 'stage');
   const stages = utils.matchStageList(context);
   const progress = utils.getHomeProgress(context).stages;
 
@@ -37,29 +35,8 @@ export function StageCards({
       showFailure(context, 'Stage is deactivated');
       return;
     }
-    oneAction(() =>
-      runPinGated(context, async () => {
-        await storage.removeSquadLock();
-        await storage.setStageLock(stage);
-        if (context.mounted()) {
-          showSuccess(context, `Successfully locked Stage ${String(stage.stageNumber)}`);
-          await reload();
-        }
-      }),
-    );
+    lockItem(stage);
   };
-
-  const unlock = (stage: JsonMap) =>
-    oneAction(() =>
-      runPinGated(context, async () => {
-        await storage.removeStageLock();
-        if (context.mounted()) {
-          clear();
-          showSuccess(context, `Successfully unlocked Stage ${String(stage.stageNumber)}`);
-          await reload();
-        }
-      }),
-    );
 
   const changeStatus = (stage: JsonMap, isLocked: boolean) => {
     if (isLocked) {
@@ -156,19 +133,7 @@ export function StageCards({
             inactive={stage.status === 'inactive'}
             onPress={() => tap(stage)}
             menu={[
-              isLocked
-                ? {
-                    key: 'unlock',
-                    title: 'Unlock',
-                    icon: 'lock-open-variant',
-                    onPress: () => unlock(stage),
-                  }
-                : {
-                    key: 'lock',
-                    title: 'Lock   ',
-                    icon: 'lock-outline',
-                    onPress: () => lock(stage),
-                  },
+              lockMenuItem(stage, isLocked, lock),
               active
                 ? {
                     key: 'inactive',

@@ -1,14 +1,10 @@
-import { StyleSheet, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
 import type { JsonMap, ScoringArguments } from '../../../models';
 import { useAppProviderListen } from '../../../provider';
 import * as utils from '../../../utils';
-import { AppBar } from '../../../widgets/AppBar';
-import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
-import { useRefuseBack } from '../../../widgets/useRefuseBack';
+import { DetailPage } from '../DetailPage';
 import { StageCards } from './StageLists';
 
 /** "Squad 2": the title of a squad's stage list. */
@@ -25,34 +21,22 @@ export function StagesDetail() {
   const context = useScreenContext();
   const route = useRoute();
   const squad = utils.routeArgs<JsonMap>(route.params);
-  useRefuseBack();
 
   return (
-    <View style={styles.page}>
-      <AppBar title={processTitle(squad)} />
-      <View style={styles.list}>
-        <StageCards
-          context={context}
-          onSquadList
-          onOpen={stage => {
-            const args: ScoringArguments = {
-              stage,
-              squad: squad ?? null,
-              competitor: null,
-              backLabel: 'Stages',
-            };
-            utils.pushNextScreen(context, 'Scoring', args);
-          }}
-        />
-      </View>
-      <BottomBar>
-        <RoundButton label="Home" testID="detail-home" onPress={() => utils.resetTo('Primary')} />
-      </BottomBar>
-    </View>
+    <DetailPage title={processTitle(squad)}>
+      <StageCards
+        context={context}
+        onSquadList
+        onOpen={stage => {
+          const args: ScoringArguments = {
+            stage,
+            squad: squad ?? null,
+            competitor: null,
+            backLabel: 'Stages',
+          };
+          utils.pushNextScreen(context, 'Scoring', args);
+        }}
+      />
+    </DetailPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.grey100 },
-  list: { flex: 1 },
-});

@@ -8,10 +8,10 @@ import type { JsonMap } from '../../../../models';
 import { useAppProviderListen } from '../../../../provider';
 import {
   competitorProgressRows,
-  matchProgressPercent,
   progressHeadline,
   stageProgressRows,
 } from '../../../../utils/reportProgress';
+import { getMatchProgressText } from '../../../../utils/scores';
 import { getDataRowProgress, getDataRowStageProgress } from '../../../../utils/reportRows';
 import { activeCompetitors, matchStages } from '../../../../utils/reports';
 import { Icon } from '../../../../widgets/Icon';
@@ -101,8 +101,9 @@ function ProgressCard({ percent }: { percent: number }) {
  */
 export function MatchProgress() {
   const provider = useAppProviderListen();
+  const context = useScreenContext();
   const match = provider.match;
-  const percent = matchProgressPercent(match);
+  const percent = getMatchProgressText(context);
   const showCard = activeCompetitors(match).length > 0 && matchStages(match).length > 0;
   return (
     <ReportScreen
