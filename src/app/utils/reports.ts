@@ -97,6 +97,12 @@ export function fixedText(value: number, decimals: number): string {
 
 const POWERS = [1, 10, 100, 1000, 10000];
 
+/** Leading zeros of a fraction, by how many are missing. */
+const FRACTION_ZEROS = ['', '0', '00', '000'];
+
+/** Powers of ten up to 10^22, each an exact double. */
+const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
+
 /**
  * The text `formatFixed` gives, found with plain double arithmetic where that is certain: the
  * scaled value's one rounding error is far below its distance from the nearest half, so
@@ -116,12 +122,54 @@ function quickFixed(value: number, decimals: number): string | null {
     return null;
   }
   const units = scaled - floor > 0.5 ? floor + 1 : floor;
-  let digits = String(units);
+  let digits: string;
   if (decimals > 0) {
-    digits = digits.padStart(decimals + 1, '0');
-    digits = `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+    // Both parts are exact: the remainder of two whole doubles, and a whole multiple divided.
+    const power = POWERS[decimals];
+    const rest = units % power;
+    const fraction = String(rest);
+    digits = `${(units - rest) / power}.${FRACTION_ZEROS[decimals - fraction.length]}${fraction}`;
+  } else {
+    digits = String(units);
   }
   return value < 0 && units !== 0 ? `-${digits}` : digits;
+}
+
+/**
+ * A plain decimal text ("12", "-3.5", "0.1250") read with one correctly rounded division: a
+ * whole number of at most 15 digits divided by an exact power of ten gives the double nearest
+ * to the text, as `Number` does. Undefined for any other text.
+ */
+function readPlainDecimal(text: string): number | undefined {
+  const length = text.length;
+  let i = 0;
+  let negative = false;
+  if (length > 0 && text.charCodeAt(0) === 45) {
+    negative = true;
+    i = 1;
+  }
+  let digits = 0;
+  let decimals = -1;
+  let units = 0;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) {
+      units = units * 10 + (code - 48);
+      digits += 1;
+      if (decimals >= 0) {
+        decimals += 1;
+      }
+    } else if (code === 46 && decimals < 0) {
+      decimals = 0;
+    } else {
+      return undefined;
+    }
+  }
+  if (digits === 0 || digits > 15 || decimals === 0) {
+    return undefined;
+  }
+  const value = decimals > 0 ? units / EXACT_POWERS[decimals] : units;
+  return negative ? -value : value;
 }
 
 /** A stored number or number text read as a double; NaN when it holds no number. */
@@ -130,6 +178,10 @@ export function readReportNumber(value: unknown): number {
     return value;
   }
   if (typeof value === 'string') {
+    const plain = readPlainDecimal(value);
+    if (plain !== undefined) {
+      return plain;
+    }
     const number = Number(value);
     // Number() reads a blank text as 0: a blank holds no number.
     return number === 0 && value.trim() === '' ? NaN : number;

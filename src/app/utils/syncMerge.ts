@@ -181,8 +181,10 @@ export function mergeAndResolveCompetitors(stored: unknown[], peer: unknown[]): 
  * recalculated for the new one, as a change made at registration would.
  */
 export function mergeSyncedMatch(stored: JsonMap, peer: JsonMap, excluded: Set<string>): JsonMap {
-  const merged = copyJson(stored);
-  const filtered = filterMatchData(copyJson(peer), excluded);
+  // Copy on write: the merge builds new lists and new competitors and never changes an object
+  // of either match; the records it recalculates are copied first.
+  const merged: JsonMap = { ...stored };
+  const filtered = filterMatchData(peer, excluded);
   for (const [key, value] of Object.entries(filtered)) {
     if (KEPT_FIELDS.has(key) || ENTITY_LISTS.some(([list]) => list === key)) {
       continue;

@@ -14,6 +14,7 @@ import {
   processCategoryTextReport,
   processRatios,
   processTPRatios,
+  readReportNumber,
   sortReportRows,
   type ReportKind,
   type ReportRow,
@@ -365,6 +366,39 @@ describe('texts', () => {
           formatFixed(value, decimals),
         ]);
       }
+    }
+  });
+
+  it.each([
+    ['12.5000', 12.5],
+    ['-0', -0],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['007', 7],
+    [' 1.5 ', 1.5],
+    ['1e3', 1000],
+    ['+2', 2],
+    ['0x10', 16],
+    ['', NaN],
+    ['  ', NaN],
+    ['-', NaN],
+    ['.', NaN],
+    ['1.2.3', NaN],
+    ['12,5', NaN],
+    [7.25, 7.25],
+    [null, NaN],
+  ])('reads the stored number %p as %p', (value, expected) => {
+    expect(readReportNumber(value)).toBe(expected);
+  });
+
+  it('reads every decimal text to the same double as Number', () => {
+    const texts = ['0.1', '0.3', '9007199254740993', '123456789012345.6', '0.000000000000001'];
+    for (let i = 0; i < 3000; i++) {
+      // Totals, hit factors and points as they are stored, some with many digits.
+      texts.push(((i * 7.31) / 13).toFixed(4), `-${(i / 8).toFixed(2)}`, String((i * 1e9) / 7));
+    }
+    for (const text of texts) {
+      expect([text, readReportNumber(text)]).toEqual([text, Number(text)]);
     }
   });
 });

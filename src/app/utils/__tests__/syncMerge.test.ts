@@ -135,10 +135,37 @@ describe("the review's merge", () => {
       competitors: [competitor('c1', { powerFactor: MAJOR, scores: [] })],
     });
 
+    const localBefore = JSON.stringify(local);
+    const peerBefore = JSON.stringify(peer);
+
     const merged = mergeSyncedMatch(local, peer, new Set());
 
     expect((merged.competitors as JsonMap[])[0].scores).toEqual([
       s('a', 1, { ...hit, tTotal: '28.0', overall_score: '5.6000' }),
     ]);
+    // Both matches stay as they were: the recalculated records are the merge's own.
+    expect([JSON.stringify(local), JSON.stringify(peer)]).toEqual([localBefore, peerBefore]);
+  });
+
+  test('a merge that adds, replaces and leaves out leaves both matches as they were', () => {
+    const peer = leagueMatch('m', {
+      matchName: 'Peer',
+      squads: [squad('1'), squad('2')],
+      stages: [{ stageId: 'st1', stageNumber: '1', stageDescription: 'New' }],
+      competitors: [
+        competitor('c1', { firstName: 'Edited', scores: [s('b', 300), s('a', 200)] }),
+        competitor('c2', { scores: [s('d', 100)] }),
+      ],
+    });
+    const storedBefore = JSON.stringify(stored);
+    const peerBefore = JSON.stringify(peer);
+
+    const merged = mergeSyncedMatch(stored, peer, new Set(['squad_2']));
+    (merged.competitors as JsonMap[])[0].firstName = 'Changed later';
+    ((merged.competitors as JsonMap[])[0].scores as unknown[]).push(s('e', 50));
+    (merged.stages as JsonMap[]).push({ stageId: 'st9' });
+
+    expect(ids((merged.competitors as JsonMap[])[0].scores)).toEqual(['b', 'a', 'e']);
+    expect([JSON.stringify(stored), JSON.stringify(peer)]).toEqual([storedBefore, peerBefore]);
   });
 });
