@@ -12,11 +12,14 @@ import {
   twoDecimals,
   PENALTY_SECONDS,
   normaliseStringTime,
+  readBackStringBase,
+  readBackStrings,
   readWholeNumberText,
   SCORE_STRING_IDS,
   STRING_TIME_ZERO,
-  scoreStringIndex,
-  sumStringTimes,
+  stringRowBase,
+  stringScoreRecord,
+  stringSums,
   stringTimeValue,
   ZERO_STRING_TIME,
   type StringTimeSums,
@@ -109,12 +112,7 @@ export function challengeSums(
   strings: Array<Pick<ChallengeString, 'time' | 'pen' | 'total'>>,
   dropped: string,
 ): StringTimeSums {
-  const kept = strings.filter((_, i) => SCORE_STRING_IDS[i] !== dropped);
-  return {
-    time: sumStringTimes(kept.map(s => s.time)),
-    pen: sumStringTimes(kept.map(s => s.pen)),
-    total: sumStringTimes(kept.map(s => s.total)),
-  };
+  return stringSums(strings.filter((_, i) => SCORE_STRING_IDS[i] !== dropped));
 }
 
 /** The refusal of a submission while no string is dropped (some total is still 0.00), or null. */
@@ -124,11 +122,7 @@ export function challengeSubmitError(strings: ChallengeString[]): string | null 
 
 export function challengeRow(id: string, string: ChallengeString): JsonMap {
   return {
-    id,
-    value: string.time,
-    total_time: string.total,
-    penalty: string.pen,
-    misses: String(Math.trunc(string.missPen / PENALTY_SECONDS)),
+    ...stringRowBase(id, string),
     procedurals: String(Math.trunc(string.procedurals / PENALTY_SECONDS)),
     miss_stop_plate: string.stopPlate,
   };
@@ -148,33 +142,15 @@ export function buildChallengeRecord({
   timestamp?: number;
   scoreId?: string;
 }): JsonMap {
-  const sums = challengeSums(strings, scoreToEliminate(strings.map(s => s.total)));
-  return {
+  return stringScoreRecord({
+    scoringType,
+    stage,
+    timestamp,
     scoreId,
-    scoringType: scoringType === undefined ? null : JSON.parse(JSON.stringify(scoringType)),
-    stage: JSON.parse(JSON.stringify(stage)) as JsonMap,
-    timestamp: String(timestamp),
-    validation: 'valid',
-    strings: SCORE_STRING_IDS.map((id, i) => challengeRow(id, strings[i] ?? zeroChallengeString())),
-    penalty_value: Number(sums.pen),
+    rows: SCORE_STRING_IDS.map((id, i) => challengeRow(id, strings[i] ?? zeroChallengeString())),
+    sums: challengeSums(strings, scoreToEliminate(strings.map(s => s.total))),
     penalties: [],
-    dnf: false,
-    dq: false,
-    dqPenalty: null,
-    overall_score: sums.total,
-    complete: true,
-  };
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function storedText(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  return typeof value === 'number' ? twoDecimals(value) : ZERO_STRING_TIME;
+  });
 }
 
 /**
@@ -182,21 +158,9 @@ function storedText(value: unknown): string {
  * back in seconds, the stop plate as stored. Strings without a row stay at zero.
  */
 export function readBackChallenge(record: JsonMap): ChallengeString[] {
-  const strings = zeroChallengeStrings();
-  const rows = Array.isArray(record.strings) ? record.strings.filter(isMap) : [];
-  for (const row of rows) {
-    const index = scoreStringIndex(row);
-    if (index < 0) {
-      continue;
-    }
-    strings[index] = {
-      time: storedText(row.value),
-      pen: storedText(row.penalty),
-      total: storedText(row.total_time),
-      missPen: (readWholeNumberText(row.misses) ?? 0) * PENALTY_SECONDS,
-      procedurals: (readWholeNumberText(row.procedurals) ?? 0) * PENALTY_SECONDS,
-      stopPlate: row.miss_stop_plate === true,
-    };
-  }
-  return strings;
+  return readBackStrings(record, zeroChallengeStrings(), row => ({
+    ...readBackStringBase(row),
+    procedurals: (readWholeNumberText(row.procedurals) ?? 0) * PENALTY_SECONDS,
+    stopPlate: row.miss_stop_plate === true,
+  }));
 }

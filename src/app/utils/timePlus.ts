@@ -174,13 +174,20 @@ export function applyTimePlusResult(
   return { ...next, pen, total: twoDecimals(stringTimeValue(next.time) + stringTimeValue(pen)) };
 }
 
-/** The "∑" row over the given strings. */
-export function timePlusSums(strings: TimePlusString[]): StringTimeSums {
+/** The "∑" row over the given strings, of any scoring type. */
+export function stringSums(
+  strings: Array<Pick<TimePlusString, 'time' | 'pen' | 'total'>>,
+): StringTimeSums {
   return {
     time: sumStringTimes(strings.map(s => s.time)),
     pen: sumStringTimes(strings.map(s => s.pen)),
     total: sumStringTimes(strings.map(s => s.total)),
   };
+}
+
+/** The "∑" row over the given strings. */
+export function timePlusSums(strings: TimePlusString[]): StringTimeSums {
+  return stringSums(strings);
 }
 
 /**
@@ -196,14 +203,24 @@ function copyPenalties(list: JsonMap[]): JsonMap[] {
   return list.map(penalty => ({ ...penalty }));
 }
 
-/** The stored row of one string. */
-export function timePlusRow(id: string, string: TimePlusString): JsonMap {
+/** The fields every stored string row has: id, time, total, penalty and misses. */
+export function stringRowBase(
+  id: string,
+  string: Pick<TimePlusString, 'time' | 'pen' | 'total' | 'missPen'>,
+): JsonMap {
   return {
     id,
     value: string.time,
     total_time: string.total,
     penalty: string.pen,
     misses: String(Math.trunc(string.missPen / PENALTY_SECONDS)),
+  };
+}
+
+/** The stored row of one string. */
+export function timePlusRow(id: string, string: TimePlusString): JsonMap {
+  return {
+    ...stringRowBase(id, string),
     procedurals: copyPenalties(string.procedurals),
     bonusTime: String(string.bonusTotal),
   };
@@ -228,7 +245,38 @@ export function buildTimePlusRecord({
 }): JsonMap {
   const kept = strings.slice(0, stageStringCount(stage));
   const rows = kept.map((string, i) => timePlusRow(SCORE_STRING_IDS[i], string));
-  const sums = timePlusSums(kept);
+  return stringScoreRecord({
+    scoringType,
+    stage,
+    timestamp,
+    scoreId,
+    rows,
+    sums: timePlusSums(kept),
+    penalties: kept.flatMap(string => copyPenalties(string.procedurals)),
+  });
+}
+
+/**
+ * A valid, complete score record of string rows: the scoring type and stage copied, the
+ * penalty value and overall score taken from the sums.
+ */
+export function stringScoreRecord({
+  scoringType,
+  stage,
+  timestamp,
+  scoreId,
+  rows,
+  sums,
+  penalties,
+}: {
+  scoringType: unknown;
+  stage: JsonMap;
+  timestamp: number;
+  scoreId: string;
+  rows: JsonMap[];
+  sums: StringTimeSums;
+  penalties: JsonMap[];
+}): JsonMap {
   return {
     scoreId,
     scoringType: scoringType === undefined ? null : JSON.parse(JSON.stringify(scoringType)),
@@ -237,7 +285,7 @@ export function buildTimePlusRecord({
     validation: 'valid',
     strings: rows,
     penalty_value: Number(sums.pen),
-    penalties: kept.flatMap(string => copyPenalties(string.procedurals)),
+    penalties,
     dnf: false,
     dq: false,
     dqPenalty: null,
@@ -269,23 +317,40 @@ function storedText(value: unknown): string {
  * without a row stay empty; rows with other ids are ignored.
  */
 export function readBackTimePlus(record: JsonMap): TimePlusString[] {
-  const strings = zeroTimePlusStrings();
+  return readBackStrings(record, zeroTimePlusStrings(), row => ({
+    ...readBackStringBase(row),
+    bonusTotal: readWholeNumberText(row.bonusTime) ?? 0,
+    procedurals: Array.isArray(row.procedurals) ? copyPenalties(row.procedurals.filter(isMap)) : [],
+  }));
+}
+
+/** What every stored string row gives back: its texts as stored and its misses in seconds. */
+export function readBackStringBase(
+  row: JsonMap,
+): Pick<TimePlusString, 'time' | 'pen' | 'total' | 'missPen'> {
+  return {
+    time: storedText(row.value),
+    pen: storedText(row.penalty),
+    total: storedText(row.total_time),
+    missPen: (readWholeNumberText(row.misses) ?? 0) * PENALTY_SECONDS,
+  };
+}
+
+/**
+ * The working strings of a stored record: each row with a known "id" read by `readRow` into
+ * its place in `strings` (the zero strings); rows with other ids are ignored.
+ */
+export function readBackStrings<S>(
+  record: JsonMap,
+  strings: S[],
+  readRow: (row: JsonMap) => S,
+): S[] {
   const rows = Array.isArray(record.strings) ? record.strings.filter(isMap) : [];
   for (const row of rows) {
     const index = scoreStringIndex(row);
-    if (index < 0) {
-      continue;
+    if (index >= 0) {
+      strings[index] = readRow(row);
     }
-    strings[index] = {
-      time: storedText(row.value),
-      bonusTotal: readWholeNumberText(row.bonusTime) ?? 0,
-      pen: storedText(row.penalty),
-      total: storedText(row.total_time),
-      missPen: (readWholeNumberText(row.misses) ?? 0) * PENALTY_SECONDS,
-      procedurals: Array.isArray(row.procedurals)
-        ? copyPenalties(row.procedurals.filter(isMap))
-        : [],
-    };
   }
   return strings;
 }
