@@ -5,7 +5,7 @@
  * History"). Both show a loading view for 500 ms after their first frame, and neither closes on
  * the system back.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   useNavigation,
@@ -15,24 +15,27 @@ import {
 } from '@react-navigation/native';
 
 import { colors } from '../../../constants';
-import type { ScreenContext } from '../../../context';
+import { useScreenContext, type ScreenContext } from '../../../context';
 import type { JsonMap, ReviewScoreArguments, ScoringArguments } from '../../../models';
 
 import * as utils from '../../../utils';
+import { SCORE_STRING_IDS } from '../../../utils/timePlus';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import type { RowMenuItem } from '../../../widgets/RowMenu';
+import { useKeypad, useKeypadState } from '../../../widgets/keypads';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
 import {
   CancelBar,
   DnfDqView,
   EntryPage,
+  useLoadingDelay,
   RESET_SCORE_TEXT,
   ScoreHeaderCard,
   showConfirmCancelDialog,
   StatementCard,
 } from './EntryFrame';
 
-export { useLoadingDelay } from './EntryFrame';
+export { useLoadingDelay };
 
 export type { ReviewScoreArguments, ScoringArguments };
 
@@ -286,6 +289,95 @@ export function useSubmitScore(
       .catch(() => {});
   };
   return { isSubmitting, submitRecord };
+}
+
+/** What a string entry screen's keypad of string `n` does when done. */
+export type StringKeypadDone<S> = (apply: (string: S) => S, openNext: boolean) => void;
+
+/**
+ * The working state of a string entry screen: the route, the keypad sheet, the strings (the
+ * zero strings, or those read back from the competitor's current record once, after the first
+ * frame) and the view the record asks for. `frame` is what `EntryFrame` needs besides the
+ * screen's name and "Submit".
+ */
+export function useStringEntry<S>(zeroStrings: () => S[], readBack: (record: JsonMap) => S[]) {
+  const context = useScreenContext();
+  const args = useRouteArgs<ScoringArguments>() as ScoringArguments;
+  const { stage } = args;
+  const competitor = args.competitor ?? {};
+  const keypad = useKeypad({ inScreen: true });
+  const [isLoading, finishProcessing] = useLoadingDelay();
+  const { leave } = useLeave();
+  const { isSubmitting, submitRecord } = useSubmitScore(context, competitor, leave);
+  const [view, setView] = useState<ScoreView>('entry');
+  const [strings, updateStrings, readStrings] = useKeypadState<S[]>(zeroStrings);
+
+  useEffect(() => {
+    const record = utils.getCompScoreObjectByStageAndSquad(
+      stage,
+      currentCompetitor(context, competitor),
+    );
+    const shown = viewOfRecord(record);
+    if (shown === 'entry' && record !== null) {
+      updateStrings(() => readBack(record));
+    } else if (shown === 'dnf' || shown === 'dq') {
+      setView(shown);
+    }
+    finishProcessing();
+    // The competitor's record is read once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /**
+   * Opens the keypad `keypadOf` draws for string `n` (1 to 5). When it is done the sheet
+   * closes, the string takes the result, and "Next" opens the keypad of the string after it.
+   */
+  const openStringKeypad = (
+    n: number,
+    keypadOf: (n: number, string: S, done: StringKeypadDone<S>) => ReactElement,
+  ): void => {
+    if (n < 1 || n > SCORE_STRING_IDS.length) {
+      return;
+    }
+    keypad.open(
+      keypadOf(n, readStrings()[n - 1], (apply, openNext) => {
+        keypad.close();
+        updateStrings(current => {
+          const next = [...current];
+          next[n - 1] = apply(next[n - 1]);
+          return next;
+        });
+        if (openNext && n < SCORE_STRING_IDS.length) {
+          openStringKeypad(n + 1, keypadOf);
+        }
+      }),
+    );
+  };
+
+  /** "Submit": refused with `errorOf`'s message, if any; otherwise `build` makes the record. */
+  const submitStrings = (
+    errorOf: (strings: S[]) => string | null,
+    build: (match: JsonMap, strings: S[]) => JsonMap,
+  ): void => {
+    if (isSubmitting) {
+      return;
+    }
+    const error = errorOf(readStrings());
+    if (error) {
+      showFailure(context, error);
+      return;
+    }
+    submitRecord((match: JsonMap) => build(match, readStrings()));
+  };
+
+  return {
+    args,
+    stage,
+    strings,
+    openStringKeypad,
+    submitStrings,
+    frame: { context, args, isLoading, view, isSubmitting, keypadSheet: keypad.sheet, leave },
+  };
 }
 
 /**
