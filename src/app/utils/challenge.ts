@@ -5,9 +5,7 @@
  * is the sum of the other four. The dropped string is stored like the others: every reader works
  * it out again from the five totals.
  */
-import { DataIdType } from '../enums';
 import type { JsonMap } from '../models';
-import { assignDataId } from './ids';
 import {
   twoDecimals,
   PENALTY_SECONDS,
@@ -22,6 +20,7 @@ import {
   stringSums,
   stringTimeValue,
   ZERO_STRING_TIME,
+  type StringRecordInput,
   type StringTimeSums,
 } from './timePlus';
 
@@ -130,23 +129,11 @@ export function challengeRow(id: string, string: ChallengeString): JsonMap {
 
 /** The Challenge score record of the five strings, its sums leaving out the dropped string. */
 export function buildChallengeRecord({
-  scoringType,
-  stage,
   strings,
-  timestamp = Date.now(),
-  scoreId = assignDataId(DataIdType.score),
-}: {
-  scoringType: unknown;
-  stage: JsonMap;
-  strings: ChallengeString[];
-  timestamp?: number;
-  scoreId?: string;
-}): JsonMap {
+  ...record
+}: StringRecordInput<ChallengeString>): JsonMap {
   return stringScoreRecord({
-    scoringType,
-    stage,
-    timestamp,
-    scoreId,
+    ...record,
     rows: SCORE_STRING_IDS.map((id, i) => challengeRow(id, strings[i] ?? zeroChallengeString())),
     sums: challengeSums(strings, scoreToEliminate(strings.map(s => s.total))),
     penalties: [],

@@ -226,30 +226,27 @@ export function timePlusRow(id: string, string: TimePlusString): JsonMap {
   };
 }
 
+/** What a score record of strings is made of; the time and id are new ones unless given. */
+export interface StringRecordInput<S> {
+  scoringType: unknown;
+  stage: JsonMap;
+  strings: S[];
+  timestamp?: number;
+  scoreId?: string;
+}
+
 /**
  * The time-plus score record of the strings the stage has (strings beyond its count are
  * neither stored nor counted, so the stored totals are the sums of the stored rows).
  */
 export function buildTimePlusRecord({
-  scoringType,
-  stage,
   strings,
-  timestamp = Date.now(),
-  scoreId = assignDataId(DataIdType.score),
-}: {
-  scoringType: unknown;
-  stage: JsonMap;
-  strings: TimePlusString[];
-  timestamp?: number;
-  scoreId?: string;
-}): JsonMap {
-  const kept = strings.slice(0, stageStringCount(stage));
+  ...record
+}: StringRecordInput<TimePlusString>): JsonMap {
+  const kept = strings.slice(0, stageStringCount(record.stage));
   const rows = kept.map((string, i) => timePlusRow(SCORE_STRING_IDS[i], string));
   return stringScoreRecord({
-    scoringType,
-    stage,
-    timestamp,
-    scoreId,
+    ...record,
     rows,
     sums: timePlusSums(kept),
     penalties: kept.flatMap(string => copyPenalties(string.procedurals)),
@@ -263,16 +260,12 @@ export function buildTimePlusRecord({
 export function stringScoreRecord({
   scoringType,
   stage,
-  timestamp,
-  scoreId,
+  timestamp = Date.now(),
+  scoreId = assignDataId(DataIdType.score),
   rows,
   sums,
   penalties,
-}: {
-  scoringType: unknown;
-  stage: JsonMap;
-  timestamp: number;
-  scoreId: string;
+}: Omit<StringRecordInput<unknown>, 'strings'> & {
   rows: JsonMap[];
   sums: StringTimeSums;
   penalties: JsonMap[];
