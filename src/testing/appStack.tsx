@@ -101,15 +101,15 @@ export const fakeClock = (): boolean => 'clock' in Date;
 
 /**
  * Lets `ms` of time pass inside act: the frames of a push or a pop, pending effects, closing
- * delays. On the fake clock this advances it (however slow the machine, exactly `ms` pass).
+ * delays. It advances the fake clock, so however slow the machine, exactly `ms` pass; a test on
+ * the real clock cannot use it.
  */
 export const settle = (ms = 20) =>
   act(async () => {
-    if (fakeClock()) {
-      await jest.advanceTimersByTimeAsync(ms);
-    } else {
-      await new Promise<void>(resolve => setTimeout(resolve, ms));
+    if (!fakeClock()) {
+      throw new Error('settle() moves the fake clock; this test runs on the real one');
     }
+    await jest.advanceTimersByTimeAsync(ms);
   });
 
 /** Waits inside `act` until the store has written what it was given. */
