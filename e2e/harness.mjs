@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { chromiumOptions } from '../tools/browser.mjs';
+import { seedStore } from '../tools/browserStore.mjs';
 import { startLeagueServer } from '../tools/league-server/server.mjs';
 import { startWebServer } from '../tools/web-server.mjs';
 
@@ -115,36 +116,7 @@ export async function touchKeys(page, keys) {
   }
 }
 
-/**
- * Writes rows into the app's browser store before the app starts: the page first opens an empty
- * document of the app's origin, writes, and the test then opens the app.
- */
-export async function seedStore(page, origin, rows) {
-  await page.route(`${origin}/__seed`, route =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }),
-  );
-  await page.goto(`${origin}/__seed`);
-  await page.evaluate(
-    entries =>
-      new Promise((resolve, reject) => {
-        const open = globalThis.indexedDB.open('vorrant');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [key, value] of entries) {
-            tx.objectStore('kv').put(value, key);
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    rows,
-  );
-}
+export { seedStore };
 
 /**
  * Stores the stand-in server's league config and `matches` (documents or their text), then opens

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 import { chromiumOptions } from '../browser.mjs';
+import { seedStore } from '../browserStore.mjs';
 import { startWebServer } from '../web-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -32,7 +33,7 @@ export async function run(built) {
     const page = await browser.newPage({ viewport: { width: 440, height: 956 } });
     const match = JSON.stringify(fixture.bigMatch('match_current', true, SIZE));
     const other = JSON.stringify(fixture.bigMatch('match_other', false, SIZE));
-    await seed(page, web.url, [
+    await seedStore(page, web.url, [
       ['s:config', config],
       ['m:index', '[1,2]'],
       ['m:1', other],
@@ -96,32 +97,4 @@ export async function run(built) {
     await browser.close();
     await web.close();
   }
-}
-
-/** Writes rows into the page's store before the app starts. */
-async function seed(page, origin, rows) {
-  await page.route(`${origin}/__seed`, route =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }),
-  );
-  await page.goto(`${origin}/__seed`);
-  await page.evaluate(
-    entries =>
-      new Promise((resolve, reject) => {
-        const open = globalThis.indexedDB.open('vorrant');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [key, value] of entries) {
-            tx.objectStore('kv').put(value, key);
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    rows,
-  );
 }

@@ -13,7 +13,7 @@ export interface MatchSize {
 export const sizeName = (size: MatchSize) =>
   `${size.competitors} x ${size.stages} x ${size.recordsPerStage}`;
 
-function stage(n: number): JsonMap {
+export function stage(n: number): JsonMap {
   return {
     stageId: `stage_${String(n).padStart(13, '0')}`,
     stageNumber: String(n),

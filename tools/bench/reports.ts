@@ -18,28 +18,14 @@ import {
   stageCombinedTable,
 } from '../../src/app/utils/reportTables';
 
+import { stage } from './fixture';
+
 const COMPETITORS = 1000;
 const STAGES = 30;
 const ROUNDS = 5;
 const DIVISIONS = ['Open', 'Limited', 'Production', 'Carry Optics', 'Single Stack', 'PCC'];
 const CLASSES = ['GM', 'M', 'A', 'B', 'C', 'D', 'U'];
 const CATEGORIES = ['Junior', 'Senior', 'Super Senior', 'Lady'];
-
-function stage(n: number): JsonMap {
-  return {
-    stageId: `stage_${String(n).padStart(13, '0')}`,
-    stageNumber: String(n),
-    stageDescription: `Stage ${n}: start facing uprange, draw and engage`,
-    strings: '1',
-    status: 'active',
-    type: 'Comstock',
-    paperTargets: [1, 2, 3, 4].map(t => ({ targetName: String(t), targetHits: '2', npm: false })),
-    maxTime: '0.00',
-    steelTargets: '2',
-    steelNpmsEnabled: false,
-    noShootsEnabled: true,
-  };
-}
 
 function score(onStage: JsonMap, c: number, k: number): JsonMap {
   const n = Number(onStage.stageNumber);
