@@ -290,6 +290,11 @@ export interface TextDiff {
 
 type Equal = (a: unknown, b: unknown) => boolean;
 
+/** A decoded object's own value under a key (never a member that every object has). */
+function ownValue(map: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
 const slice = (text: string, span: Span) => text.slice(span.start, span.end);
 
 function sameText(a: string, spanA: Span, b: string, spanB: Span): boolean {
@@ -359,7 +364,7 @@ export function diffTexts(
     }
   }
   for (const span of newLayout.top) {
-    if (!oldKeys.has(span.key) && !equal(null, next[span.key])) {
+    if (!oldKeys.has(span.key) && !equal(null, ownValue(next, span.key))) {
       fields.push({ field: span.key, old: null, new: span });
     }
   }
@@ -384,7 +389,7 @@ function sameValue(
   }
   const oldItems = oldLayout.lists.get(oldSpan.key);
   const newItems = newLayout.lists.get(newSpan.key);
-  const decoded = next[newSpan.key];
+  const decoded = ownValue(next, newSpan.key);
   if (oldItems && newItems && Array.isArray(decoded)) {
     return (
       oldItems.length === newItems.length &&
@@ -430,7 +435,7 @@ function diffInside(
     const after = items.length > 0 && items[0].start > span.end;
     lists.set(key, after ? items.map(item => shifted(item, delta)) : items);
   }
-  const decoded = next[span.key];
+  const decoded = ownValue(next, span.key);
   const items = oldLayout.lists.get(span.key);
   if (!items) {
     try {
@@ -550,4 +555,123 @@ function scanItems(
     return null;
   }
   return { items, tight };
+}
+
+/** A stretch of a text (from `start` to just before `end`) to be replaced by `text`. */
+export interface Splice {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * The text with the splices made (they must not overlap; any order) and its layout moved along:
+ * every span keeps its part, and a spliced part gets its new extent.
+ */
+export function spliceText(
+  text: string,
+  layout: Layout,
+  splices: Splice[],
+): { text: string; layout: Layout } {
+  const sorted = [...splices].sort((a, b) => a.start - b.start);
+  const ends: number[] = [];
+  const shifts: number[] = [0];
+  const pieces: string[] = [];
+  let at = 0;
+  for (const splice of sorted) {
+    pieces.push(text.slice(at, splice.start), splice.text);
+    at = splice.end;
+    ends.push(splice.end);
+    shifts.push(shifts[shifts.length - 1] + splice.text.length - (splice.end - splice.start));
+  }
+  pieces.push(text.slice(at));
+  /** Where a position of the old text stands in the new one (a splice's end moves with it). */
+  const moved = (position: number): number => {
+    let lo = 0;
+    let hi = ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1; // eslint-disable-line no-bitwise
+      if (ends[mid] <= position) {
+        lo = mid + 1;
+      } else {
+        hi = mid;
+      }
+    }
+    return position + shifts[lo];
+  };
+  const move = (span: Span): Span => ({
+    key: span.key,
+    start: moved(span.start),
+    end: moved(span.end),
+  });
+  const lists = new Map<string, Span[]>();
+  for (const [key, spans] of layout.lists) {
+    lists.set(key, spans.map(move));
+  }
+  return {
+    text: pieces.join(''),
+    layout: { top: layout.top.map(move), lists, canonical: layout.canonical },
+  };
+}
+
+/** A layout as plain JSON, to be kept beside its text. */
+export function layoutToJson(layout: Layout): unknown {
+  const flat = (spans: Span[]) => spans.flatMap(span => [span.start, span.end]);
+  return {
+    top: layout.top.map(span => [span.key, span.start, span.end]),
+    lists: [...layout.lists].map(([key, spans]) => [key, flat(spans)]),
+    canonical: layout.canonical,
+  };
+}
+
+/** The layout that `layoutToJson` wrote for a text of `length` characters; null when unfit. */
+export function layoutFromJson(value: unknown, length: number): Layout | null {
+  if (typeof value !== 'object' || value === null) {
+    return null;
+  }
+  const { top, lists, canonical } = value as {
+    top?: unknown;
+    lists?: unknown;
+    canonical?: unknown;
+  };
+  const fits = (start: unknown, end: unknown): boolean =>
+    Number.isInteger(start) &&
+    Number.isInteger(end) &&
+    (start as number) >= 0 &&
+    (start as number) < (end as number) &&
+    (end as number) <= length;
+  if (!Array.isArray(top) || !Array.isArray(lists)) {
+    return null;
+  }
+  const spans: Span[] = [];
+  for (const entry of top) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !fits(entry[1], entry[2])) {
+      return null;
+    }
+    spans.push({ key: entry[0], start: entry[1], end: entry[2] });
+  }
+  const byKey = new Map<string, Span[]>();
+  for (const entry of lists) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Array.isArray(entry[1])) {
+      return null;
+    }
+    const flat = entry[1] as unknown[];
+    const items: Span[] = [];
+    for (let i = 0; i + 1 < flat.length; i += 2) {
+      if (!fits(flat[i], flat[i + 1])) {
+        return null;
+      }
+      items.push({
+        key: String(items.length),
+        start: flat[i] as number,
+        end: flat[i + 1] as number,
+      });
+    }
+    byKey.set(entry[0], items);
+  }
+  return {
+    top: spans,
+    lists: byKey,
+    canonical: typeof canonical === 'boolean' ? canonical : null,
+  };
 }

@@ -24,7 +24,17 @@
  */
 import { openKv, type KvBatch, type KvStore } from '../platform/kv';
 import { localIsoTimestamp } from './utils/dateText';
-import { diffTexts, layoutOf, layoutSteps, type FieldDiff, type Layout } from './jsonText';
+import {
+  diffTexts,
+  layoutFromJson,
+  layoutOf,
+  layoutSteps,
+  layoutToJson,
+  spliceText,
+  type FieldDiff,
+  type Layout,
+  type Splice,
+} from './jsonText';
 import type { JsonMap } from './models';
 
 const KEY_CONFIG = 'config';
@@ -133,6 +143,8 @@ function selectionRowText(meta: MatchMeta, text: string): string {
     scoringType: meta.scoringType,
     startDate: meta.startDate,
     check: textCheck(text),
+    // Where the text's parts stand, so that the first save after a start need not read it.
+    layout: meta.layout ? layoutToJson(meta.layout) : undefined,
   });
 }
 
@@ -149,6 +161,10 @@ function readSelectionRow(row: string, text: string): MatchMeta | null {
       matchName: value.matchName ?? null,
       scoringType: value.scoringType ?? null,
       startDate: value.startDate ?? null,
+      layout:
+        value.layout === undefined
+          ? undefined
+          : (layoutFromJson(value.layout, text.length) ?? undefined),
     };
   } catch {
     return null;
@@ -351,6 +367,10 @@ class SlottedList {
           }
         }
         this.meta.set(slots[i], meta);
+        if (this.withSelection) {
+          // Also for a text that kept its row: what is known of it now goes into its row.
+          changes.set(this.selectionRow(slots[i]), selectionRowText(meta, texts[i]));
+        }
       }
     }
     const indexChanged =
@@ -875,51 +895,211 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
  * differ are decoded; a change log record is only encoded when the log can keep it.
  */
 export async function editMatch(match: string): Promise<void> {
-  const written = await prefs.run(() => {
-    const list = prefs.getMatchTexts();
-    if (list === null) {
-      return null;
-    }
-    const next = JSON.parse(match) as JsonMap;
-    const matchId = next.matchId ?? null;
-    const index = findMatch(list, matchId);
-    if (index < 0) {
-      return null;
-    }
-    const oldText = list[index];
-    const oldMeta = prefs.matchMeta(index);
-    const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
-    // Only a match this small can have whole values of its own in the log.
-    const wantCanonical = oldText.length + match.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS;
-    const diff =
-      oldLayout === null
-        ? null
-        : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical);
-    let record: string | null = null;
-    if (diff !== null && oldLayout !== null) {
-      const texts = { oldText, newText: match, next };
-      const canonical = {
-        old: oldLayout.canonical === true,
-        new: diff.layout?.canonical === true,
-      };
-      record = changeLogText(diff.fields, texts, canonical, matchId);
-    } else {
-      record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
-    }
-    list[index] = match;
-    // Without a diff the new text's layout is worked out at its own next edit.
-    const layout = diff === null ? undefined : diff.layout;
-    const meta: MatchMeta = { ...metaOfMatch(next), decoded: next, layout };
-    const saved = prefs.setMatchTexts(list, new Map([[index, meta]]));
-    const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
-    return Promise.all([saved, logged]);
-  });
+  const written = await prefs.run(() => replaceStoredMatch(match, JSON.parse(match) as JsonMap));
   await written;
+}
+
+/**
+ * What a save changed in the match it stores, when the caller knows it: by top-level key of a
+ * list, the items of that list (the match's own objects) that changed in place, or 'all' when
+ * every item did. The lists keep their length and order; nothing else of the match changed.
+ */
+export type MatchChange = Record<string, readonly unknown[] | 'all'>;
+
+/**
+ * Stores the current match after a change made to it in memory, and logs the change as
+ * `editMatch` does. With a description of what changed, only the changed items are encoded and
+ * put in place in the stored text, which then holds exactly what encoding the whole match would
+ * write; the match itself goes to the next reload of the current match (nothing is decoded).
+ * When the stored text is not known to be in that form, or the match does not fit the
+ * description, the whole match is encoded and stored as `editMatch` stores it.
+ */
+export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
+  const written = await prefs.run(
+    () => spliceStoredMatch(match, change) ?? replaceEncoded(JSON.stringify(match)),
+  );
+  await written;
+}
+
+function replaceEncoded(text: string): Promise<unknown> | null {
+  return replaceStoredMatch(text, JSON.parse(text) as JsonMap, true);
+}
+
+/**
+ * `editMatch` on the mirror: `next` is the decoded `match` text, which nothing else holds.
+ * `encoded`: the text is known to be exactly what JSON.stringify writes of `next`.
+ */
+function replaceStoredMatch(
+  match: string,
+  next: JsonMap,
+  encoded = false,
+): Promise<unknown> | null {
+  const list = prefs.getMatchTexts();
+  if (list === null) {
+    return null;
+  }
+  const matchId = own(next, 'matchId') ?? null;
+  const index = findMatch(list, matchId);
+  if (index < 0) {
+    return null;
+  }
+  const oldText = list[index];
+  const oldMeta = prefs.matchMeta(index);
+  const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
+  // Only a match this small can have whole values of its own in the log.
+  const wantCanonical =
+    !encoded && oldText.length + match.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS;
+  const diff =
+    oldLayout === null
+      ? null
+      : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical);
+  if (diff?.layout && encoded) {
+    diff.layout.canonical = true;
+  }
+  let record: string | null = null;
+  if (diff !== null && oldLayout !== null) {
+    const texts = { oldText, newText: match, next };
+    const canonical = {
+      old: oldLayout.canonical === true,
+      new: diff.layout?.canonical === true,
+    };
+    record = changeLogText(diff.fields, texts, canonical, matchId);
+  } else {
+    record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
+  }
+  list[index] = match;
+  // Without a diff the new text's layout is worked out at its own next edit.
+  const layout = diff === null ? undefined : diff.layout;
+  return storeReplaced(list, index, { ...metaOfMatch(next), decoded: next, layout }, record);
+}
+
+function storeReplaced(
+  list: string[],
+  index: number,
+  meta: MatchMeta,
+  record: string | null,
+): Promise<unknown> {
+  const saved = prefs.setMatchTexts(list, new Map([[index, meta]]));
+  const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
+  return Promise.all([saved, logged]);
+}
+
+/**
+ * `saveMatch` with a description, on the mirror: the changed items are encoded and spliced into
+ * the stored text. Null when the stored text or the match does not fit the description (the
+ * caller then stores the whole match).
+ */
+function spliceStoredMatch(match: JsonMap, change: MatchChange): Promise<unknown> | null {
+  const list = prefs.getMatchTexts();
+  const matchId = own(match, 'matchId') ?? null;
+  const index = list === null ? -1 : findMatch(list, matchId);
+  if (list === null || index < 0) {
+    return null;
+  }
+  const oldMeta = prefs.matchMeta(index);
+  const layout = oldMeta.layout;
+  const oldText = list[index];
+  // The other parts are kept as stored: they must be exactly what encoding them writes.
+  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
+    return null;
+  }
+  const splices: Splice[] = [];
+  /** Per changed list: its old and new item texts that differ, to compare if the log needs it. */
+  const differing = new Map<string, Array<{ old: string; item: unknown }>>();
+  for (const field of Object.keys(change)) {
+    const items = layout.lists.get(field);
+    const value = own(match, field);
+    const described = change[field];
+    if (!items || !Array.isArray(value) || value.length !== items.length) {
+      return null;
+    }
+    const positions =
+      described === 'all' ? value.map((_item, i) => i) : described.map(item => value.indexOf(item));
+    if (positions.some(i => i < 0)) {
+      return null;
+    }
+    const differs: Array<{ old: string; item: unknown }> = [];
+    for (const i of new Set(positions)) {
+      const span = items[i];
+      const text = JSON.stringify(value[i]) ?? 'null';
+      const old = oldText.slice(span.start, span.end);
+      if (!fitsItem(oldText, span)) {
+        return null;
+      }
+      if (old !== text) {
+        splices.push({ start: span.start, end: span.end, text });
+        differs.push({ old, item: value[i] });
+      }
+    }
+    if (differs.length > 0) {
+      differing.set(field, differs);
+    }
+  }
+  const spliced = spliceText(oldText, layout, splices);
+  const record = splicedChangeLogText(oldText, layout, spliced, differing, matchId);
+  list[index] = spliced.text;
+  const meta: MatchMeta = { ...metaOfMatch(match), decoded: match, layout: spliced.layout };
+  return storeReplaced(list, index, meta, record);
+}
+
+/** Whether the match has the top-level keys of the stored text, in the same order. */
+function sameTopKeys(layout: Layout, match: JsonMap): boolean {
+  const keys = Object.keys(match);
+  return keys.length === layout.top.length && layout.top.every((span, i) => span.key === keys[i]);
+}
+
+/** Whether a kept item span still frames a value in the text (a cheap check of its ends). */
+function fitsItem(text: string, span: { start: number; end: number }): boolean {
+  const before = text.charCodeAt(span.start - 1);
+  const after = text.charCodeAt(span.end);
+  // "[" or "," before the item, "," or "]" after it.
+  return (before === 91 || before === 44) && (after === 44 || after === 93);
+}
+
+/**
+ * The change log record of a spliced save: a list field changed when one of its spliced items
+ * differs from the old one as decoded values. The items are only decoded when the record can be
+ * kept; both texts are in encoded form, so the whole values are taken from them as they stand.
+ */
+function splicedChangeLogText(
+  oldText: string,
+  oldLayout: Layout,
+  spliced: { text: string; layout: Layout },
+  differing: Map<string, Array<{ old: string; item: unknown }>>,
+  matchId: unknown,
+): string | null {
+  const oldTop = new Map(oldLayout.top.map(span => [span.key, span]));
+  const newTop = new Map(spliced.layout.top.map(span => [span.key, span]));
+  const candidates: FieldDiff[] = [...differing.keys()].map(field => ({
+    field,
+    old: oldTop.get(field) ?? null,
+    new: newTop.get(field) ?? null,
+  }));
+  if (candidates.length === 0 || recordSize(candidates, matchId) > CHANGE_LOG_MAX_CHARS) {
+    return null;
+  }
+  const fields = candidates.filter(({ field }) =>
+    differing.get(field)!.some(({ old, item }) => !jsonEquals(JSON.parse(old), item)),
+  );
+  const texts = { oldText, newText: spliced.text, next: {} };
+  return changeLogText(fields, texts, { old: true, new: true }, matchId);
 }
 
 /** Room in a record's text for its timestamp, its keys and its punctuation. */
 const RECORD_OVERHEAD = 120;
 const CHANGE_OVERHEAD = 40;
+
+/** A bound on the length of the record of these fields, worked out from their spans. */
+function recordSize(fields: FieldDiff[], matchId: unknown): number {
+  let size = RECORD_OVERHEAD + JSON.stringify(matchId).length;
+  for (const { field, old, new: now } of fields) {
+    size += CHANGE_OVERHEAD + JSON.stringify(field).length;
+    if (!BLANKED_FIELDS.has(field)) {
+      size += (old ? old.end - old.start : 4) + (now ? now.end - now.start : 4);
+    }
+  }
+  return size;
+}
 
 /**
  * The text of the change log record of the fields that differ between two match texts, built
@@ -932,20 +1112,10 @@ function changeLogText(
   canonical: { old: boolean; new: boolean },
   matchId: unknown,
 ): string | null {
-  if (fields.length === 0) {
+  if (fields.length === 0 || recordSize(fields, matchId) > CHANGE_LOG_MAX_CHARS) {
     return null;
   }
   const matchIdText = JSON.stringify(matchId);
-  let size = RECORD_OVERHEAD + matchIdText.length;
-  for (const { field, old, new: now } of fields) {
-    size += CHANGE_OVERHEAD + JSON.stringify(field).length;
-    if (!BLANKED_FIELDS.has(field)) {
-      size += (old ? old.end - old.start : 4) + (now ? now.end - now.start : 4);
-    }
-  }
-  if (size > CHANGE_LOG_MAX_CHARS) {
-    return null;
-  }
   const changes = fields.map(({ field, old, new: now }) => {
     let oldValue = '""';
     let newValue = '""';
@@ -955,7 +1125,7 @@ function changeLogText(
       newValue =
         now && canonical.new
           ? newText.slice(now.start, now.end)
-          : JSON.stringify(next[field] ?? null);
+          : JSON.stringify(own(next, field) ?? null);
     }
     return `{"field":${JSON.stringify(field)},"oldValue":${oldValue},"newValue":${newValue}}`;
   });
@@ -1068,11 +1238,14 @@ export function removeMatch(matchId: unknown): Promise<void> {
  * Fields holding secrets are recorded with both values blanked.
  */
 export function generateChangeLog(previous: JsonMap, next: JsonMap): JsonMap {
-  const keys = [...Object.keys(previous), ...Object.keys(next).filter(key => !(key in previous))];
+  const keys = [
+    ...Object.keys(previous),
+    ...Object.keys(next).filter(key => !hasOwn(previous, key)),
+  ];
   const changes: JsonMap[] = [];
   for (const field of keys) {
-    const oldValue = previous[field] ?? null;
-    const newValue = next[field] ?? null;
+    const oldValue = own(previous, field) ?? null;
+    const newValue = own(next, field) ?? null;
     if (!jsonEquals(oldValue, newValue)) {
       changes.push(
         BLANKED_FIELDS.has(field)
@@ -1111,7 +1284,17 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   if (keysA.length !== keysB.length) {
     return false;
   }
-  return keysA.every(key => key in mapB && jsonEquals(mapA[key], mapB[key]));
+  return keysA.every(key => hasOwn(mapB, key) && jsonEquals(mapA[key], own(mapB, key)));
+}
+
+/** Whether the map has the key itself (not a member every object has, like "toString"). */
+function hasOwn(map: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** The map's own value under the key; undefined when the map itself lacks it. */
+export function own(map: object, key: string): unknown {
+  return hasOwn(map, key) ? (map as Record<string, unknown>)[key] : undefined;
 }
 
 // --- change log ---

@@ -310,6 +310,18 @@ describe('random interleavings with delayed and failing writes', () => {
           operation = storage.editMatch(
             text({ matchId: id, selected: random() < 0.5, matchName: `n${step}` }),
           );
+        } else if (roll < 0.38) {
+          // A score saved through the screens: one competitor of the stored match gets a record.
+          operation = (async () => {
+            const stored = ((await storage.getMatches()) ?? [])
+              .map(entry => JSON.parse(entry) as JsonMap)
+              .find(entry => entry.matchId === id);
+            const competitor = (stored?.competitors as JsonMap[] | undefined)?.[0];
+            if (stored && competitor) {
+              (competitor.scores as JsonMap[]).unshift({ scoreId: `score_${step}` });
+              await storage.saveMatch(stored, { competitors: [competitor] });
+            }
+          })();
         } else if (roll < 0.45) {
           operation = storage.addMatch(text({ matchId: id, selected: false }));
         } else if (roll < 0.6) {

@@ -38,9 +38,16 @@ export function reportSaveFailures(): () => void {
  * then the selection (it lands after the write), and the write is waited for. True when it is
  * stored and the screen is still shown, i.e. when the caller should reload the match and tell
  * of its success. When the store refuses it the user is told so and the result is false.
+ * `change` says what changed, when the caller knows (the store then encodes only that).
  */
-export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
-  const saved = storage.editMatch(JSON.stringify(match));
+export async function storeChangedMatch(
+  context: ScreenContext,
+  match: JsonMap,
+  change?: storage.MatchChange,
+): Promise<boolean> {
+  const saved = change
+    ? storage.saveMatch(match, change)
+    : storage.editMatch(JSON.stringify(match));
   await selectMatch(match);
   const stored = await awaitSave(context, saved);
   return stored && context.mounted();

@@ -76,7 +76,7 @@ async function editCompetitorScores(
   }
   current.scores = scores;
   match.competitors = match.competitors as unknown[];
-  if (!(await storeChangedMatch(context, match))) {
+  if (!(await storeChangedMatch(context, match, { competitors: [current] }))) {
     return 'closed';
   }
   setCurrentMatch(context).catch(() => {});
@@ -210,9 +210,17 @@ function setStageStatus(match: JsonMap, stage: JsonMap, status: 'active' | 'inac
   return target;
 }
 
-/** Stores the match and waits for it, refreshes, reselects, reloads and reports. */
-async function storeStageEdit(context: ScreenContext, match: JsonMap, success: string) {
-  await storage.editMatch(JSON.stringify(match));
+/**
+ * Stores the match after a change of the stage and of its competitors' records and waits for
+ * it, refreshes, reselects, reloads and reports.
+ */
+async function storeStageEdit(
+  context: ScreenContext,
+  match: JsonMap,
+  stage: JsonMap,
+  success: string,
+) {
+  await storage.saveMatch(match, { stages: [stage], competitors: 'all' });
   if (!context.mounted()) {
     return;
   }
@@ -252,6 +260,7 @@ export async function deactivateStage(context: ScreenContext, stage: JsonMap): P
   await storeStageEdit(
     context,
     match,
+    target,
     `Successfully deactivated Stage ${String(target.stageNumber)}`,
   );
 }
@@ -276,6 +285,7 @@ export async function activateStage(context: ScreenContext, stage: JsonMap): Pro
   await storeStageEdit(
     context,
     match,
+    target,
     `Successfully activated Stage ${String(target.stageNumber)}`,
   );
 }
@@ -312,6 +322,7 @@ export async function reactivateStage(context: ScreenContext, stage: JsonMap): P
   await storeStageEdit(
     context,
     match,
+    target,
     `Successfully activated Stage ${String(target.stageNumber)}`,
   );
 }

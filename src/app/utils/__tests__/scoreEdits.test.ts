@@ -231,9 +231,12 @@ describe('competitor edits', () => {
     async (_l, edit, message) => {
       await load(baseMatch([{ competitorId: 'c1', status: 'Active', scores: [] }]));
       const editMatch = jest.spyOn(storage, 'editMatch');
+      const saveMatch = jest.spyOn(storage, 'saveMatch');
       expect(await edit({ competitorId: 'gone', status: 'Active', scores: [] })).toBe('gone');
       expect(editMatch).not.toHaveBeenCalled();
+      expect(saveMatch).not.toHaveBeenCalled();
       editMatch.mockRestore();
+      saveMatch.mockRestore();
       expect((provider.match?.competitors as JsonMap[])[0].scores).toEqual([]);
       expect(messageText()).toBe(message);
     },

@@ -186,24 +186,29 @@ describe('DNF of the rest', () => {
   test('a competitor no longer in the match: nothing is changed or stored', async () => {
     await load(matchWith({ competitorId: 'c1', status: 'Active', scores: [] }));
     const editMatch = jest.spyOn(storage, 'editMatch');
+    const saveMatch = jest.spyOn(storage, 'saveMatch');
     const done = await processDNFRest(appContext(provider), { competitorId: 'gone' });
     expect(done).toBe(false);
     expect(editMatch).not.toHaveBeenCalled();
+    expect(saveMatch).not.toHaveBeenCalled();
     editMatch.mockRestore();
+    saveMatch.mockRestore();
   });
 
   test('the match is reloaded while the screen is shown, not after it closed', async () => {
     await load(matchWith({ competitorId: 'c1', status: 'Active', scores: [] }));
-    const held = provider.match;
+    // The reload hands the current match (the stored match's own value) to the listeners.
+    let reloads = 0;
+    provider.addListener(() => reloads++);
     await processDNFRest(
       appContext(provider, () => false),
       { competitorId: 'c1' },
     );
     await storage.whenPersisted();
-    expect(provider.match).toBe(held);
+    expect(reloads).toBe(0);
     await processDNFRest(appContext(provider), { competitorId: 'c1' });
     await storage.whenPersisted();
-    expect(provider.match).not.toBe(held);
+    expect(reloads).toBe(1);
     expect(stageNumbers(await storedScores('c1'))).toHaveLength(4);
   });
 });

@@ -513,7 +513,7 @@ export async function saveNewScore(
   const scores = Array.isArray(current.scores) ? current.scores : [];
   scores.unshift(score);
   current.scores = scores;
-  if (!(await utils.storeChangedMatch(context, match))) {
+  if (!(await utils.storeChangedMatch(context, match, { competitors: [current] }))) {
     return 'closed';
   }
   utils.setCurrentMatch(context).catch(() => undefined);

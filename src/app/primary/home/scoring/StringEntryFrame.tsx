@@ -269,7 +269,7 @@ export function useSubmitScore(
     // A store that refuses the write has said so, and keeps the record to write it again: the
     // score is entered either way, and the screen goes back to the list that shows it.
     utils
-      .storeChangedMatch(context, match)
+      .storeChangedMatch(context, match, { competitors: [current] })
       .then(() => {
         if (!context.mounted()) {
           return;
