@@ -675,3 +675,57 @@ export function layoutFromJson(value: unknown, length: number): Layout | null {
     canonical: typeof canonical === 'boolean' ? canonical : null,
   };
 }
+
+/**
+ * Whether a text with this layout is exactly what JSON.stringify writes of its decoded value,
+ * found out a part at a time: each list item and each other top-level value is decoded and
+ * encoded again on its own, and the text between them must be the keys and punctuation that
+ * JSON.stringify writes. The generator pauses after every few parts.
+ */
+export function* canonicalSteps(text: string, layout: Layout): Generator<void, boolean, void> {
+  const same = (start: number, end: number): boolean => {
+    const part = text.slice(start, end);
+    try {
+      return JSON.stringify(JSON.parse(part)) === part;
+    } catch {
+      return false;
+    }
+  };
+  let at = 0;
+  for (const span of layout.top) {
+    const head = `${at === 0 ? '{' : ','}${JSON.stringify(span.key)}:`;
+    if (text.slice(at, span.start) !== head) {
+      return false;
+    }
+    const items = layout.lists.get(span.key);
+    if (!items) {
+      if (!same(span.start, span.end)) {
+        return false;
+      }
+    } else {
+      let open = span.start;
+      for (let i = 0; i < items.length; i++) {
+        if (items[i].start !== open + 1 || text.charCodeAt(open) !== (i === 0 ? 91 : 44)) {
+          return false;
+        }
+        if (!same(items[i].start, items[i].end)) {
+          return false;
+        }
+        open = items[i].end;
+        if (i % 8 === 7) {
+          yield;
+        }
+      }
+      const close = items.length === 0 ? span.start + 1 : open;
+      if (close + 1 !== span.end || text.charCodeAt(close) !== 93) {
+        return false;
+      }
+      if (items.length === 0 && text.charCodeAt(span.start) !== 91) {
+        return false;
+      }
+    }
+    at = span.end;
+    yield;
+  }
+  return text.slice(at) === (at === 0 ? '{}' : '}');
+}

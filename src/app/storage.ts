@@ -25,6 +25,7 @@
 import { openKv, type KvBatch, type KvStore } from '../platform/kv';
 import { localIsoTimestamp } from './utils/dateText';
 import {
+  canonicalSteps,
   diffTexts,
   layoutFromJson,
   layoutOf,
@@ -382,6 +383,14 @@ class SlottedList {
     }
   }
 
+  /** Writes the selection row of the entry whose facts are `meta` again (after it learnt more). */
+  noteMeta(meta: MatchMeta, changes: RowChanges): void {
+    const index = this.slots.findIndex(slot => this.meta.get(slot) === meta);
+    if (this.withSelection && index >= 0) {
+      changes.set(this.selectionRow(this.slots[index]), selectionRowText(meta, this.texts[index]));
+    }
+  }
+
   /** Forgets the list and deletes its rows. */
   remove(changes: RowChanges): void {
     for (const slot of this.slots) {
@@ -394,6 +403,15 @@ class SlottedList {
     this.texts = [];
     this.slots = [];
   }
+}
+
+/** Works out the layout of a text, and whether it is in encoded form, a little at a time. */
+function* prepareSteps(text: string): Generator<void, Layout | null, void> {
+  const layout = yield* layoutSteps(text);
+  if (layout) {
+    layout.canonical = yield* canonicalSteps(text, layout);
+  }
+  return layout;
 }
 
 /** Row writes of one operation: a text to write, or null to delete. */
@@ -609,7 +627,7 @@ class Preferences {
       return;
     }
     this.preparing.add(meta);
-    const steps = layoutSteps(text);
+    const steps = prepareSteps(text);
     const step = () => {
       if (!this.matches.holds(meta) || meta.layout !== undefined) {
         this.preparing.delete(meta);
@@ -624,13 +642,14 @@ class Preferences {
         later(step);
         return;
       }
-      const layout = next.value;
-      if (layout && 2 * text.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS) {
-        // Small enough for whole values in the log: whether its parts can go there as they are.
-        layout.canonical = JSON.stringify(JSON.parse(text)) === text;
-      }
-      meta.layout = layout;
+      meta.layout = next.value;
       this.preparing.delete(meta);
+      // Kept in the match's selection row: the next start need not work it out again.
+      const changes: RowChanges = new Map();
+      this.matches.noteMeta(meta, changes);
+      if (changes.size > 0) {
+        this.mark(changes);
+      }
     };
     later(step);
   }

@@ -293,10 +293,13 @@ describe('a save that says what changed', () => {
 });
 
 describe("rows written before the store kept where a match text's parts stand", () => {
-  test('load, and a described save stores the match whole until the text is known', async () => {
+  test.each([
+    ['in encoded form: spliced once the store has read it', 0, true],
+    ['written with spaces: stored whole once, then spliced', 2, false],
+  ])('%s', async (_name, indent, splicedAtOnce) => {
     jest.useFakeTimers();
     const doc = matchOf('KnockdownSteel', 6);
-    await storage.addMatch(JSON.stringify(doc, null, 2));
+    await storage.addMatch(JSON.stringify(doc, null, indent));
     await storage.whenPersisted();
     // Selection rows as an older app wrote them: without the layout.
     for (const [row, value] of kv.rows) {
@@ -307,19 +310,22 @@ describe("rows written before the store kept where a match text's parts stand", 
       }
     }
     await restart();
-    const provider = new AppProvider();
+    let provider = new AppProvider();
     await utils.setCurrentMatch(appContext(provider));
+    // The store reads the text between other work.
     jest.runAllTimers();
-    const current = provider.match!;
-    const competitor = (current.competitors as JsonMap[])[2];
-    for (const n of [1, 2]) {
+    for (const n of [1, 2, 3]) {
+      const current = provider.match!;
+      const competitor = (current.competitors as JsonMap[])[2];
       (competitor.scores as JsonMap[]).unshift({ scoreId: `s${n}` });
       await storage.saveMatch(current, { competitors: [competitor] });
+      await utils.setCurrentMatch(appContext(provider));
       expect(storedMatchText()).toBe(JSON.stringify(current));
+      expect(provider.match === current).toBe(n > 1 || splicedAtOnce);
       await restart();
+      provider = new AppProvider();
+      await utils.setCurrentMatch(appContext(provider));
+      expect(provider.match).toEqual(current);
     }
-    const loaded = new AppProvider();
-    await utils.setCurrentMatch(appContext(loaded));
-    expect(loaded.match).toEqual(current);
   });
 });
