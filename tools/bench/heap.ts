@@ -1,5 +1,5 @@
 /**
- * The heap one save of a 1,000 x 30 match needs above what the app holds before it (the stored
+ * The heap one score save of a 1,000 x 30 match (as the score screens save it) needs above what the app holds before it (the stored
  * texts and the loaded match): the save runs in a fresh process under a smaller and smaller
  * old-space limit, and the smallest limit it still completes under, less what was held, is the
  * save's peak (garbage the collector can free does not count, live data does).
@@ -34,21 +34,28 @@ export async function child(): Promise<void> {
   await storage.init(kv);
   await storage.addMatch(JSON.stringify(bigMatch('match_current', true, SIZE)));
   await storage.whenPersisted();
+  // A start in which the store reads the text, as on a phone used before; then the start.
+  await storage.init(kv);
+  await setCurrentMatch(appContext(new AppProvider()));
+  await new Promise(resolve => setTimeout(resolve, 3000));
+  await storage.whenPersisted();
   await storage.init(kv);
   const provider = new AppProvider();
   const context = appContext(provider);
   await setCurrentMatch(context);
   const doc = provider.match as JsonMap;
   addScore(doc, SIZE.competitors - 1, 0);
+  const competitor = (doc.competitors as JsonMap[])[SIZE.competitors - 1];
+  const length = ((await storage.getMatches()) ?? [''])[0].length;
   const held = collect();
 
-  const text = JSON.stringify(doc);
-  const saved = storage.editMatch(text);
+  // As the score screens save.
+  const saved = storage.saveMatch(doc, { competitors: [competitor] });
   await selectMatch(doc);
   await setCurrentMatch(context);
   await saved;
   await storage.whenPersisted();
-  console.log(JSON.stringify({ held, length: text.length }));
+  console.log(JSON.stringify({ held, length }));
 }
 
 function tryLimit(limitMb: number | null): { held: number; length: number } | null {

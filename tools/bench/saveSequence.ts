@@ -1,7 +1,9 @@
 /**
- * The save sequence of a score (store the match, mark it selected, reload it) on matches of
- * three sizes, with the changed competitor at the head and at the tail of the list, next to one
- * JSON.stringify plus one JSON.parse of the same match, measured in the same rounds.
+ * The save sequence of a score as the score screens run it (store the match saying which
+ * competitor got a record, mark it selected, reload it) on matches of three sizes, with the
+ * changed competitor at the head and at the tail of the list, next to one JSON.stringify plus
+ * one JSON.parse of the same match, measured in the same rounds. The first save comes right
+ * after a start, with no wait.
  */
 import { MemoryKv } from '../../src/platform/kv';
 import { appContext } from '../../src/app/context';
@@ -19,6 +21,15 @@ const CASES: Array<{ size: MatchSize; rounds: number }> = [
   { size: { competitors: 1000, stages: 30, recordsPerStage: 1 }, rounds: 5 },
 ];
 
+/** A start over what is stored: a new mirror, the current match loaded into the app state. */
+async function start(kv: MemoryKv) {
+  await storage.init(kv);
+  const provider = new AppProvider();
+  const context = appContext(provider);
+  await setCurrentMatch(context);
+  return { provider, context };
+}
+
 async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
   const kv = new MemoryKv();
   await storage.init(kv);
@@ -27,13 +38,12 @@ async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
   }
   await storage.addMatch(JSON.stringify(bigMatch('match_current', true, size)));
   await storage.whenPersisted();
-  // As after a start: a new mirror over what is stored, the current match loaded.
-  await storage.init(kv);
-  const provider = new AppProvider();
-  const context = appContext(provider);
-  await setCurrentMatch(context);
-  // A user takes a moment before the first save; the store prepares the match meanwhile.
-  await new Promise(resolve => setTimeout(resolve, 1500));
+  // The phone has been used before: one start, in which the store read the current match's text.
+  await start(kv);
+  await new Promise(resolve => setTimeout(resolve, 3000));
+  await storage.whenPersisted();
+  // Now a start, and the first save right after it, with no wait.
+  const { provider, context } = await start(kv);
   const baseline: number[] = [];
   const sequence: number[] = [];
   let first = 0;
@@ -42,14 +52,16 @@ async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
     const doc = provider.match as JsonMap;
     const index = at === 'head' ? round % 3 : size.competitors - 1 - (round % 3);
     addScore(doc, index, round);
+    const competitor = (doc.competitors as JsonMap[])[index];
 
     let start = performance.now();
-    JSON.parse(JSON.stringify(doc));
+    const text = JSON.stringify(doc);
+    JSON.parse(text);
     const base = performance.now() - start;
 
+    // As the score screens save: the store write, the selection, the reload.
     start = performance.now();
-    const text = JSON.stringify(doc);
-    const saved = storage.editMatch(text);
+    const saved = storage.saveMatch(doc, { competitors: [competitor] });
     await selectMatch(doc);
     await setCurrentMatch(context);
     await saved;
@@ -68,7 +80,7 @@ async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
 
 export async function run(): Promise<void> {
   console.log(
-    `Save sequence (edit, select, reload) against one JSON.stringify + JSON.parse of the match; ${OTHER_MATCHES} other such matches stored; medians`,
+    `Save sequence of a score (store, select, reload) against one JSON.stringify + JSON.parse of the match; ${OTHER_MATCHES} other such matches stored; medians`,
   );
   for (const { size, rounds } of CASES) {
     for (const at of ['head', 'tail'] as const) {
@@ -76,7 +88,7 @@ export async function run(): Promise<void> {
       console.log(
         `  ${sizeName(size).padEnd(14)} ${mb(r.length).padStart(8)}  ${at}: ` +
           `${r.seq.toFixed(1)} ms vs ${r.base.toFixed(1)} ms = ${(r.seq / r.base).toFixed(2)}x ` +
-          `(first save, 1.5 s after a start: ${r.first.toFixed(2)}x)`,
+          `(first save right after a start, no wait: ${r.first.toFixed(2)}x)`,
       );
     }
   }
