@@ -1185,6 +1185,39 @@ function findMatch(list: string[], matchId: unknown): number {
   return -1;
 }
 
+/** What the match list shows of a stored match, from its selection row. */
+export interface MatchSummary {
+  matchId: unknown;
+  selected: unknown;
+  matchName: unknown;
+  /** The name of the match's scoring type. */
+  scoringType: unknown;
+  startDate: unknown;
+}
+
+/** The stored matches as the match list shows them, in stored order; nothing is decoded. */
+export function listMatches(): Promise<MatchSummary[] | null> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts();
+    if (list === null) {
+      return null;
+    }
+    return list.map((_text, i) => {
+      const { matchId, selected, matchName, scoringType, startDate } = prefs.matchMeta(i);
+      return { matchId, selected, matchName, scoringType, startDate };
+    });
+  });
+}
+
+/** A fresh decode of the first stored match with this "matchId"; null when none has it. */
+export function getMatch(matchId: unknown): Promise<JsonMap | null> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts() ?? [];
+    const index = findMatch(list, matchId);
+    return index < 0 ? null : (JSON.parse(list[index]) as JsonMap);
+  });
+}
+
 /** Whether some stored match has this "matchId"; false when none is stored. */
 export function hasMatchWithId(matchId: unknown): Promise<boolean> {
   return prefs.run(() => findMatch(prefs.getMatchTexts() ?? [], matchId) >= 0);

@@ -42,6 +42,17 @@ export function processSubtitle(match: JsonMap): string {
   return date ? `${name} • ${utils.formatUs(date, 'MM-dd-yyyy')}` : name;
 }
 
+/** A card's match: what the list shows of a stored match, in the keys of a match. */
+function cardOf(summary: storage.MatchSummary): JsonMap {
+  return {
+    matchId: summary.matchId,
+    selected: summary.selected,
+    matchName: summary.matchName,
+    startDate: summary.startDate,
+    scoringType: { name: summary.scoringType },
+  };
+}
+
 /**
  * The PIN a listed match asks for before it is edited or deleted, or null: only a match other
  * than the current one, and only when it has a PIN of its own (the current match was opened
@@ -97,11 +108,12 @@ export function MatchList() {
       if (showLoading) {
         setLoading(true);
       }
-      const texts = (await storage.getMatches()) ?? [];
+      // The cards come from what the store keeps beside each match: no match is decoded.
+      const stored = (await storage.listMatches()) ?? [];
       if (!context.mounted()) {
         return;
       }
-      setMatches(texts.map(matchText => JSON.parse(matchText) as JsonMap));
+      setMatches(stored.map(cardOf));
       if (timer.current) {
         clearTimeout(timer.current);
       }
@@ -169,9 +181,10 @@ export function MatchList() {
       utils.resetTo('Primary');
     });
 
-  const editMatch = (match: JsonMap) =>
+  const editMatch = (card: JsonMap) =>
     exclusive(async () => {
-      if (!(await passPinGate(context, match))) {
+      const match = await storage.getMatch(card.matchId ?? null);
+      if (!match || !context.mounted() || !(await passPinGate(context, match))) {
         return;
       }
       await utils.setCurrentEditMatch(context, match);
@@ -185,7 +198,7 @@ export function MatchList() {
 
   const deleteConfirmed = async (match: JsonMap) => {
     await utils.deleteMatch(match);
-    const left = (await storage.getMatches()) ?? [];
+    const left = (await storage.listMatches()) ?? [];
     if (!context.mounted()) {
       return;
     }
@@ -196,7 +209,7 @@ export function MatchList() {
         utils.messageColors.green,
         utils.messageIcons.success,
       );
-      await utils.selectMatch(JSON.parse(left[0]) as JsonMap);
+      await utils.selectMatch({ matchId: left[0].matchId });
       if (!context.mounted()) {
         return;
       }
@@ -214,9 +227,10 @@ export function MatchList() {
     }
   };
 
-  const showConfirmDeleteDialog = (match: JsonMap) =>
+  const showConfirmDeleteDialog = (card: JsonMap) =>
     exclusive(async () => {
-      if (!(await passPinGate(context, match))) {
+      const match = await storage.getMatch(card.matchId ?? null);
+      if (!match || !context.mounted() || !(await passPinGate(context, match))) {
         return;
       }
       if (await utils.showConfirmDialog({ text: DELETE_MATCH_TEXT })) {

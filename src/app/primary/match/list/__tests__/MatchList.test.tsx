@@ -54,10 +54,15 @@ function match(id: string, name: string, selected: boolean, more: JsonMap = {}):
 let provider: AppProvider;
 
 /** Stores `matches` (in that order), loads the selected one and opens the list. */
-async function openList(matches: JsonMap[], from: FromAction = FromAction.admin) {
+async function openList(
+  matches: JsonMap[],
+  from: FromAction = FromAction.admin,
+  stored: () => void = () => undefined,
+) {
   await storage.init(new MemoryKv());
   await storage.setMatches(matches.map(m => JSON.stringify(m)));
   await storage.setConfig('{"data":{"leagues":[]}}');
+  stored();
   provider = new AppProvider();
   provider.updateMatch(matches.find(m => m.selected) ?? matches[0]);
   await openScreen(provider, { ...matchListScreens, ...others }, 'MatchList', from);
@@ -115,6 +120,19 @@ describe('match list', () => {
       .getAllByTestId(/^match-frame-\d+$/)
       .map(card => [card.props.style].flat(3).find(s => s?.borderColor)?.borderColor);
     expect(frames).toEqual([colors.primary, '#E8ECF4', '#E8ECF4']);
+  });
+
+  test('draws its cards without decoding a stored match', async () => {
+    const texts = new Set([a, b, c].map(m => JSON.stringify(m)));
+    let parse: jest.SpyInstance | null = null;
+    await openList([a, b, c], FromAction.admin, () => {
+      parse = jest.spyOn(JSON, 'parse');
+    });
+    const decoded = parse!.mock.calls.filter(([text]) => texts.has(text as string));
+    parse!.mockRestore();
+    expect(decoded).toEqual([]);
+    expect(cardTitles()).toEqual(['Charlie', 'Bravo', 'Alpha']);
+    expect(screen.getAllByText('HitFactor • 05-17-2025')).toHaveLength(3);
   });
 
   test('the spinner shows while the matches are read and 500 ms after', async () => {
@@ -233,7 +251,8 @@ describe('match list', () => {
     await menu('Alpha', 'edit');
     expect(currentRoute()).toBe('CreateMatch');
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ args: { isEdit: true } });
-    expect(provider.editMatch).toMatchObject({ matchId: 'match_a', matchName: 'Alpha' });
+    // The whole stored document, decoded for the editor (the cards hold only what they show).
+    expect(provider.editMatch).toEqual(a);
     // back from the editor: the list reads the matches again, behind the spinner
     await act(async () => navigationRef.goBack());
     await settle();
