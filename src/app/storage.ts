@@ -149,11 +149,17 @@ function selectionRowText(meta: MatchMeta, text: string): string {
   });
 }
 
-/** The meta a selection row holds, or null when it cannot be read or is not the text's. */
-function readSelectionRow(row: string, text: string): MatchMeta | null {
+/**
+ * The meta a selection row holds, or null when it cannot be read or is not the text's. Without
+ * the text (not read yet): the meta the row holds, to be checked once the text is read.
+ */
+function readSelectionRow(row: string, text: string | null): MatchMeta | null {
   try {
     const value = JSON.parse(row) as JsonMap;
-    if (!isMap(value) || value.check !== textCheck(text)) {
+    if (!isMap(value) || typeof value.check !== 'string') {
+      return null;
+    }
+    if (text !== null && value.check !== textCheck(text)) {
       return null;
     }
     return {
@@ -163,7 +169,7 @@ function readSelectionRow(row: string, text: string): MatchMeta | null {
       scoringType: value.scoringType ?? null,
       startDate: value.startDate ?? null,
       layout:
-        value.layout === undefined
+        text === null || value.layout === undefined
           ? undefined
           : (layoutFromJson(value.layout, text.length) ?? undefined),
     };
@@ -233,15 +239,17 @@ class SlottedList {
     unreadable: string[],
     readable: (text: string) => boolean,
     repairs: RowChanges,
+    unread: Set<string> = new Set(),
   ): boolean {
     const index = rows.get(this.indexRow);
     this.texts = [];
     this.slots = [];
     this.nextSlot = 1;
+    this.unread.clear();
     // Slot numbers start again from the stored index: facts derived before belong to other rows.
     this.meta.clear();
     const stored: number[] = [];
-    for (const row of rows.keys()) {
+    for (const row of [...rows.keys(), ...unread]) {
       const slot = this.slotOf(row);
       if (slot !== null) {
         stored.push(slot);
@@ -257,13 +265,31 @@ class SlottedList {
       unreadable.push(this.indexRow);
       slots = stored.sort((a, b) => a - b);
     }
+    const seen = new Set<number>();
     for (const slot of slots) {
+      // An index that names a slot twice (written by something else) lists its entry once.
+      if (seen.has(slot)) {
+        repairs.set(this.indexRow, null);
+        continue;
+      }
+      seen.add(slot);
       const text = rows.get(this.row(slot));
+      const row = this.withSelection ? rows.get(this.selectionRow(slot)) : undefined;
+      if (text === undefined && unread.has(this.row(slot)) && row !== undefined) {
+        // Not read yet: what the list needs comes from its selection row until it is.
+        const meta = readSelectionRow(row, null);
+        if (meta) {
+          this.meta.set(slot, meta);
+          this.unread.set(slot, row);
+          this.slots.push(slot);
+          this.texts.push('');
+          continue;
+        }
+      }
       if (text === undefined) {
         continue;
       }
       if (this.withSelection) {
-        const row = rows.get(this.selectionRow(slot));
         let meta = row === undefined ? null : readSelectionRow(row, text);
         if (meta === null) {
           meta = tryMeta(text);
@@ -281,6 +307,9 @@ class SlottedList {
       this.slots.push(slot);
       this.texts.push(text);
     }
+    if (repairs.has(this.indexRow)) {
+      repairs.set(this.indexRow, JSON.stringify(this.slots));
+    }
     if (this.withSelection) {
       const listed = new Set(this.slots.map(slot => this.selectionRow(slot)));
       for (const row of rows.keys()) {
@@ -290,6 +319,54 @@ class SlottedList {
       }
     }
     return true;
+  }
+
+  /** Entries whose text is not read yet, by slot, with their selection row. */
+  private unread = new Map<number, string>();
+
+  /** The rows of the entries whose text is not read yet. */
+  unreadRows(): string[] {
+    return [...this.unread.keys()].map(slot => this.row(slot));
+  }
+
+  /** Whether the text of the entry at `index` is not read yet. */
+  isUnread(index: number): boolean {
+    return this.unread.has(this.slots[index]);
+  }
+
+  /**
+   * Takes the text of an entry that was not read at start (undefined when its row is gone):
+   * checks it against its selection row, rebuilds that row when they do not agree, and leaves
+   * out an entry whose text cannot be read (adding its row to `unreadable`).
+   */
+  fill(row: string, text: string | undefined, repairs: RowChanges, unreadable: string[]): void {
+    const slot = this.slotOf(row);
+    const index = slot === null ? -1 : this.slots.indexOf(slot);
+    const selection = slot === null ? undefined : this.unread.get(slot);
+    if (slot === null || index < 0 || selection === undefined) {
+      return;
+    }
+    this.unread.delete(slot);
+    const meta = this.meta.get(slot)!;
+    const checked = text === undefined ? null : readSelectionRow(selection, text);
+    const derived = checked ?? (text === undefined ? null : tryMeta(text));
+    if (text === undefined || derived === null) {
+      if (text !== undefined) {
+        unreadable.push(row);
+      }
+      this.slots.splice(index, 1);
+      this.texts.splice(index, 1);
+      this.meta.delete(slot);
+      repairs.set(this.indexRow, JSON.stringify(this.slots));
+      repairs.set(this.selectionRow(slot), null);
+      return;
+    }
+    // The same object: whatever holds the entry's facts sees them corrected.
+    Object.assign(meta, derived);
+    this.texts[index] = text;
+    if (checked === null) {
+      repairs.set(this.selectionRow(slot), selectionRowText(meta, text));
+    }
   }
 
   private slotOf(row: string): number | null {
@@ -351,6 +428,7 @@ class SlottedList {
     }
     for (const slot of oldSlots) {
       if (!kept.has(slot)) {
+        this.unread.delete(slot);
         changes.set(this.row(slot), null);
         if (this.withSelection) {
           changes.set(this.selectionRow(slot), null);
@@ -494,6 +572,14 @@ class Preferences {
     reject: (e: unknown) => void;
   } | null = null;
   private writeErrorListeners: Listener[] = [];
+  /** Runs on the mirror right after each load. */
+  onLoaded: (() => void) | null = null;
+  /** Ops waiting for their turn (behind one that waits for match texts), in call order. */
+  private queue: Promise<unknown> | null = null;
+  /** The reading of the match texts not read at start. */
+  private reading: Promise<void> | null = null;
+  /** Counts the loads and clears: a reading of texts of an earlier one stops. */
+  private loads = 0;
   /** The matches whose layout is being worked out. */
   private preparing = new Set<MatchMeta>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -517,8 +603,106 @@ class Preferences {
     return this.ready;
   }
 
+  /**
+   * The stored rows, except the texts of matches that are not selected (when the store can read
+   * rows one by one): those are named in `unread` and read after the start.
+   */
+  private async readRows(): Promise<{ rows: Map<string, string>; unread: Set<string> }> {
+    const { kv } = this;
+    if (!kv.keys || !kv.getMany) {
+      return { rows: new Map(await kv.loadAll()), unread: new Set() };
+    }
+    const keys = await kv.keys();
+    const isMatchText = (key: string) => /^m:[1-9]\d*$/.test(key);
+    const small = keys.filter(key => !isMatchText(key));
+    const rows = new Map<string, string>();
+    const values = await kv.getMany(small);
+    small.forEach((key, i) => {
+      if (values[i] !== undefined) {
+        rows.set(key, values[i]!);
+      }
+    });
+    const matchRows = new Set(keys.filter(isMatchText));
+    const slots = readSlots(rows.get('m:index') ?? '[]') ?? [];
+    // Read now: the selected matches, and those whose selection row cannot stand in for them.
+    const now = slots
+      .filter(slot => {
+        const row = rows.get(`${SELECTION_PREFIX}${slot}`);
+        const meta = row === undefined ? null : readSelectionRow(row, null);
+        return meta === null || meta.selected === true;
+      })
+      .map(slot => `m:${slot}`);
+    const unread = new Set(matchRows);
+    if (readSlots(rows.get('m:index') ?? '[]') === null) {
+      now.push(...matchRows);
+    }
+    const take = async (wanted: string[]) => {
+      const texts = await kv.getMany!(wanted);
+      wanted.forEach((key, i) => {
+        unread.delete(key);
+        if (texts[i] !== undefined) {
+          rows.set(key, texts[i]!);
+        }
+      });
+    };
+    await take(now);
+    // A selected match whose row does not agree with its text, or none selected: another writer
+    // has been at the rows, and only the texts can tell which match is selected.
+    const agree = now.filter(key => {
+      const row = rows.get(key.replace('m:', SELECTION_PREFIX));
+      const text = rows.get(key);
+      return row !== undefined && text !== undefined && readSelectionRow(row, text) !== null;
+    });
+    if (unread.size > 0 && (agree.length !== now.length || agree.length === 0)) {
+      await take([...unread]);
+    }
+    return { rows, unread };
+  }
+
+  /** Reads the match texts not read at start, one at a time, in the background. */
+  readRest(): Promise<void> {
+    if (this.matches.unreadRows().length === 0) {
+      return Promise.resolve();
+    }
+    if (!this.reading) {
+      const loads = this.loads;
+      const reading = (async () => {
+        for (const row of this.matches.unreadRows()) {
+          const [text] = await this.kv.getMany!([row]);
+          if (loads !== this.loads) {
+            return;
+          }
+          const repairs: RowChanges = new Map();
+          const unreadable: string[] = [];
+          this.matches.fill(row, text, repairs, unreadable);
+          this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
+          if (repairs.size > 0) {
+            this.mark(repairs);
+          }
+        }
+      })();
+      this.reading = reading;
+      reading
+        .finally(() => {
+          if (this.reading === reading) {
+            this.reading = null;
+          }
+        })
+        .catch(() => undefined);
+    }
+    return this.reading;
+  }
+
+  private setAside(unreadable: string[], rows: Map<string, string>, repairs: RowChanges): void {
+    for (const row of unreadable) {
+      console.warn(`storage: the row "${row}" cannot be read; skipped and kept aside`);
+      repairs.set(ASIDE_PREFIX + row, rows.get(row) ?? '');
+    }
+  }
+
   private async load(): Promise<void> {
-    const rows = new Map(await this.kv.loadAll());
+    const { rows, unread } = await this.readRows();
+    this.loads += 1;
     const unreadable: string[] = [];
     this.strings.clear();
     this.lists.clear();
@@ -535,7 +719,7 @@ class Preferences {
       }
     }
     const repairs: RowChanges = new Map();
-    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs);
+    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread);
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.dirty = new Map();
     this.failed = new Map();
@@ -546,21 +730,51 @@ class Preferences {
       this.retryTimer = null;
     }
     this.loaded = true;
-    for (const row of unreadable) {
-      console.warn(`storage: the row "${row}" cannot be read; skipped and kept aside`);
-      repairs.set(ASIDE_PREFIX + row, rows.get(row) ?? '');
-    }
+    this.setAside(unreadable, rows, repairs);
     if (repairs.size > 0) {
       this.mark(repairs);
     }
+    this.onLoaded?.();
+    if (unread.size > 0) {
+      later(() => {
+        this.readRest().catch(() => undefined);
+      });
+    }
   }
 
-  /** Runs `op` on the mirror at once when it is loaded, otherwise as soon as it is (in call order). */
-  run<T>(op: () => T): Promise<T> {
-    if (this.loaded) {
+  /**
+   * Runs `op` on the mirror at once when it is loaded, otherwise as soon as it is, in call order.
+   * `needsRest` tells whether the op needs match texts that are not read yet: then it waits for
+   * them, and every op started after it waits its turn.
+   */
+  run<T>(op: () => T, needsRest?: () => boolean): Promise<T> {
+    const waits = () =>
+      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
+    if (this.loaded && this.queue === null && !waits()) {
       return Promise.resolve(op());
     }
-    return this.init().then(op);
+    const previous = this.queue ?? Promise.resolve();
+    // Boxed: an op's own promise (its write) does not hold back the ops after it.
+    const boxed = previous.then(async () => {
+      await this.init();
+      if (waits()) {
+        await this.readRest();
+      }
+      return { value: op() };
+    });
+    const tail: Promise<unknown> = boxed.catch(() => undefined);
+    this.queue = tail;
+    tail.then(() => {
+      if (this.queue === tail) {
+        this.queue = null;
+      }
+    });
+    return boxed.then(box => box.value);
+  }
+
+  /** Whether the text of the stored match at `index` is not read yet. */
+  isUnread(index: number): boolean {
+    return this.matches.isUnread(index);
   }
 
   // --- mirror access (synchronous; only inside `run`) ---
@@ -672,6 +886,7 @@ class Preferences {
     this.changeLogs = new SlottedList('c');
     this.hasMatches = false;
     this.hasChangeLogs = false;
+    this.loads += 1;
     this.dirty = new Map();
     this.failed = new Map();
     this.clearPending = true;
@@ -870,14 +1085,22 @@ export function onWriteError(listener: () => void): () => void {
 
 // --- matches ---
 
+const always = () => true;
+
+/** Whether the stored match with this "matchId" has a text that is not read yet. */
+function unreadMatch(matchId: unknown): boolean {
+  const index = findMatch(prefs.getMatchTexts() ?? [], matchId);
+  return index >= 0 && prefs.isUnread(index);
+}
+
 export function getMatches(): Promise<string[] | null> {
-  return prefs.run(() => prefs.getMatchTexts());
+  return prefs.run(() => prefs.getMatchTexts(), always);
 }
 
 export function setMatches(matches: string[]): Promise<void> {
   return prefs.run(() => {
     prefs.setMatchTexts(matches);
-  });
+  }, always);
 }
 
 /** Appends a match text to the stored list and waits for the write. */
@@ -886,7 +1109,7 @@ export async function addMatch(match: string): Promise<void> {
     const list = prefs.getMatchTexts() ?? [];
     list.push(match);
     return prefs.setMatchTexts(list);
-  });
+  }, always);
 }
 
 /**
@@ -902,7 +1125,7 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
     list.push(match);
     prefs.setMatchTexts(list);
     return true;
-  });
+  }, always);
 }
 
 /**
@@ -914,7 +1137,11 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
  * differ are decoded; a change log record is only encoded when the log can keep it.
  */
 export async function editMatch(match: string): Promise<void> {
-  const written = await prefs.run(() => replaceStoredMatch(match, JSON.parse(match) as JsonMap));
+  const next = JSON.parse(match) as JsonMap;
+  const written = await prefs.run(
+    () => replaceStoredMatch(match, next),
+    () => unreadMatch(own(next, 'matchId') ?? null),
+  );
   await written;
 }
 
@@ -936,6 +1163,7 @@ export type MatchChange = Record<string, readonly unknown[] | 'all'>;
 export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
   const written = await prefs.run(
     () => spliceStoredMatch(match, change) ?? replaceEncoded(JSON.stringify(match)),
+    () => unreadMatch(own(match, 'matchId') ?? null),
   );
   await written;
 }
@@ -1211,11 +1439,14 @@ export function listMatches(): Promise<MatchSummary[] | null> {
 
 /** A fresh decode of the first stored match with this "matchId"; null when none has it. */
 export function getMatch(matchId: unknown): Promise<JsonMap | null> {
-  return prefs.run(() => {
-    const list = prefs.getMatchTexts() ?? [];
-    const index = findMatch(list, matchId);
-    return index < 0 ? null : (JSON.parse(list[index]) as JsonMap);
-  });
+  return prefs.run(
+    () => {
+      const list = prefs.getMatchTexts() ?? [];
+      const index = findMatch(list, matchId);
+      return index < 0 ? null : (JSON.parse(list[index]) as JsonMap);
+    },
+    () => unreadMatch(matchId),
+  );
 }
 
 /** Whether some stored match has this "matchId"; false when none is stored. */
@@ -1228,24 +1459,53 @@ export function hasMatchWithId(matchId: unknown): Promise<boolean> {
  * stored text is rewritten only when its mark changes (a missing "selected" is added last).
  */
 export function markSelected(matchId: unknown): Promise<void> {
-  return prefs.run(() => {
-    const list = prefs.getMatchTexts();
-    if (list === null) {
-      return;
+  return prefs.run(
+    () => markSelectedNow(matchId),
+    () => marksToChange(matchId).some(i => prefs.isUnread(i)),
+  );
+}
+
+/** `markSelected` on the mirror. */
+function markSelectedNow(matchId: unknown): void {
+  const list = prefs.getMatchTexts();
+  if (list === null) {
+    return;
+  }
+  const updates = new Map<number, MatchMeta>();
+  for (let i = 0; i < list.length; i++) {
+    const meta = prefs.matchMeta(i);
+    const selected = jsonEquals(meta.matchId, matchId ?? null);
+    if (meta.selected !== selected) {
+      const match = JSON.parse(list[i]) as JsonMap;
+      match.selected = selected;
+      list[i] = JSON.stringify(match);
+      updates.set(i, metaOfMatch(match));
     }
-    const updates = new Map<number, MatchMeta>();
-    for (let i = 0; i < list.length; i++) {
+  }
+  prefs.setMatchTexts(list, updates);
+}
+
+/**
+ * At start: when several stored matches are marked selected (rows that another writer left),
+ * the last of them stays the selected one and the others are marked not selected.
+ */
+prefs.onLoaded = () => {
+  const list = prefs.getMatchTexts() ?? [];
+  const selected = list.map((_t, i) => i).filter(i => prefs.matchMeta(i).selected === true);
+  if (selected.length > 1) {
+    markSelectedNow(prefs.matchMeta(selected[selected.length - 1]).matchId);
+  }
+};
+
+/** The positions of the stored matches whose mark changes when this match is selected. */
+function marksToChange(matchId: unknown): number[] {
+  const list = prefs.getMatchTexts() ?? [];
+  return list
+    .map((_text, i) => i)
+    .filter(i => {
       const meta = prefs.matchMeta(i);
-      const selected = jsonEquals(meta.matchId, matchId ?? null);
-      if (meta.selected !== selected) {
-        const match = JSON.parse(list[i]) as JsonMap;
-        match.selected = selected;
-        list[i] = JSON.stringify(match);
-        updates.set(i, metaOfMatch(match));
-      }
-    }
-    prefs.setMatchTexts(list, updates);
-  });
+      return meta.selected !== jsonEquals(meta.matchId, matchId ?? null);
+    });
 }
 
 /**
@@ -1254,19 +1514,25 @@ export function markSelected(matchId: unknown): Promise<void> {
  * decode.
  */
 export function getSelectedMatches(): Promise<JsonMap[] | null> {
-  return prefs.run(() => {
-    const list = prefs.getMatchTexts();
-    if (list === null) {
-      return null;
-    }
-    const selected: JsonMap[] = [];
-    for (let i = 0; i < list.length; i++) {
-      if (prefs.matchMeta(i).selected === true) {
-        selected.push(prefs.takeMatch(i));
+  return prefs.run(
+    () => {
+      const list = prefs.getMatchTexts();
+      if (list === null) {
+        return null;
       }
-    }
-    return selected;
-  });
+      const selected: JsonMap[] = [];
+      for (let i = 0; i < list.length; i++) {
+        if (prefs.matchMeta(i).selected === true) {
+          selected.push(prefs.takeMatch(i));
+        }
+      }
+      return selected;
+    },
+    () =>
+      (prefs.getMatchTexts() ?? []).some(
+        (_t, i) => prefs.isUnread(i) && prefs.matchMeta(i).selected === true,
+      ),
+  );
 }
 
 /** Removes the first stored match with this "matchId" and the change log records of that id. */
@@ -1282,7 +1548,7 @@ export function removeMatch(matchId: unknown): Promise<void> {
     }
     prefs.setMatchTexts(list);
     dropChangeLogsOf(matchId);
-  });
+  }, always);
 }
 
 /**

@@ -23,6 +23,27 @@ class SqliteKv implements KvStore {
     return result.rows.map(row => [String(row.key), String(row.value)] as [string, string]);
   }
 
+  async keys(): Promise<string[]> {
+    const result = await this.connection().execute('SELECT key FROM kv');
+    return result.rows.map(row => String(row.key));
+  }
+
+  async getMany(wanted: string[]): Promise<Array<string | undefined>> {
+    const values = new Map<string, string>();
+    // A few at a time: SQLite bounds the number of parameters of one statement.
+    for (let i = 0; i < wanted.length; i += 200) {
+      const some = wanted.slice(i, i + 200);
+      const result = await this.connection().execute(
+        `SELECT key, value FROM kv WHERE key IN (${some.map(() => '?').join(',')})`,
+        some,
+      );
+      for (const row of result.rows) {
+        values.set(String(row.key), String(row.value));
+      }
+    }
+    return wanted.map(key => values.get(key));
+  }
+
   async apply(batch: KvBatch): Promise<void> {
     await this.connection().transaction(async tx => {
       if (batch.clear) {

@@ -19,6 +19,10 @@ export interface KvBatch {
 export interface KvStore {
   /** Every stored row. */
   loadAll(): Promise<Array<[string, string]>>;
+  /** The keys of every stored row (a store without it is read whole with `loadAll`). */
+  keys?(): Promise<string[]>;
+  /** The texts of these rows, in the same order; undefined for a row that is not stored. */
+  getMany?(keys: string[]): Promise<Array<string | undefined>>;
   /** Applies one batch in a single transaction: either all of it lands or none. */
   apply(batch: KvBatch): Promise<void>;
 }
@@ -35,8 +39,21 @@ export class MemoryKv implements KvStore {
   hold: (() => Promise<void>) | null = null;
   writes = 0;
 
+  /** Every row read through `loadAll` or `getMany`, in order. */
+  reads: string[] = [];
+
   async loadAll(): Promise<Array<[string, string]>> {
+    this.reads.push(...this.rows.keys());
     return [...this.rows.entries()];
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.rows.keys()];
+  }
+
+  async getMany(keys: string[]): Promise<Array<string | undefined>> {
+    this.reads.push(...keys);
+    return keys.map(key => this.rows.get(key));
   }
 
   async apply(batch: KvBatch): Promise<void> {

@@ -1,4 +1,4 @@
-import { createStore, entries, type UseStore } from 'idb-keyval';
+import { createStore, entries, getMany, keys, type UseStore } from 'idb-keyval';
 
 import type { KvBatch, KvStore } from './kv';
 
@@ -16,6 +16,15 @@ class IndexedDbKv implements KvStore {
   async loadAll(): Promise<Array<[string, string]>> {
     const rows = await entries<string, string>(this.connection());
     return rows.map(([key, value]) => [String(key), String(value)]);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await keys(this.connection())).map(key => String(key));
+  }
+
+  async getMany(wanted: string[]): Promise<Array<string | undefined>> {
+    const values = await getMany<string>(wanted, this.connection());
+    return values.map(value => (value === undefined ? undefined : String(value)));
   }
 
   apply(batch: KvBatch): Promise<void> {

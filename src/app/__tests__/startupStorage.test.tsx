@@ -32,6 +32,12 @@ test('a store that cannot be opened shows a page with "Retry", which starts the 
     .mockRejectedValueOnce(new Error('cannot open'))
     .mockRejectedValueOnce(new Error('cannot open'))
     .mockImplementation(loadAll);
+  const keys = kv.keys.bind(kv);
+  kv.keys = jest
+    .fn()
+    .mockRejectedValueOnce(new Error('cannot open'))
+    .mockRejectedValueOnce(new Error('cannot open'))
+    .mockImplementation(keys);
   await expect(storage.init(kv)).rejects.toThrow('cannot open');
 
   render(<Root />);

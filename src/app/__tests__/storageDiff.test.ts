@@ -154,6 +154,41 @@ describe('the change log record of a save is that of the decoded matches, to the
   });
 });
 
+describe('fields named like members every object has', () => {
+  test.each(['toString', '__proto__', 'constructor', 'hasOwnProperty', 'valueOf'])(
+    '"%s" added, changed and removed: the same record on every path, to the character',
+    async field => {
+      const key = JSON.stringify(field);
+      const without = '{"selected":true,"matchId":"m1","a":[1]}';
+      const withIt = (value: string) => `{"selected":true,"matchId":"m1","a":[1],${key}:${value}}`;
+      const steps: Array<[string, string, string | null]> = [
+        [without, withIt('"x"'), `{"field":${key},"oldValue":null,"newValue":"x"}`],
+        [withIt('"x"'), withIt('[2]'), `{"field":${key},"oldValue":"x","newValue":[2]}`],
+        [withIt('[2]'), withIt('[2]'), null],
+        [withIt('[2]'), without, `{"field":${key},"oldValue":[2],"newValue":null}`],
+        [without, withIt('null'), null],
+      ];
+      await storage.addMatch(without);
+      for (const [previous, next, change] of steps) {
+        const before = storedRecordTexts().length;
+        await saveAndCheck(previous, next);
+        const records = storedRecordTexts();
+        if (change === null) {
+          expect(records).toHaveLength(before);
+        } else {
+          const { timestamp } = JSON.parse(records[records.length - 1]) as JsonMap;
+          expect(records[records.length - 1]).toBe(
+            `{"timestamp":${JSON.stringify(timestamp)},"changes":[${change}],"matchId":"m1"}`,
+          );
+        }
+      }
+      // Decoded maps compared directly: the same.
+      const absent = JSON.parse(without) as JsonMap;
+      expect(storage.generateChangeLog(absent, JSON.parse(withIt('null'))).changes).toEqual([]);
+    },
+  );
+});
+
 describe('the reload after a save', () => {
   test('takes the decoded match of the save instead of decoding the stored text again', async () => {
     const doc = { selected: true, matchId: 'm', competitors: [{ scores: [] }] };

@@ -196,10 +196,15 @@ describe('unreadable rows at start', () => {
     const broken = new MemoryKv();
     broken.rows.set('s:config', 'kept');
     const loadAll = broken.loadAll.bind(broken);
+    const keys = broken.keys.bind(broken);
     broken.loadAll = jest
       .fn()
       .mockRejectedValueOnce(new Error('cannot open'))
       .mockImplementation(loadAll);
+    broken.keys = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('cannot open'))
+      .mockImplementation(keys);
     await expect(storage.init(broken)).rejects.toThrow('cannot open');
     await expect(storage.init()).resolves.toBeUndefined();
     expect(await storage.getConfig()).toBe('kept');

@@ -190,3 +190,98 @@ describe('the selection row of each stored match', () => {
     expect(await startAndLoad()).toEqual({ loaded: 'b', decoded: ['b'] });
   });
 });
+
+describe('start-up', () => {
+  /** The match text rows that the last start read, by match id. */
+  function textsRead(): unknown[] {
+    return kv.reads
+      .filter(row => /^m:\d+$/.test(row))
+      .map(row => (JSON.parse(kv.rows.get(row)!) as JsonMap).matchId);
+  }
+
+  test('reads the text of the selected match only; the others come after, for what needs them', async () => {
+    const stored = texts(match('a', false), match('b', true), match('c', false));
+    await storage.setMatches(stored);
+    await restart();
+    const provider = new AppProvider();
+    await utils.setCurrentMatch(appContext(provider));
+    expect(provider.match?.matchId).toBe('b');
+    expect(textsRead()).toEqual(['b']);
+    // The list and the selection need no text; a change of selection waits for the texts.
+    expect((await storage.listMatches())!.map(m => m.matchName)).toEqual([
+      'Match a',
+      'Match b',
+      'Match c',
+    ]);
+    utils.selectMatch({ matchId: 'c' });
+    await utils.setCurrentMatch(appContext(provider));
+    expect(provider.match?.matchId).toBe('c');
+    expect(await storage.getMatches()).toEqual(
+      texts(match('a', false), match('b', false), match('c', true)),
+    );
+  });
+
+  test('ops started while the other texts are read take effect in the order they were started', async () => {
+    await storage.setMatches(texts(match('a', false), match('b', true)));
+    await restart();
+    const order: string[] = [];
+    const all = storage.getMatches().then(list => order.push(`texts ${list!.length}`));
+    const named = storage.setDeviceName('phone').then(() => order.push('name'));
+    const read = storage.getDeviceName().then(name => order.push(`read ${name}`));
+    await Promise.all([all, named, read]);
+    expect(order).toEqual(['texts 2', 'name', 'read phone']);
+  });
+
+  test('an unselected match whose text does not agree with its row is taken from its text', async () => {
+    await storage.setMatches(texts(match('a', false), match('b', true)));
+    await storage.whenPersisted();
+    kv.rows.set('m:1', JSON.stringify({ ...match('a', false), matchName: 'Renamed elsewhere' }));
+    await restart();
+    await storage.getMatches();
+    expect((await storage.listMatches())!.map(m => m.matchName)).toEqual([
+      'Renamed elsewhere',
+      'Match b',
+    ]);
+    await storage.whenPersisted();
+    expectRowsAgree();
+  });
+
+  test('cleared while the other texts are read, nothing of them comes back', async () => {
+    await storage.setMatches(texts(match('a', false), match('b', true)));
+    await restart();
+    await storage.clearAllPreferences();
+    expect(await storage.getMatches()).toBeNull();
+    await restart();
+    expect(await storage.getMatches()).toBeNull();
+  });
+});
+
+describe('rows that only another writer leaves', () => {
+  test('an index that names a slot twice lists its match once, and is rewritten', async () => {
+    await storage.setMatches(texts(match('a', false), match('b', true)));
+    await storage.whenPersisted();
+    kv.rows.set('m:index', '[1,2,1]');
+    await restart();
+    expect((await storage.getMatches())!.map(text => JSON.parse(text).matchId)).toEqual(['a', 'b']);
+    await storage.whenPersisted();
+    expect(kv.rows.get('m:index')).toBe('[1,2]');
+  });
+
+  test('two matches marked selected: start-up keeps the later one selected, in rows and texts', async () => {
+    await storage.setMatches(texts(match('a', true), match('b', false), match('c', true)));
+    await restart();
+    const provider = new AppProvider();
+    let loads = 0;
+    provider.addListener(() => loads++);
+    await utils.setCurrentMatch(appContext(provider));
+    expect(provider.match?.matchId).toBe('c');
+    expect(loads).toBe(1);
+    expect((await storage.getMatches())!.map(text => JSON.parse(text).selected)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await storage.whenPersisted();
+    expectRowsAgree();
+  });
+});
