@@ -19,6 +19,7 @@ const measurements = [
   { name: 'start-up', entry: 'startup.ts', flags: ['--max-old-space-size=8192'] },
   { name: 'peak heap of a save', entry: 'heap.ts', flags: ['--expose-gc'] },
   { name: 'browser save', script: 'browserSave.mjs' },
+  { name: 'browser match day', script: 'browserMatchDay.mjs' },
   { name: 'scoring lists', entry: 'scoringLists.ts' },
   { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
   { name: 'reports', entry: 'reports.ts' },

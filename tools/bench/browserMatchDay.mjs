@@ -1,0 +1,228 @@
+// A match day in the browser build at national size: six 1,000 x 30 matches stored, the app
+// starts, the match list opens, a hit-factor score is saved through the screens (real IndexedDB
+// writes) and every report opens. Prints the longest main-thread task of each step (the
+// browser's long-task timing). The phone has been used before: a first start, not measured,
+// lets the app write what it keeps beside the stored matches.
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+import { chromiumOptions } from '../browser.mjs';
+import { startWebServer } from '../web-server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
+const MATCHES = 6;
+const AIM_MS = 200;
+/** The competitor scored: the first of squad 1, not scored on stage 1 yet. */
+const COMPETITOR = 'competitor_0000000000001';
+
+/** Collects every long task of the page, from its start, into `window.__tasks`. */
+function watchLongTasks() {
+  const tasks = [];
+  globalThis.__tasks = tasks;
+  new globalThis.PerformanceObserver(list => {
+    for (const entry of list.getEntries()) {
+      tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Writes the stored matches into the app's store: the selected one last. */
+async function seed(page, origin, config, template) {
+  await page.route(`${origin}/__seed`, route =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }),
+  );
+  await page.goto(`${origin}/__seed`);
+  await page.evaluate(
+    ({ text, count, configText }) =>
+      new Promise((resolve, reject) => {
+        const open = globalThis.indexedDB.open('vorrant');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          const store = tx.objectStore('kv');
+          store.put(configText, 's:config');
+          store.put(JSON.stringify(Array.from({ length: count }, (_, i) => i + 1)), 'm:index');
+          for (let i = 1; i <= count; i++) {
+            const selected = i === count ? '{"selected":true,' : '{"selected":false,';
+            const match = text
+              .replace('{"selected":false,', selected)
+              .replace('"matchId":"match_template"', `"matchId":"match_${i}"`)
+              .replace('"matchName":"Regional match_template"', `"matchName":"National ${i}"`);
+            store.put(match, `m:${i}`);
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { text: template, count: MATCHES, configText: config },
+  );
+}
+
+const now = page => page.evaluate(() => globalThis.performance.now());
+
+/** Runs a step and returns the longest task that ran during it (and until the page settled). */
+async function step(page, action) {
+  const begin = await now(page);
+  await action();
+  await page.evaluate(() => window.__vorrant.storage.whenPersisted());
+  // Long tasks are reported once they end: let the page paint and settle.
+  await page.waitForTimeout(700);
+  const end = await now(page);
+  return page.evaluate(
+    ({ from, to }) =>
+      Math.max(
+        0,
+        ...globalThis.__tasks
+          .filter(task => task.end >= from && task.start <= to)
+          .map(task => task.end - task.start),
+      ),
+    { from: begin, to: end },
+  );
+}
+
+async function keypadTime(page, digits) {
+  await page.getByTestId('time-field').click();
+  await page.getByTestId('keypad').waitFor();
+  for (const digit of digits) {
+    await page.getByTestId(`key-${digit}`).click();
+  }
+  await page.getByTestId('key-done').click();
+  await page.getByTestId('keypad').waitFor({ state: 'detached' });
+}
+
+const REPORTS = [
+  ['Match', 'match-combined'],
+  ['Stage', 'stage-combined'],
+  ['Class', 'class-results'],
+  ['Category', 'category-results'],
+  ['Match Progress', 'progress-competitors'],
+];
+
+export async function run(built) {
+  const fixture = await import(pathToFileURL(path.join(built, 'fixture.mjs')).href);
+  const outDir = path.join(built, 'web');
+  if (!existsSync(path.join(outDir, 'index.html'))) {
+    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+    await build({ root, logLevel: 'error', mode: 'production', build: { outDir } });
+  }
+  const config = await readFile(path.join(root, 'tools/league-server/data/config.json'), 'utf8');
+  const web = await startWebServer({ dir: outDir, apiTarget: 'http://127.0.0.1:9' });
+  const browser = await chromium.launch(chromiumOptions());
+  try {
+    const page = await browser.newPage({ viewport: { width: 440, height: 956 } });
+    page.setDefaultTimeout(120000);
+    await page.addInitScript(watchLongTasks);
+    const doc = fixture.bigMatch('match_template', false, SIZE);
+    // The competitor scored has no record of stage 1 yet.
+    const scored = doc.competitors.find(c => c.competitorId === COMPETITOR);
+    scored.scores = scored.scores.filter(record => record.stage.stageNumber !== '1');
+    const template = JSON.stringify(doc);
+    await seed(page, web.url, config, template);
+
+    // The first start on these rows, not measured.
+    await page.goto(`${web.url}/?e2e`);
+    await page.getByTestId('primary').waitFor();
+    await page.evaluate(() => window.__vorrant.storage.whenPersisted());
+    await page.waitForTimeout(5000);
+    await page.evaluate(() => window.__vorrant.storage.whenPersisted());
+
+    const figures = [];
+    figures.push([
+      'start (from loading the page to the Home tab with the match)',
+      await step(page, async () => {
+        await page.reload();
+        await page.getByTestId('primary').waitFor();
+        await page.getByText(`National ${MATCHES}`).first().waitFor();
+      }),
+    ]);
+    // The start measures from the page's own start.
+    figures[0][1] = await page.evaluate(() =>
+      Math.max(0, ...globalThis.__tasks.map(task => task.end - task.start)),
+    );
+
+    figures.push([
+      'open the match list',
+      await step(page, async () => {
+        await page.getByTestId('tab-Admin').click();
+        await page.getByRole('button', { name: 'Match List', exact: true }).click();
+        const list = page.getByTestId('match-list');
+        await list.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+        await list.getByText(`National ${MATCHES}`).waitFor();
+      }),
+    ]);
+    await page.getByTestId('match-list-back').click();
+    await page.getByTestId('admin').waitFor();
+
+    await page.getByTestId('tab-Scoring').click();
+    await page.getByTestId('squad-1').click();
+    await page.getByTestId('stage-1').click();
+    await page.getByTestId(`scoring-row-${COMPETITOR}`).click();
+    await page.getByTestId('score-grid').waitFor();
+    for (const target of ['1', '2', '3', '4']) {
+      await page.getByTestId(`grid-${target}-a`).click();
+      await page.getByTestId(`grid-${target}-a`).click();
+    }
+    await page.getByTestId('grid-S-a').click();
+    await page.getByTestId('grid-S-a').click();
+    await keypadTime(page, '1234');
+    await page.getByRole('button', { name: 'Review' }).click();
+    await page.getByText('Review Score').waitFor();
+    figures.push([
+      'save a score through the screens ("Submit" to the stored write, back on the list)',
+      await step(page, async () => {
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByTestId(`scoring-score-${COMPETITOR}`).getByText(/\d/).waitFor();
+        await page.getByTestId('scoring-list').waitFor();
+      }),
+    ]);
+    const stored = await page.evaluate(async id => {
+      const doc = window.__vorrant.provider().match;
+      const record = doc.competitors.find(c => c.competitorId === id).scores[0];
+      return record.total_time;
+    }, COMPETITOR);
+
+    await page.getByTestId('scoring-home').click();
+    await page.getByTestId('tab-Admin').click();
+    for (const [tile, table] of REPORTS) {
+      await page.getByRole('button', { name: 'Reports', exact: true }).last().click();
+      const menu = page.getByTestId('reports-menu');
+      await menu.waitFor();
+      figures.push([
+        `open the report "${tile}"`,
+        await step(page, async () => {
+          await menu.getByRole('button', { name: tile, exact: true }).click();
+          if (tile === 'Stage') {
+            await page
+              .getByTestId('stage-reports')
+              .getByRole('button', { name: 'Stage 1', exact: true })
+              .click();
+          }
+          await page.getByTestId(table).waitFor();
+        }),
+      ]);
+      await page.getByTestId('reports-return-Admin').last().click();
+      await page.getByTestId('admin').waitFor();
+    }
+
+    console.log(
+      `Browser build (Chromium), a match day with ${MATCHES} matches of 1000 x 30 x 1 (${(template.length / 1e6).toFixed(1)} MB each) stored; longest main-thread task of each step (aim: under ${AIM_MS} ms):`,
+    );
+    for (const [name, longest] of figures) {
+      console.log(`  ${name}: ${longest.toFixed(0)} ms`);
+    }
+    console.log(`  (the saved record's stage time: ${stored})`);
+  } finally {
+    await browser.close();
+    await web.close();
+  }
+}
