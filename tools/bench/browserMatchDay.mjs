@@ -186,8 +186,8 @@ export async function run(built) {
       }),
     ]);
     const stored = await page.evaluate(async id => {
-      const doc = window.__vorrant.provider().match;
-      const record = doc.competitors.find(c => c.competitorId === id).scores[0];
+      const current = window.__vorrant.provider().match;
+      const record = current.competitors.find(c => c.competitorId === id).scores[0];
       return record.total_time;
     }, COMPETITOR);
 

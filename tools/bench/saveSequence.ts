@@ -54,18 +54,18 @@ async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
     addScore(doc, index, round);
     const competitor = (doc.competitors as JsonMap[])[index];
 
-    let start = performance.now();
+    let begin = performance.now();
     const text = JSON.stringify(doc);
     JSON.parse(text);
-    const base = performance.now() - start;
+    const base = performance.now() - begin;
 
     // As the score screens save: the store write, the selection, the reload.
-    start = performance.now();
+    begin = performance.now();
     const saved = storage.saveMatch(doc, { competitors: [competitor] });
     await selectMatch(doc);
     await setCurrentMatch(context);
     await saved;
-    const took = performance.now() - start;
+    const took = performance.now() - begin;
     length = text.length;
     if (round === 0) {
       first = took / base;
