@@ -753,6 +753,16 @@ class Preferences {
     if (this.loaded && this.queue === null && !waits()) {
       return Promise.resolve(op());
     }
+    return this.runAfter(async () => undefined, op, needsRest);
+  }
+
+  /**
+   * Runs `op` on the mirror, in call order like `run`, once `prepare` (work spread over several
+   * tasks) is done: every op started meanwhile waits its turn.
+   */
+  runAfter<P, T>(prepare: () => Promise<P>, op: (prepared: P) => T, needsRest?: () => boolean) {
+    const waits = () =>
+      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
     const previous = this.queue ?? Promise.resolve();
     // Boxed: an op's own promise (its write) does not hold back the ops after it.
     const boxed = previous.then(async () => {
@@ -760,7 +770,8 @@ class Preferences {
       if (waits()) {
         await this.readRest();
       }
-      return { value: op() };
+      const prepared = await prepare();
+      return { value: op(prepared) };
     });
     const tail: Promise<unknown> = boxed.catch(() => undefined);
     this.queue = tail;
@@ -1161,11 +1172,46 @@ export type MatchChange = Record<string, readonly unknown[] | 'all'>;
  * description, the whole match is encoded and stored as `editMatch` stores it.
  */
 export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
-  const written = await prefs.run(
-    () => spliceStoredMatch(match, change) ?? replaceEncoded(JSON.stringify(match)),
-    () => unreadMatch(own(match, 'matchId') ?? null),
-  );
+  const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
+  const lists = wholeLists.map(field => own(match, field));
+  const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
+  const store = (encoded?: Map<string, string[]>) =>
+    spliceStoredMatch(match, change, encoded) ?? replaceEncoded(JSON.stringify(match));
+  const needsRest = () => unreadMatch(own(match, 'matchId') ?? null);
+  // Every item of long lists: encoded a slice at a time, then put in place in one step.
+  const written = await (many >= STEPPED_ITEMS
+    ? prefs.runAfter(
+        async () => {
+          const encoded = new Map<string, string[]>();
+          for (let i = 0; i < wholeLists.length; i++) {
+            if (Array.isArray(lists[i])) {
+              encoded.set(wholeLists[i], await encodeInSlices(lists[i] as unknown[]));
+            }
+          }
+          return encoded;
+        },
+        store,
+        needsRest,
+      )
+    : prefs.run(() => store(), needsRest));
   await written;
+}
+
+/** A save that changes at least this many list items encodes them between other work. */
+const STEPPED_ITEMS = 200;
+
+/** The texts of the items, encoded a slice of time at a time with a pause for other work. */
+async function encodeInSlices(items: unknown[]): Promise<string[]> {
+  const texts: string[] = [];
+  let until = Date.now() + PREPARE_SLICE_MS;
+  for (const item of items) {
+    texts.push(JSON.stringify(item) ?? 'null');
+    if (Date.now() >= until) {
+      await new Promise<void>(resolve => later(resolve));
+      until = Date.now() + PREPARE_SLICE_MS;
+    }
+  }
+  return texts;
 }
 
 function replaceEncoded(text: string): Promise<unknown> | null {
@@ -1236,7 +1282,11 @@ function storeReplaced(
  * the stored text. Null when the stored text or the match does not fit the description (the
  * caller then stores the whole match).
  */
-function spliceStoredMatch(match: JsonMap, change: MatchChange): Promise<unknown> | null {
+function spliceStoredMatch(
+  match: JsonMap,
+  change: MatchChange,
+  encoded?: Map<string, string[]>,
+): Promise<unknown> | null {
   const list = prefs.getMatchTexts();
   const matchId = own(match, 'matchId') ?? null;
   const index = list === null ? -1 : findMatch(list, matchId);
@@ -1266,9 +1316,13 @@ function spliceStoredMatch(match: JsonMap, change: MatchChange): Promise<unknown
       return null;
     }
     const differs: Array<{ old: string; item: unknown }> = [];
+    const texts = encoded?.get(field);
+    if (texts && texts.length !== value.length) {
+      return null;
+    }
     for (const i of new Set(positions)) {
       const span = items[i];
-      const text = JSON.stringify(value[i]) ?? 'null';
+      const text = texts?.[i] ?? JSON.stringify(value[i]) ?? 'null';
       const old = oldText.slice(span.start, span.end);
       if (!fitsItem(oldText, span)) {
         return null;

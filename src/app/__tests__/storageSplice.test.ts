@@ -292,6 +292,37 @@ describe('a save that says what changed', () => {
   });
 });
 
+describe('a save that changes every item of a long list', () => {
+  test('encodes them between other work; ops started meanwhile see the saved match', async () => {
+    const provider = new AppProvider();
+    await storage.addMatch(JSON.stringify(matchOf('TimePlus', 240)));
+    await utils.setCurrentMatch(appContext(provider));
+    const doc = provider.match!;
+    await storage.saveMatch(doc, { competitors: 'all' });
+    // Every item takes longer than a slice: the store pauses after each one.
+    let clock = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 25));
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const stage = (doc.stages as JsonMap[])[1];
+    stage.status = 'inactive';
+    for (const competitor of doc.competitors as JsonMap[]) {
+      (competitor.scores as JsonMap[]).unshift(utils.buildDnfRecord(stage));
+    }
+    const saved = storage.saveMatch(doc, { stages: [stage], competitors: 'all' });
+    const seen = storage.getMatches();
+    const named = storage.setDeviceName('after');
+    expect(await seen).toEqual([JSON.stringify(doc)]);
+    await Promise.all([saved, named]);
+    expect(timers.mock.calls.length).toBeGreaterThanOrEqual(200);
+    expect(storedMatchText()).toBe(JSON.stringify(doc));
+    expect(await storage.getDeviceName()).toBe('after');
+    await restart();
+    const loaded = new AppProvider();
+    await utils.setCurrentMatch(appContext(loaded));
+    expect(loaded.match).toEqual(doc);
+  });
+});
+
 describe("rows written before the store kept where a match text's parts stand", () => {
   test.each([
     ['in encoded form: spliced once the store has read it', 0, true],
