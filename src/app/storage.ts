@@ -1207,7 +1207,8 @@ async function encodeInSlices(items: unknown[]): Promise<string[]> {
   for (const item of items) {
     texts.push(JSON.stringify(item) ?? 'null');
     if (Date.now() >= until) {
-      await new Promise<void>(resolve => later(resolve));
+      // A plain timer: the save is waited for, so it keeps a tool process running.
+      await new Promise<void>(resolve => setTimeout(resolve, 0));
       until = Date.now() + PREPARE_SLICE_MS;
     }
   }

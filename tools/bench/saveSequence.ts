@@ -5,13 +5,15 @@
  * one JSON.parse of the same match, measured in the same rounds. The first save comes right
  * after a start, with no wait.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import { MemoryKv } from '../../src/platform/kv';
 import { appContext } from '../../src/app/context';
 import type { JsonMap } from '../../src/app/models';
 import { AppProvider } from '../../src/app/provider';
 import * as storage from '../../src/app/storage';
 import { selectMatch, setCurrentMatch } from '../../src/app/utils/selection';
-import { addScore, bigMatch, mb, median, sizeName, type MatchSize } from './fixture';
+import { addScore, bigMatch, mb, median, score, sizeName, type MatchSize } from './fixture';
 
 const OTHER_MATCHES = 5;
 
@@ -75,7 +77,31 @@ async function measure(size: MatchSize, rounds: number, at: 'head' | 'tail') {
     }
   }
   await storage.whenPersisted();
-  return { base: median(baseline), seq: median(sequence), first, length };
+  const deactivation = at === 'tail' ? await deactivate(provider.match as JsonMap, context) : null;
+  return { base: median(baseline), seq: median(sequence), first, length, deactivation };
+}
+
+/**
+ * A stage deactivated (every competitor gets a record) as the stage list stores it: the time
+ * to the stored write, and the longest stretch the event loop was held meanwhile.
+ */
+async function deactivate(doc: JsonMap, context: ReturnType<typeof appContext>) {
+  const stage = (doc.stages as JsonMap[])[1];
+  stage.status = 'inactive';
+  for (const competitor of doc.competitors as JsonMap[]) {
+    (competitor.scores as JsonMap[]).unshift({ ...score(2, 7, 0), dnf: true });
+  }
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const begin = performance.now();
+  await storage.saveMatch(doc, { stages: [stage], competitors: 'all' });
+  const took = performance.now() - begin;
+  await selectMatch(doc);
+  await setCurrentMatch(context);
+  await new Promise(resolve => setTimeout(resolve, 20));
+  delay.disable();
+  await storage.whenPersisted();
+  return { took, held: delay.max / 1e6 };
 }
 
 export async function run(): Promise<void> {
@@ -90,6 +116,12 @@ export async function run(): Promise<void> {
           `${r.seq.toFixed(1)} ms vs ${r.base.toFixed(1)} ms = ${(r.seq / r.base).toFixed(2)}x ` +
           `(first save right after a start, no wait: ${r.first.toFixed(2)}x)`,
       );
+      if (r.deactivation) {
+        console.log(
+          `  ${''.padEnd(24)}a stage deactivated: ${r.deactivation.took.toFixed(0)} ms, ` +
+            `the event loop held at most ${r.deactivation.held.toFixed(0)} ms at a time`,
+        );
+      }
     }
   }
 }
