@@ -836,7 +836,9 @@ export function whenPersisted(): Promise<void> {
  * for or not); rejects when the store refuses it. The store then tries those rows again by itself.
  */
 export async function whenWritten(): Promise<void> {
-  await (await prefs.run(() => ({ write: prefs.pendingWrite() }))).write;
+  await (
+    await prefs.run(() => ({ write: prefs.pendingWrite() }))
+  ).write;
 }
 
 /**
