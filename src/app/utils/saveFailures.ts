@@ -28,6 +28,22 @@ export async function awaitSave(
   }
 }
 
+/**
+ * Waits for a store operation that was just started and for the write that carries it; true once
+ * stored, false (with the message) when the store refused it. Pass the operation's promise
+ * straight from the call, so that no other change comes in between.
+ */
+export function awaitWrite(
+  context: ScreenContext | null,
+  started: Promise<unknown>,
+): Promise<boolean> {
+  const written = storage.whenWritten();
+  return awaitSave(
+    context,
+    Promise.all([started, written]).then(() => undefined),
+  );
+}
+
 /** Tells the user once per spell of failed writes, also of writes nobody waits for. */
 export function reportSaveFailures(): () => void {
   return storage.onWriteError(() => showSaveFailed(null));
