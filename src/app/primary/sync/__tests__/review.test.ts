@@ -79,22 +79,22 @@ describe('the write of a match taken for new', () => {
         release = resolve;
       });
     const provider = new AppProvider();
-    let stored: boolean | null = null;
+    let outcome: boolean | null = null;
     const done = storeSyncedMatch(appContext(provider), leagueMatch('m'), true, new Set()).then(
       result => {
-        stored = result;
+        outcome = result;
       },
     );
     // Until the write reaches the store (what follows the add runs meanwhile).
     while (!reached) {
       await new Promise(resolve => setTimeout(resolve, 1));
     }
-    expect(stored).toBeNull();
+    expect(outcome).toBeNull();
     expect(provider.match).toBeNull();
     kv.hold = null;
     release();
     await done;
-    expect(stored).toBe(true);
+    expect(outcome).toBe(true);
     expect(provider.match?.matchId).toBe('m');
   });
 
