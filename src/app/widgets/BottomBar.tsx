@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from '../../platform/fonts';
-import { useScale } from '../../platform/scale';
+import { useScale, type Scaler } from '../../platform/scale';
 import { colors } from '../constants';
 import { LoadingSpinner } from './LoadingSpinner';
 
@@ -44,7 +44,7 @@ export function RoundButton({
           borderColor: color,
           borderWidth: outlined ? 1.5 : 0,
           borderRadius: scale.r(10),
-          height: scale.h(56),
+          height: scale.h(BUTTON_HEIGHT),
           opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
         },
       ]}>
@@ -59,6 +59,18 @@ export function RoundButton({
   );
 }
 
+const BUTTON_HEIGHT = 56;
+const BAR_TOP = 12;
+const BAR_BOTTOM = 16;
+
+/**
+ * How far a bottom bar reaches up from the bottom of the screen (the safe area below it
+ * included): messages float above it, so that its buttons stay readable.
+ */
+export function bottomBarHeight(scale: Scaler, insetBottom: number): number {
+  return scale.h(BAR_TOP) + scale.h(BUTTON_HEIGHT) + scale.h(BAR_BOTTOM) + insetBottom;
+}
+
 /** The bar at the bottom of a full-page screen, holding its main buttons side by side. */
 export function BottomBar({ children }: { children: React.ReactNode }) {
   const scale = useScale();
@@ -69,8 +81,8 @@ export function BottomBar({ children }: { children: React.ReactNode }) {
         styles.bar,
         {
           paddingHorizontal: scale.w(20),
-          paddingTop: scale.h(12),
-          paddingBottom: scale.h(16) + insets.bottom,
+          paddingTop: scale.h(BAR_TOP),
+          paddingBottom: scale.h(BAR_BOTTOM) + insets.bottom,
           gap: scale.w(12),
         },
       ]}>
