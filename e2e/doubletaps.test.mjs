@@ -14,6 +14,7 @@ import {
   tap,
   touchKeys,
   typeInto,
+  waitTappable,
 } from './harness.mjs';
 
 const openPhone = phones();
@@ -113,10 +114,11 @@ async function scoreTime(page, digits) {
   await tap(page.getByTestId('time-field'));
   await touchKeys(page, ['hold', ...digits, '✓']);
   await doubleTap(page.getByTestId('entry-confirm'));
-  await page.getByTestId('review-score').waitFor();
-  await page.waitForTimeout(600);
+  // Once the review has come to rest, a second review would be there too.
+  const submit = page.getByTestId('review-score').getByTestId('entry-confirm');
+  await waitTappable(submit);
   assert.deepEqual((await routes(page)).slice(-3), ['Scoring', 'SubmitScore', 'ReviewScore']);
-  await doubleTap(page.getByTestId('review-score').getByTestId('entry-confirm'));
+  await doubleTap(submit);
 }
 
 /** A double tap on the "Confirm" of the DNF, DQ or remove screen open now. */
@@ -125,7 +127,10 @@ async function confirmTwice(page) {
   await backOnList(page);
 }
 
-/** A double tap on the "Confirm" of the question on screen; the question goes, nothing else. */
+/**
+ * A double tap on the "Confirm" of the question on screen, once it can be tapped (a question
+ * closed meanwhile never can); the question goes, and nothing else.
+ */
 async function answerTwice(page) {
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.waitFor();
@@ -134,19 +139,30 @@ async function answerTwice(page) {
   await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
 }
 
-/** Whether two drawn elements overlap on the screen. */
-async function overlap(a, b) {
-  const [p, q] = [await a.boundingBox(), await b.boundingBox()];
-  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+const overlap = (p, q) =>
+  p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+
+/** Where `target` comes to rest: its box once it is the same in two looks in a row. */
+async function restingBox(target) {
+  let previous = null;
+  for (let look = 0; look < 100; look += 1) {
+    const box = await target.boundingBox();
+    if (box && previous && ['x', 'y', 'width', 'height'].every(k => box[k] === previous[k])) {
+      return box;
+    }
+    previous = box;
+    await target.page().waitForTimeout(50);
+  }
+  throw new Error(`${target} never came to rest`);
 }
 
-/** The message on screen leaves every given button uncovered. */
+/** The message on screen, once it has come in, leaves every given button uncovered. */
 async function assertMessageClear(page, text, ...buttons) {
   const message = page.getByTestId('message').filter({ hasText: text });
   await message.waitFor();
-  await page.waitForTimeout(400);
+  const box = await restingBox(message);
   for (const button of buttons) {
-    assert.equal(await overlap(message, button), false, `"${text}" covers ${button}`);
+    assert.equal(overlap(box, await restingBox(button)), false, `"${text}" covers ${button}`);
   }
 }
 
@@ -172,7 +188,6 @@ test(
       await backOnList(page);
       await openEntry(page, 'ann');
       await scoreTime(page, ['9', '5', '0']);
-      await page.waitForTimeout(600);
       await answerTwice(page);
       await backOnList(page);
 
@@ -249,8 +264,7 @@ test(
       await doubleTap(page.getByTestId('login-submit'));
       await page.getByTestId('upload-incomplete').waitFor();
       await doubleTap(page.getByTestId('upload-incomplete-proceed'));
-      await page.getByTestId('upload-match').waitFor();
-      await page.waitForTimeout(600);
+      await waitTappable(page.getByTestId('upload-submit'));
       assert.deepEqual(await routes(page), [
         'Primary',
         'Login',
@@ -259,7 +273,6 @@ test(
       ]);
       await tap(page.getByTestId('upload-finalize'));
       await doubleTap(page.getByTestId('upload-submit'));
-      await page.waitForTimeout(600);
       await answerTwice(page);
       await page.getByText('Successfully uploaded match', { exact: true }).waitFor();
       await page.getByTestId('primary').waitFor();
