@@ -229,12 +229,17 @@ describe('the paper grid', () => {
     expect(resetDataRow(s, r)).toEqual(newPaperRow(s, target('1', 3, true)));
   });
 
-  it('answers a zero-hit target: taps change nothing, clearing a cell colours the row', () => {
+  it('counts on a zero-hit target without a cap, and the row turns red', () => {
     const s = stage({ paperTargets: [target('1', 0)] });
     const fresh = newPaperRow(s, target('1', 0));
-    expect(tapPaperCell(s, fresh, 'a')).toEqual(fresh);
-    expect(clearPaperCell(s, fresh, 'a').aColor).toBe(CELL_BLUE);
+    let r = tapPaperCell(s, fresh, 'a');
+    expect([r.aText, r.aColor]).toEqual(['1', CELL_RED]);
+    r = tap(s, r, 'a', 2);
+    r = tap(s, r, 'd', 4);
+    expect([r.aText, r.dText, r.cColor]).toEqual(['3', '4', CELL_RED]);
+    expect(clearPaperCell(s, clearPaperCell(s, r, 'a'), 'd').aColor).toBe(CELL_BLUE);
   });
+
 });
 
 describe('the steel row', () => {
