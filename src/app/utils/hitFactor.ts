@@ -538,15 +538,18 @@ export function oneStringRecords(time: string): JsonMap[] {
   ];
 }
 
-/** The several-strings list: one entry per field, in order. */
+/**
+ * The several-strings list: one entry per field, in order. A field restored without misses,
+ * procedurals or a stop-plate flag writes null there, so every entry has all six keys.
+ */
 export function stringFieldRecords(fields: StringField[]): JsonMap[] {
   return fields.map(field => ({
     id: field.id,
     value: field.time,
     total_time: field.totalTime,
-    misses: field.misses,
-    procedurals: field.procedurals,
-    miss_stop_plate: field.missStopPlate,
+    misses: field.misses ?? null,
+    procedurals: field.procedurals ?? null,
+    miss_stop_plate: field.missStopPlate ?? null,
   }));
 }
 
