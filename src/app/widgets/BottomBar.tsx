@@ -19,6 +19,8 @@ export function RoundButton({
   outlined,
   loading,
   testID,
+  radius = 10,
+  textSize = 18,
 }: {
   label: string;
   onPress: () => void;
@@ -27,6 +29,9 @@ export function RoundButton({
   outlined?: boolean;
   loading?: boolean;
   testID?: string;
+  /** Corner radius and label size, in design units. */
+  radius?: number;
+  textSize?: number;
 }) {
   const scale = useScale();
   return (
@@ -43,7 +48,7 @@ export function RoundButton({
           backgroundColor: outlined ? '#FFFFFF' : color,
           borderColor: color,
           borderWidth: outlined ? 1.5 : 0,
-          borderRadius: scale.r(10),
+          borderRadius: scale.r(radius),
           height: scale.h(56),
           opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
         },
@@ -51,7 +56,7 @@ export function RoundButton({
       {loading ? (
         <LoadingSpinner size={18} color={outlined ? color : '#FFFFFF'} />
       ) : (
-        <Text style={[styles.label, { fontSize: scale.sp(18) }, outlined && { color }]}>
+        <Text style={[styles.label, { fontSize: scale.sp(textSize) }, outlined && { color }]}>
           {label}
         </Text>
       )}

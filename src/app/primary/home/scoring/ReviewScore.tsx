@@ -6,6 +6,7 @@ import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import { EntryButtons, EntryPage, returnToScoringList, saveNewScore } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
+import { NEAR_BLACK } from './StringTable';
 
 export const OVERWRITE_TEXT =
   'You are about to submit a score that will overwrite the previous one.\n\nAre you sure you want to overwrite the previous score?';
@@ -17,7 +18,13 @@ export const OVERWRITE_TEXT =
  * "competitorId"); when the match no longer holds it, nothing is stored and the review stays.
  * Presses while a save runs are ignored.
  */
-function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, string, boolean]> }) {
+function ReviewPage({
+  rowsOf,
+  valueColor,
+}: {
+  rowsOf: (score: JsonMap) => Array<[string, string, boolean]>;
+  valueColor?: string;
+}) {
   const context = useScreenContext();
   const navigation = useNavigation();
   const route = useRoute();
@@ -61,7 +68,7 @@ function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, str
       onBack={close}
       testID="review-score"
       footer={<EntryButtons onCancel={close} onConfirm={submit} confirmLabel="Submit" />}>
-      <TotalsCard rows={rowsOf(args.score)} />
+      <TotalsCard rows={rowsOf(args.score)} valueColor={valueColor} />
     </EntryPage>
   );
 }
@@ -73,5 +80,5 @@ export function ReviewScore() {
 
 /** The review of a new IDPA score. */
 export function ReviewScoreIDPA() {
-  return <ReviewPage rowsOf={utils.idpaReviewRows} />;
+  return <ReviewPage rowsOf={utils.idpaReviewRows} valueColor={NEAR_BLACK} />;
 }
