@@ -15,7 +15,7 @@ const SETUP_MS = 120;
 
 type Listener = (error: Error | null, value: { value: string } | null) => void;
 
-interface Spec {
+interface Trait {
   uuid: string;
   /** False: monitoring fails at once. */
   monitorable?: boolean;
@@ -32,7 +32,7 @@ class FakeDevice {
   monitors: Array<{ uuid: string; listener: Listener; removed: boolean }> = [];
   notifying = new Set<string>();
 
-  constructor(private readonly specs: Spec[]) {}
+  constructor(private readonly traits: Trait[]) {}
 
   async isConnected() {
     return true;
@@ -45,12 +45,12 @@ class FakeDevice {
   }
 
   private characteristics() {
-    return this.specs.map(spec => ({
-      uuid: spec.uuid,
+    return this.traits.map(trait => ({
+      uuid: trait.uuid,
       isNotifiable: true,
       isIndicatable: false,
-      isNotifying: this.notifying.has(spec.uuid),
-      descriptors: async () => (spec.configured === false ? [] : [{ uuid: CONFIG }]),
+      isNotifying: this.notifying.has(trait.uuid),
+      descriptors: async () => (trait.configured === false ? [] : [{ uuid: CONFIG }]),
     }));
   }
 
@@ -59,20 +59,20 @@ class FakeDevice {
   }
 
   monitorCharacteristicForService(_service: string, uuid: string, listener: Listener) {
-    const spec = this.specs.find(s => s.uuid === uuid);
+    const trait = this.traits.find(s => s.uuid === uuid);
     const monitor = { uuid, listener, removed: false };
     this.monitors.push(monitor);
-    if (spec?.monitorable === false) {
+    if (trait?.monitorable === false) {
       setTimeout(() => listener(new Error('Cannot monitor'), null), 0);
-    } else if (spec?.turnsOn !== false) {
+    } else if (trait?.turnsOn !== false) {
       setTimeout(() => this.notifying.add(uuid), SETUP_MS);
     }
     return { remove: () => (monitor.removed = true) };
   }
 
   async writeCharacteristicWithResponseForService(_service: string, uuid: string) {
-    const spec = this.specs.find(s => s.uuid === uuid);
-    const on = this.notifying.has(uuid) || spec?.configured === false;
+    const trait = this.traits.find(s => s.uuid === uuid);
+    const on = this.notifying.has(uuid) || trait?.configured === false;
     setTimeout(() => {
       if (on) {
         this.monitors
@@ -85,8 +85,8 @@ class FakeDevice {
 
 const characteristic = (uuid: string): TimerCharacteristic => ({ serviceId: 'svc', id: uuid });
 
-async function connected(specs: Spec[]) {
-  const device = new FakeDevice(specs);
+async function connected(traits: Trait[]) {
+  const device = new FakeDevice(traits);
   const connection = new PlxConnection(device);
   await connection.discoverCharacteristics();
   return { device, connection };
@@ -141,8 +141,8 @@ describe('notifications on the phone', () => {
   it.each([
     ['cannot be monitored', { monitorable: false }, 0],
     ['never comes on', { turnsOn: false }, ENABLE_TIMEOUT_MS],
-  ])('refuse a characteristic that %s', async (_case, spec, after) => {
-    const { device, connection } = await connected([{ uuid: 'status', ...spec }]);
+  ])('refuse a characteristic that %s', async (_case, trait, after) => {
+    const { device, connection } = await connected([{ uuid: 'status', ...trait }]);
     let outcome = 'waiting';
     connection.enableNotifications(characteristic('status')).then(
       () => (outcome = 'on'),
