@@ -6,6 +6,7 @@
  * what `JSON.parse` makes of the text. Nesting is bounded, so that a hostile answer cannot make
  * a later walk over the value run out of stack.
  */
+import { isIndexKey } from './jsonText';
 
 /** Nesting the app's answers stay far below (a downloaded match is about seven levels deep). */
 export const MAX_JSON_DEPTH = 100;
@@ -29,10 +30,6 @@ const CONTROL = /[\u0000-\u001f]/;
 
 function fail(at: number, what: string): never {
   throw new SyntaxError(`${what} at position ${at}`);
-}
-
-function isIndexKey(key: string): boolean {
-  return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
 }
 
 /** An object or list being filled, with what the decoder knows about it. */
