@@ -1213,14 +1213,46 @@ export const setDeviceName = (name: string) => setText(KEY_DEVICE_NAME, name);
 export const getRememberUsername = () => getText(KEY_USERNAME);
 export const setRememberUsername = (name: string) => setText(KEY_USERNAME, name);
 
-/** Stores the shot-timer pairing and waits until it is written (rejects when the write fails). */
-export async function setTimer(timer: string): Promise<void> {
-  await await prefs.run(() => prefs.setString(KEY_TIMER, timer));
+/**
+ * Stores the shot-timer pairing (null: deletes it) and waits until it is written. When the
+ * store refuses the write, the pairing before it is put back (unless another change came
+ * meanwhile) and the refusal is passed on: a pairing the app says it could not store or remove
+ * is never the one in use, and no later retry lands it.
+ */
+async function changeTimer(next: string | null): Promise<void> {
+  let before: string | null = null;
+  // The write is handed out inside an object, so that `run` does not wait for it.
+  const { written } = await prefs.run(() => {
+    before = prefs.getString(KEY_TIMER);
+    return {
+      written: next === null ? prefs.removeString(KEY_TIMER) : prefs.setString(KEY_TIMER, next),
+    };
+  });
+  try {
+    await written;
+  } catch (error) {
+    await prefs.run(() => {
+      if (prefs.getString(KEY_TIMER) === next && before !== next) {
+        // Not waited for: the mirror holds it at once, and a refused write is retried.
+        const restored = before;
+        (restored === null
+          ? prefs.removeString(KEY_TIMER)
+          : prefs.setString(KEY_TIMER, restored)
+        ).catch(() => undefined);
+      }
+    });
+    throw error;
+  }
 }
 
-/** Deletes the shot-timer pairing and waits for the deletion. */
+/** Stores the shot-timer pairing and waits until it is written (see `changeTimer`). */
+export async function setTimer(timer: string): Promise<void> {
+  await changeTimer(timer);
+}
+
+/** Deletes the shot-timer pairing and waits for the deletion (see `changeTimer`). */
 export async function removeTimer(): Promise<void> {
-  await await prefs.run(() => prefs.removeString(KEY_TIMER));
+  await changeTimer(null);
 }
 
 // --- shuffled orders ---

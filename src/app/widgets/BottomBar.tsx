@@ -6,6 +6,10 @@ import { useScale, type Scaler } from '../../platform/scale';
 import { colors } from '../constants';
 import { LoadingSpinner } from './LoadingSpinner';
 
+const BUTTON_HEIGHT = 56;
+const BAR_TOP = 12;
+const BAR_BOTTOM = 16;
+
 /**
  * A rounded button in the app's blue with white bold text; `outlined` draws it white, outlined
  * and lettered in the colour instead. While `loading`, three small dots take the place of the
@@ -19,6 +23,8 @@ export function RoundButton({
   outlined,
   loading,
   testID,
+  radius = 10,
+  textSize = 18,
 }: {
   label: string;
   onPress: () => void;
@@ -27,6 +33,9 @@ export function RoundButton({
   outlined?: boolean;
   loading?: boolean;
   testID?: string;
+  /** Corner radius and label size, in design units. */
+  radius?: number;
+  textSize?: number;
 }) {
   const scale = useScale();
   return (
@@ -43,7 +52,7 @@ export function RoundButton({
           backgroundColor: outlined ? '#FFFFFF' : color,
           borderColor: color,
           borderWidth: outlined ? 1.5 : 0,
-          borderRadius: scale.r(10),
+          borderRadius: scale.r(radius),
           height: scale.h(BUTTON_HEIGHT),
           opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
         },
@@ -51,17 +60,13 @@ export function RoundButton({
       {loading ? (
         <LoadingSpinner size={18} color={outlined ? color : '#FFFFFF'} />
       ) : (
-        <Text style={[styles.label, { fontSize: scale.sp(18) }, outlined && { color }]}>
+        <Text style={[styles.label, { fontSize: scale.sp(textSize) }, outlined && { color }]}>
           {label}
         </Text>
       )}
     </Pressable>
   );
 }
-
-const BUTTON_HEIGHT = 56;
-const BAR_TOP = 12;
-const BAR_BOTTOM = 16;
 
 /**
  * How far a bottom bar reaches up from the bottom of the screen (the safe area below it

@@ -330,6 +330,32 @@ describe('the PIN screen', () => {
     ]);
   });
 
+  test("a match by PIN is stored with squads, stages and competitors in the answer's order", async () => {
+    // Ids that look like numbers would come first in an object decoded the plain way.
+    const text = JSON.stringify({ match: serverMatch(7001) })
+      .replace('{"sq1":{"squadNum":1}}', '{"B":{"squadNum":2},"3":{"squadNum":1}}')
+      .replace('{"st1":{"stageNum":"1"}}', '{"s2":{"stageNum":"2"},"7":{"stageNum":"1"}}')
+      .replace(
+        /"competitors":\{.*\}\}\}$/,
+        '"competitors":{"20":{"fname":"B"},"10":{"fname":"A"},"x":{}}}}',
+      );
+    fakeLeague(() => ({ status: 200, text }));
+    await openPin();
+    await press('download-pin-field');
+    await act(async () => touchKeys('3 1 4 1 5 9'));
+    await press('download-pin-confirm');
+    await settle();
+    await pick(0);
+    await press('download-submit');
+    await whenSaved();
+    await settle();
+    const stored = (await storedMatches())[1];
+    const ids = (list: unknown, key: string) => (list as JsonMap[]).map(entry => entry[key]);
+    expect(ids(stored.squads, 'squadId')).toEqual(['B', '3']);
+    expect(ids(stored.stages, 'stageId')).toEqual(['s2', '7']);
+    expect(ids(stored.competitors, 'competitorId')).toEqual(['20', '10', 'x']);
+  });
+
   test('while the PIN request runs, "Confirm" and "Cancel" do nothing', async () => {
     const held = heldAnswer();
     const calls = fakeLeague(() => held.answer);

@@ -6,6 +6,7 @@ import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import { EntryButtons, EntryPage, returnToScoringList, saveNewScore } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
+import { NEAR_BLACK } from './StringTable';
 
 export const OVERWRITE_TEXT =
   'You are about to submit a score that will overwrite the previous one.\n\nAre you sure you want to overwrite the previous score?';
@@ -18,7 +19,13 @@ export const OVERWRITE_TEXT =
  * A store that refuses the write closes the review all the same, with its message: the record is
  * in the match and the store writes it again. Presses while a save runs are ignored.
  */
-function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, string, boolean]> }) {
+function ReviewPage({
+  rowsOf,
+  valueColor,
+}: {
+  rowsOf: (score: JsonMap) => Array<[string, string, boolean]>;
+  valueColor?: string;
+}) {
   const context = useScreenContext();
   const navigation = useNavigation();
   const route = useRoute();
@@ -67,7 +74,7 @@ function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, str
       onBack={close}
       testID="review-score"
       footer={<EntryButtons onCancel={close} onConfirm={submit} confirmLabel="Submit" />}>
-      <TotalsCard rows={rowsOf(args.score)} />
+      <TotalsCard rows={rowsOf(args.score)} valueColor={valueColor} />
     </EntryPage>
   );
 }
@@ -79,5 +86,5 @@ export function ReviewScore() {
 
 /** The review of a new IDPA score. */
 export function ReviewScoreIDPA() {
-  return <ReviewPage rowsOf={utils.idpaReviewRows} />;
+  return <ReviewPage rowsOf={utils.idpaReviewRows} valueColor={NEAR_BLACK} />;
 }

@@ -9,6 +9,7 @@ import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
 import { EntryPage, ScoreHeaderCard, StatementCard, useLoadingDelay } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
+import { NEAR_BLACK } from './StringTable';
 
 /**
  * A stored score, read-only: after half a second of loading, the competitor with the squad and
@@ -19,12 +20,15 @@ function DetailPage({
   line,
   rowsOf,
   flagOf,
+  valueColor,
 }: {
   line: (args: ReviewScoreArguments) => string;
   /** The rows of the record's totals card. */
   rowsOf: (score: JsonMap) => Array<[string, string, boolean]>;
   /** The record's DNF or DQ, or null for a score. */
   flagOf: (score: JsonMap) => 'dnf' | 'dq' | null;
+  /** The colour of the values not drawn red (black unless given). */
+  valueColor?: string;
 }) {
   const navigation = useNavigation();
   const route = useRoute();
@@ -59,7 +63,7 @@ function DetailPage({
         ) : flag === 'dq' ? (
           <StatementCard text="Competitor has been DQ'd" />
         ) : (
-          <TotalsCard rows={rowsOf(score)} />
+          <TotalsCard rows={rowsOf(score)} valueColor={valueColor} />
         )}
       </EntryPage>
       <BottomBar>
@@ -88,6 +92,7 @@ export function ScoreDetailIDPA() {
       line={args => utils.idpaSquadStageLine(args.stage, args.squad ?? null)}
       flagOf={score => (score.validation === 'invalid' ? null : scoreFlag(score))}
       rowsOf={utils.idpaReviewRows}
+      valueColor={NEAR_BLACK}
     />
   );
 }
