@@ -128,6 +128,13 @@ for (const type of TYPES) {
         await combined.getByText('Ann Leader').waitFor();
         const valueIndex = 5;
         assertRanking(await tableRows(combined), expected.combined, valueIndex);
+        // The division column shows every division name whole, "Production" too.
+        const cut = await combined
+          .getByText(/^(Open|Limited|Production)$/)
+          .evaluateAll(cells =>
+            cells.filter(c => c.scrollWidth > c.clientWidth).map(c => c.textContent),
+          );
+        assert.deepEqual(cut, []);
         if (shots) {
           await shot(page, `reports-${type}-combined`);
         }

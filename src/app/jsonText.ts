@@ -144,7 +144,8 @@ function inDecoderOrder(spans: Span[]): Span[] {
   return ordered.map(key => byKey.get(key)!);
 }
 
-function isIndexKey(key: string): boolean {
+/** Whether a decoded object lists the key first, as an array index (whole-number keys). */
+export function isIndexKey(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
 }
 

@@ -566,6 +566,8 @@ class Preferences {
   /** Whether writes are failing now (from a failed write to the next one that leaves none). */
   private failing = false;
   private flushing: Promise<void> | null = null;
+  /** The write on its way to the store now: what it settles with. */
+  private writing: Promise<void> | null = null;
   private nextFlush: {
     promise: Promise<void>;
     resolve: () => void;
@@ -936,6 +938,7 @@ class Preferences {
   private async flush(): Promise<void> {
     const waiter = this.nextFlush;
     this.nextFlush = null;
+    this.writing = waiter?.promise ?? null;
     const rows = this.dirty;
     const clear = this.clearPending;
     const clears = this.clears;
@@ -951,8 +954,10 @@ class Preferences {
     }
     try {
       await this.kv.apply(batchOf(rows, clear));
+      this.writing = null;
       waiter?.resolve();
     } catch (error) {
+      this.writing = null;
       if (clear && clears === this.clears) {
         // The clear did not happen: it goes first in the next write, with these rows.
         this.clearPending = true;
@@ -1050,6 +1055,11 @@ class Preferences {
     this.writeErrorListeners.forEach(listener => listener());
   }
 
+  /** The write that carries every change made so far; settled when there is none to wait for. */
+  pendingWrite(): Promise<void> {
+    return this.nextFlush?.promise ?? this.writing ?? Promise.resolve();
+  }
+
   /** Resolves when every write started so far has been attempted. */
   async settled(): Promise<void> {
     while (this.flushing) {
@@ -1084,6 +1094,16 @@ export function init(kv?: KvStore): Promise<void> {
 /** Resolves when every write started so far has reached the store (or failed). */
 export function whenPersisted(): Promise<void> {
   return prefs.settled();
+}
+
+/**
+ * Waits for the write of the changes made so far (by operations started before this call, waited
+ * for or not); rejects when the store refuses it. The store then tries those rows again by itself.
+ */
+export async function whenWritten(): Promise<void> {
+  await (
+    await prefs.run(() => ({ write: prefs.pendingWrite() }))
+  ).write;
 }
 
 /**
@@ -1749,14 +1769,46 @@ export const setDeviceName = (name: string) => setText(KEY_DEVICE_NAME, name);
 export const getRememberUsername = () => getText(KEY_USERNAME);
 export const setRememberUsername = (name: string) => setText(KEY_USERNAME, name);
 
-/** Stores the shot-timer pairing and waits until it is written (rejects when the write fails). */
-export async function setTimer(timer: string): Promise<void> {
-  await await prefs.run(() => prefs.setString(KEY_TIMER, timer));
+/**
+ * Stores the shot-timer pairing (null: deletes it) and waits until it is written. When the
+ * store refuses the write, the pairing before it is put back (unless another change came
+ * meanwhile) and the refusal is passed on: a pairing the app says it could not store or remove
+ * is never the one in use, and no later retry lands it.
+ */
+async function changeTimer(next: string | null): Promise<void> {
+  let before: string | null = null;
+  // The write is handed out inside an object, so that `run` does not wait for it.
+  const { written } = await prefs.run(() => {
+    before = prefs.getString(KEY_TIMER);
+    return {
+      written: next === null ? prefs.removeString(KEY_TIMER) : prefs.setString(KEY_TIMER, next),
+    };
+  });
+  try {
+    await written;
+  } catch (error) {
+    await prefs.run(() => {
+      if (prefs.getString(KEY_TIMER) === next && before !== next) {
+        // Not waited for: the mirror holds it at once, and a refused write is retried.
+        const restored = before;
+        (restored === null
+          ? prefs.removeString(KEY_TIMER)
+          : prefs.setString(KEY_TIMER, restored)
+        ).catch(() => undefined);
+      }
+    });
+    throw error;
+  }
 }
 
-/** Deletes the shot-timer pairing and waits for the deletion. */
+/** Stores the shot-timer pairing and waits until it is written (see `changeTimer`). */
+export async function setTimer(timer: string): Promise<void> {
+  await changeTimer(timer);
+}
+
+/** Deletes the shot-timer pairing and waits for the deletion (see `changeTimer`). */
 export async function removeTimer(): Promise<void> {
-  await await prefs.run(() => prefs.removeString(KEY_TIMER));
+  await changeTimer(null);
 }
 
 // --- shuffled orders ---

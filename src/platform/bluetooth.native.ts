@@ -93,14 +93,35 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-class PlxConnection implements BleConnection {
+/** The descriptor through which a device is told to notify. */
+const CLIENT_CONFIG_DESCRIPTOR = '00002902-0000-1000-8000-00805f9b34fb';
+/** How long enabling notifications may take (the client's own limit for a step). */
+export const ENABLE_TIMEOUT_MS = 15000;
+/** How often enabling looks whether notifications are on. */
+export const ENABLE_POLL_MS = 50;
+
+/** One characteristic's notifications: one monitor, shared by every subscription to it. */
+interface Monitor {
+  listeners: Set<(bytes: Uint8Array) => void>;
+  /** Resolves once notifications are on; rejects when they cannot be turned on. */
+  ready: Promise<void>;
+}
+
+const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+export class PlxConnection implements BleConnection {
   /** What each characteristic can do, from the last discovery. */
   private notifiable = new Map<string, boolean>();
+  private monitors = new Map<string, Monitor>();
 
   constructor(private readonly device: Device) {}
 
   private key(c: TimerCharacteristic): string {
     return `${c.serviceId}/${c.id}`;
+  }
+
+  isConnected(): Promise<boolean> {
+    return this.device.isConnected();
   }
 
   async discoverCharacteristics(): Promise<TimerCharacteristic[]> {
@@ -119,22 +140,87 @@ class PlxConnection implements BleConnection {
     return found;
   }
 
+  /**
+   * The library turns notifications on as it starts monitoring and says nothing when they are
+   * on: start the characteristic's monitor (once; later subscriptions share it) and wait until
+   * the characteristic reports that it notifies. One without a configuration descriptor has
+   * nothing to wait for.
+   */
   async enableNotifications(c: TimerCharacteristic): Promise<void> {
-    // The library enables notifications as it starts monitoring; refuse what cannot notify.
     if (!this.notifiable.get(this.key(c))) {
       throw new Error('The characteristic cannot notify');
     }
     if (!(await this.device.isConnected())) {
       throw new Error('The device is not connected');
     }
+    await this.monitor(c).ready;
+  }
+
+  private monitor(c: TimerCharacteristic): Monitor {
+    const key = this.key(c);
+    const running = this.monitors.get(key);
+    if (running) {
+      return running;
+    }
+    let failure: Error | null = null;
+    let refuse: (error: Error) => void = () => undefined;
+    const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+    const monitor: Monitor = { listeners: new Set(), ready: refused };
+    this.monitors.set(key, monitor);
+    const library = this.device.monitorCharacteristicForService(
+      c.serviceId,
+      c.id,
+      (error, value) => {
+        if (error) {
+          failure ??= error;
+          refuse(error);
+        } else if (value?.value) {
+          const bytes = fromBase64(value.value);
+          [...monitor.listeners].forEach(listener => listener(bytes));
+        }
+      },
+    );
+    const turnedOn = (async () => {
+      for (let waited = 0; failure === null; waited += ENABLE_POLL_MS) {
+        if (await this.notifying(c)) {
+          return;
+        }
+        if (waited >= ENABLE_TIMEOUT_MS) {
+          throw new Error('Notifications did not turn on');
+        }
+        await pause(ENABLE_POLL_MS);
+      }
+    })();
+    monitor.ready = Promise.race([turnedOn, refused]);
+    monitor.ready.catch(() => {
+      // Given up: a later enabling starts monitoring afresh.
+      if (this.monitors.get(key) === monitor) {
+        this.monitors.delete(key);
+      }
+      library.remove();
+    });
+    return monitor;
+  }
+
+  /** Whether the characteristic notifies now (true when it has no configuration descriptor). */
+  private async notifying(c: TimerCharacteristic): Promise<boolean> {
+    const characteristics = await this.device.characteristicsForService(c.serviceId);
+    const found = characteristics.find(candidate => candidate.uuid === c.id);
+    if (!found) {
+      return false;
+    }
+    if (found.isNotifying) {
+      return true;
+    }
+    const descriptors = await found.descriptors();
+    return !descriptors.some(d => d.uuid.toLowerCase() === CLIENT_CONFIG_DESCRIPTOR);
   }
 
   subscribe(c: TimerCharacteristic, onValue: (bytes: Uint8Array) => void) {
-    return this.device.monitorCharacteristicForService(c.serviceId, c.id, (error, value) => {
-      if (!error && value?.value) {
-        onValue(fromBase64(value.value));
-      }
-    });
+    const { listeners } = this.monitor(c);
+    const listener = (bytes: Uint8Array) => onValue(bytes);
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
   }
 
   async write(c: TimerCharacteristic, bytes: Uint8Array): Promise<void> {

@@ -33,9 +33,14 @@ export interface NotificationSubscription {
 
 /** A connected device. */
 export interface BleConnection {
+  /** Whether the link is still up (false once the device has gone or the link was dropped). */
+  isConnected(): Promise<boolean>;
   /** Discovers the services; every characteristic of every service, in the order found. */
   discoverCharacteristics(): Promise<TimerCharacteristic[]>;
-  /** Enables notifications on the characteristic; rejects when it cannot notify. */
+  /**
+   * Enables notifications on the characteristic and resolves once they are on, so that an answer
+   * to a later write reaches its subscriptions; rejects when it cannot notify.
+   */
   enableNotifications(characteristic: TimerCharacteristic): Promise<void>;
   /** Delivers every value the characteristic notifies, as bytes. */
   subscribe(
@@ -56,7 +61,11 @@ export interface BluetoothClient {
     onResults: (results: ScanResult[]) => void,
     onError?: (error: unknown) => void,
   ): ScanHandle;
-  /** Connects to the device with this id; rejects on failure or after `timeoutMs`. */
+  /**
+   * Connects to the device with this id; rejects on failure or after `timeoutMs`. A device that
+   * is connected already may have its link dropped first: callers keep a connection and use it
+   * again while it is up.
+   */
   connect(id: string, timeoutMs: number): Promise<BleConnection>;
 }
 

@@ -8,7 +8,10 @@
  * - "silent": never answers;
  * - "disconnects": connects, then drops the link, so discovering its services fails;
  * - "unreachable": never connects (the connection times out).
- * Notifications are delivered on a later turn of the event loop, like a radio's.
+ * Notifications are delivered on a later turn of the event loop, like a radio's, and only on
+ * characteristics whose notifications were enabled on a link that is still up. Like
+ * react-native-ble-plx on Android, connecting to a device that is connected drops its link
+ * first, which ends every subscription made on it.
  */
 import type {
   AdapterState,
@@ -38,6 +41,8 @@ export interface FakeTimerSpec {
   screenText?: string;
   /** Services, each a list of characteristics; by default one service with three of them. */
   services?: Array<{ id: string; characteristics: FakeCharacteristicSpec[] }>;
+  /** How long a connect takes, in milliseconds (0: at once). */
+  connectMs?: number;
 }
 
 /** A service with a characteristic that cannot notify, one that answers and one that refuses writes. */
@@ -58,7 +63,9 @@ interface LiveSubscription {
   deviceId: string;
   characteristic: TimerCharacteristic;
   onValue: (bytes: Uint8Array) => void;
+  /** Ended by its owner, or by the link dropping. */
   removed: boolean;
+  connection: FakeConnection;
 }
 
 function encode(text: string): Uint8Array {
@@ -74,6 +81,8 @@ export class FakeBluetooth implements BluetoothClient {
   writes: Array<{ deviceId: string; characteristic: string; text: string }> = [];
   /** Connection attempts by device id. */
   connects: string[] = [];
+  /** The link to each device that was made last. */
+  private links = new Map<string, FakeConnection>();
   scans = 0;
   activeScans = 0;
   private scanListeners = new Set<(results: ScanResult[]) => void>();
@@ -120,19 +129,42 @@ export class FakeBluetooth implements BluetoothClient {
 
   async connect(id: string, timeoutMs: number): Promise<BleConnection> {
     this.connects.push(id);
+    this.dropLink(id);
     const timer = this.timers.find(t => t.id === id);
     if (!timer || timer.kind === 'unreachable') {
       await new Promise(resolve => setTimeout(resolve, timeoutMs));
       throw new Error('Connection timed out');
     }
-    return new FakeConnection(this, timer);
+    if (timer.connectMs) {
+      await new Promise(resolve => setTimeout(resolve, timer.connectMs));
+    }
+    const connection = new FakeConnection(this, timer);
+    this.links.set(id, connection);
+    return connection;
   }
 
-  /** Sends a notification to every open subscription on the device's characteristic. */
+  /** The device's link goes (out of range, or a new connect): its subscriptions end. */
+  dropLink(id: string): void {
+    const link = this.links.get(id);
+    if (link) {
+      link.drop();
+      this.links.delete(id);
+      this.subscriptions.filter(s => s.connection === link).forEach(s => (s.removed = true));
+    }
+  }
+
+  /**
+   * Sends a notification to every open subscription on the device's characteristic whose link
+   * has its notifications on.
+   */
   notify(deviceId: string, characteristicId: string, payload: string | number[]): void {
     const bytes = typeof payload === 'string' ? encode(payload) : Uint8Array.from(payload);
     for (const s of this.openSubscriptions) {
-      if (s.deviceId === deviceId && s.characteristic.id === characteristicId) {
+      if (
+        s.deviceId === deviceId &&
+        s.characteristic.id === characteristicId &&
+        s.connection.notifies(s.characteristic)
+      ) {
         s.onValue(bytes);
       }
     }
@@ -152,6 +184,8 @@ export class FakeBluetooth implements BluetoothClient {
 
 class FakeConnection implements BleConnection {
   private connected: boolean;
+  /** The characteristics whose notifications are on. */
+  private enabled = new Set<string>();
 
   constructor(
     private readonly client: FakeBluetooth,
@@ -171,6 +205,23 @@ class FakeConnection implements BleConnection {
     }
   }
 
+  private key(c: TimerCharacteristic): string {
+    return `${c.serviceId}/${c.id}`;
+  }
+
+  drop(): void {
+    this.connected = false;
+    this.enabled.clear();
+  }
+
+  notifies(c: TimerCharacteristic): boolean {
+    return this.connected && this.enabled.has(this.key(c));
+  }
+
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+
   async discoverCharacteristics(): Promise<TimerCharacteristic[]> {
     await Promise.resolve();
     this.check();
@@ -185,13 +236,20 @@ class FakeConnection implements BleConnection {
     if (this.spec(c)?.notifies === false) {
       throw new Error('The characteristic cannot notify');
     }
+    this.enabled.add(this.key(c));
   }
 
   subscribe(
     c: TimerCharacteristic,
     onValue: (bytes: Uint8Array) => void,
   ): NotificationSubscription {
-    const live = { deviceId: this.timer.id, characteristic: c, onValue, removed: false };
+    const live = {
+      deviceId: this.timer.id,
+      characteristic: c,
+      onValue,
+      removed: !this.connected,
+      connection: this,
+    };
     this.client.subscriptions.push(live);
     return {
       remove: () => {

@@ -14,6 +14,8 @@ export interface LeagueCall {
 export interface LeagueAnswer {
   status: number;
   body?: unknown;
+  /** The body as the server wrote it, in place of `body` (an object's keys keep this order). */
+  text?: string;
 }
 
 export type LeagueHandler = (call: LeagueCall) => LeagueAnswer | Promise<LeagueAnswer>;
@@ -29,7 +31,7 @@ export function fakeLeague(handler: LeagueHandler): LeagueCall[] {
     };
     calls.push(call);
     const answer = await handler(call);
-    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+    const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return { status: answer.status, text: async () => text } as unknown as Response;
   }) as typeof fetch);
   return calls;

@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startLeagueServer, parseUsers, DEFAULT_DATA_DIR, DEFAULT_USERS } from './server.mjs';
+import {
+  startLeagueServer,
+  parseUsers,
+  DEFAULT_DATA_DIR,
+  DEFAULT_USERS,
+  NESTED_DEPTH,
+  OVERSIZE_BYTES,
+} from './server.mjs';
 
 let srv;
 let uploadDir;
@@ -210,6 +217,42 @@ test('the bad-answer modes apply to the login and the match requests', async () 
   assert.equal(Array.isArray(matchShape.data?.matches), false);
   assert.equal(typeof pinShape.match, 'undefined');
   assert.equal(srv.uploads().length, uploadsBefore, 'nothing arrives in the bad modes');
+});
+
+test('the hostile-answer modes: nested too deep, past 64 MiB, and a redirect', async () => {
+  const token = await login();
+  const list = { request: 'matchList' };
+
+  srv.setMode('nested');
+  const nested = await (await match(list, token)).text();
+  assert.ok(nested.startsWith('{"status":"success","token":"tempting"'));
+  assert.ok(nested.includes('['.repeat(NESTED_DEPTH)));
+  assert.doesNotThrow(() => JSON.parse(nested), 'the deep answer is still JSON');
+
+  srv.setMode('oversize');
+  const oversize = await match(list, token);
+  assert.equal(oversize.status, 200);
+  assert.equal((await oversize.arrayBuffer()).byteLength, OVERSIZE_BYTES);
+  assert.ok(OVERSIZE_BYTES > 64 * 1024 * 1024);
+
+  srv.setMode('redirect');
+  const arrivedBefore = srv.redirects().length;
+  const redirect = await fetch(srv.url + '/api/v1/auth.php', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ request: 'login', username: 'official', password: 'vorrant' }),
+    redirect: 'manual',
+  });
+  assert.equal(redirect.status, 307);
+  const location = redirect.headers.get('location');
+  assert.equal(location, `${srv.url}/__control/redirected`);
+  assert.equal(srv.redirects().length, arrivedBefore, 'nothing arrives unless the client follows');
+  // A client that follows takes the body with it; the stand-in keeps what arrived.
+  await fetch(location, { method: 'POST', body: '{"password":"vorrant"}' });
+  const arrivals = await (await fetch(srv.url + '/__control/redirects')).json();
+  assert.deepEqual(arrivals.arrivals.slice(arrivedBefore), [
+    { method: 'POST', authorization: null, raw: '{"password":"vorrant"}' },
+  ]);
 });
 
 test('the accounts setting reads name:password pairs; the default account is documented', () => {

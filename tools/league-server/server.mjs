@@ -9,10 +9,18 @@ import { parseArgs } from 'node:util';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = path.join(HERE, 'data');
-export const MODES = ['ok', 'error500', 'badshape', 'hang'];
+export const MODES = ['ok', 'error500', 'badshape', 'hang', 'nested', 'oversize', 'redirect'];
 /** The accounts the login accepts unless the LEAGUE_USERS setting names others. */
 export const DEFAULT_USERS = { official: 'vorrant' };
 const MAX_BODY = 10 * 1024 * 1024;
+/** Nesting of the "nested" answer, and the size of the "oversize" one (past 64 MiB). */
+export const NESTED_DEPTH = 100000;
+export const OVERSIZE_BYTES = 65 * 1024 * 1024;
+/** Where the "redirect" answer points; what arrives there is kept for tests. */
+const REDIRECT_TARGET = '/__control/redirected';
+/** A body that the app would take for a good answer of every request, but for its flaw. */
+const TEMPTING =
+  '{"status":"success","token":"tempting","data":{"matchList":[],"matches":[{}]},"match":{}';
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -166,6 +174,28 @@ function readBody(req) {
   });
 }
 
+/** A good-looking answer of `OVERSIZE_BYTES`, in pieces as fast as the client reads them. */
+function sendOversize(res) {
+  res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+  const head = `${TEMPTING},"pad":"`;
+  const piece = Buffer.alloc(1024 * 1024, 'x');
+  let left = OVERSIZE_BYTES - head.length - 2;
+  res.on('error', () => {});
+  res.write(head);
+  const writeOn = () => {
+    while (left > 0 && !res.destroyed) {
+      const next = left >= piece.length ? piece : piece.subarray(0, left);
+      left -= next.length;
+      if (!res.write(next)) {
+        res.once('drain', writeOn);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end('"}');
+  };
+  writeOn();
+}
+
 function bearerToken(req) {
   const m = /^Bearer\s+(.+)$/i.exec(req.headers.authorization || '');
   return m ? m[1].trim() : null;
@@ -186,6 +216,8 @@ export async function startLeagueServer({
   // Tokens handed out by the login, with the user each belongs to; every login gives a new one.
   const sessions = new Map();
   const uploads = [];
+  const redirected = [];
+  let url = '';
   const login = (name, password) => {
     if (typeof name !== 'string' || typeof password !== 'string') return null;
     if (!Object.hasOwn(users, name) || !sameText(users[name], password)) return null;
@@ -202,6 +234,20 @@ export async function startLeagueServer({
   };
 
   async function handleControl(req, res, pathname) {
+    if (pathname === REDIRECT_TARGET) {
+      const raw = await readBody(req).catch(() => '');
+      redirected.push({
+        method: req.method,
+        authorization: req.headers.authorization ?? null,
+        raw,
+      });
+      res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+      return res.end(`${TEMPTING}}`);
+    }
+    if (pathname === '/__control/redirects') {
+      if (req.method !== 'GET') return error(res, 405, 'method_not_allowed', 'use GET');
+      return send(res, 200, { arrivals: redirected });
+    }
     if (pathname === '/__control/health') {
       if (req.method !== 'GET') return error(res, 405, 'method_not_allowed', 'use GET');
       return send(res, 200, { status: 'ok', mode: currentMode });
@@ -263,6 +309,16 @@ export async function startLeagueServer({
         return error(res, 500, 'internal_error', 'simulated server failure (mode error500)');
       case 'badshape':
         return send(res, 200, operation.badshape ?? { data: 'oops' });
+      case 'nested':
+        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+        return res.end(
+          `${TEMPTING},"deep":${'['.repeat(NESTED_DEPTH)}${']'.repeat(NESTED_DEPTH)}}`,
+        );
+      case 'oversize':
+        return sendOversize(res);
+      case 'redirect':
+        res.writeHead(307, { ...CORS, Location: `${url}${REDIRECT_TARGET}` });
+        return res.end();
     }
     const token = bearerToken(req);
     const user = token === null ? null : (sessions.get(token) ?? null);
@@ -302,7 +358,7 @@ export async function startLeagueServer({
   });
   const actualPort = server.address().port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  const url = `http://${urlHost}:${actualPort}`;
+  url = `http://${urlHost}:${actualPort}`;
 
   return {
     url,
@@ -310,6 +366,8 @@ export async function startLeagueServer({
     getMode: () => currentMode,
     /** What arrived through "uploadMatch", oldest first: { id, user, finalized, match, raw }. */
     uploads: () => uploads.map(copyUpload),
+    /** What arrived where the "redirect" answer points: { method, authorization, raw }. */
+    redirects: () => redirected.map(entry => ({ ...entry })),
     setMode(next) {
       if (!MODES.includes(next)) throw new Error(`unknown mode "${next}"`);
       currentMode = next;

@@ -197,9 +197,6 @@ export function formatUs(date: Date, pattern: UsDatePattern): string {
   return format(date, pattern, { locale: enUS });
 }
 
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /**
  * A date-time read from ISO-8601 text: its fields as written, and the zone it names (minutes east
  * of UTC, 0 for "Z") or null for local time. Microseconds are kept, which a JavaScript date
@@ -217,43 +214,176 @@ export interface IsoDateTime {
   offsetMinutes: number | null;
 }
 
+/** "Z", or an offset of hours with or without minutes; U+2212 may stand for the minus sign. */
+const ZONE = String.raw`([Zz]|[+\-\u2212]\d{2}(?::?\d{2})?)`;
+/** What may follow a whole date: nothing, a zone, or a time after "T" (or a blank). */
+const AFTER_DATE = String.raw`(?:[Tt ](.+)|${ZONE})?$`;
+
+type DateKind = 'day' | 'ordinal' | 'week' | 'month' | 'year';
+
 /**
- * Reads an ISO-8601 date ("2025-03-14", midnight) or date-time with an optional fraction of up
- * to six digits and an optional "Z" or offset; a blank may stand for the "T". Null for any
- * other text or a field out of range.
+ * The date forms, extended and basic: calendar, ordinal and week dates, which a time or a zone
+ * may follow, then the shortened forms (a week without its day, a month, a year) standing alone.
+ * Empty groups pad the whole forms so that the time is always group 5 and the zone group 6.
+ */
+const DATE_FORMS: Array<[DateKind, RegExp]> = [
+  ['day', new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})()${AFTER_DATE}`)],
+  ['day', new RegExp(String.raw`^(\d{4})(\d{2})(\d{2})()${AFTER_DATE}`)],
+  ['ordinal', new RegExp(String.raw`^(\d{4})-?(\d{3})()()${AFTER_DATE}`)],
+  ['week', new RegExp(String.raw`^(\d{4})-[Ww](\d{2})-(\d)()${AFTER_DATE}`)],
+  ['week', new RegExp(String.raw`^(\d{4})[Ww](\d{2})(\d)()${AFTER_DATE}`)],
+  ['week', /^(\d{4})-?[Ww](\d{2})$/],
+  ['month', /^(\d{4})-(\d{2})$/],
+  ['year', /^(\d{4})$/],
+];
+
+/** Times of day, extended then basic: hours, minutes, seconds, a fraction of the last, a zone. */
+const TIME_FORMS = [
+  new RegExp(String.raw`^(\d{2})(?::(\d{2})(?::(\d{2}))?)?(?:[.,](\d+))?${ZONE}?$`),
+  new RegExp(String.raw`^(\d{2})(?:(\d{2})(\d{2})?)?(?:[.,](\d+))?${ZONE}?$`),
+];
+
+interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The calendar day of the fields, a day past the end of a month running into the next. */
+function calendarDay(year: number, month: number, day: number): Day & { weekday: number } {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    // Monday 1 to Sunday 7.
+    weekday: ((date.getUTCDay() + 6) % 7) + 1,
+  };
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Day 1 to 7 (Monday to Sunday) of week 1 to 52 or 53 of a week-numbering year. */
+function weekDate(year: number, week: number, weekday: number): Day | null {
+  const january1 = calendarDay(year, 1, 1).weekday;
+  // A year starting on a Thursday, or a leap year starting on a Wednesday, has 53 weeks.
+  const weeks = january1 === 4 || (january1 === 3 && isLeapYear(year)) ? 53 : 52;
+  if (week < 1 || week > weeks || weekday < 1 || weekday > 7) {
+    return null;
+  }
+  // Week 1 holds the year's first Thursday; its Monday may fall in December before.
+  const monday = january1 <= 4 ? 2 - january1 : 9 - january1;
+  return calendarDay(year, 1, monday + (week - 1) * 7 + (weekday - 1));
+}
+
+/** The day one of the date forms names; null when a field is out of range. */
+function dateOf(kind: DateKind, m: RegExpExecArray): Day | null {
+  const year = Number(m[1]);
+  const second = Number(m[2]);
+  switch (kind) {
+    case 'day':
+    case 'month': {
+      const day = kind === 'day' ? Number(m[3]) : 1;
+      const inRange = second >= 1 && second <= 12 && day >= 1 && day <= daysInMonth(year, second);
+      return inRange ? { year, month: second, day } : null;
+    }
+    case 'ordinal':
+      return second >= 1 && second <= (isLeapYear(year) ? 366 : 365)
+        ? calendarDay(year, 1, second)
+        : null;
+    case 'week':
+      return weekDate(year, second, m[3] === undefined ? 1 : Number(m[3]));
+    case 'year':
+      return { year, month: 1, day: 1 };
+  }
+}
+
+/** Minutes east of UTC of a zone ("Z", "+02", "-0530", "+05:30"); null when out of range. */
+function zoneOffset(zone: string): number | null {
+  if (zone === 'Z' || zone === 'z') {
+    return 0;
+  }
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 23 || minutes > 59) {
+    return null;
+  }
+  return (zone[0] === '+' ? 1 : -1) * (hours * 60 + minutes);
+}
+
+const SECOND_MICROS = 1e6;
+const MINUTE_MICROS = 60 * SECOND_MICROS;
+const HOUR_MICROS = 60 * MINUTE_MICROS;
+
+/** The fraction (its digits after the decimal sign) of `unit` microseconds, cut to whole ones. */
+function fractionMicros(digits: string, unit: number): number {
+  // Digits further down no longer move a whole microsecond, even of an hour.
+  const kept = digits.slice(0, 24);
+  return Number((BigInt(kept) * BigInt(unit)) / BigInt(`1${'0'.repeat(kept.length)}`));
+}
+
+/** Microseconds since midnight of a time of day ("24:00" gives a whole day); null when none. */
+function timeOfDay(t: RegExpExecArray): number | null {
+  const [hours, minutes, seconds] = [t[1], t[2], t[3]].map(v => (v === undefined ? 0 : Number(v)));
+  const unit =
+    t[3] !== undefined ? SECOND_MICROS : t[2] !== undefined ? MINUTE_MICROS : HOUR_MICROS;
+  const fraction = t[4] === undefined ? 0 : fractionMicros(t[4], unit);
+  const endOfDay = hours === 24 && minutes === 0 && seconds === 0 && fraction === 0;
+  if ((hours > 23 && !endOfDay) || minutes > 59 || seconds > 59) {
+    return null;
+  }
+  return (hours * 3600 + minutes * 60 + seconds) * SECOND_MICROS + fraction;
+}
+
+/**
+ * Reads an ISO-8601 date or date-time, extended or basic: a calendar date ("2025-03-14",
+ * "20250314"), an ordinal date ("2025-073") or a week date ("2025-W11-5"), at midnight, or a
+ * week, a month or a year alone (its first day); then a time after "T" (or a blank) of hours,
+ * hours and minutes, or hours, minutes and seconds ("10", "10:00", "100000"), the last of them
+ * with a fraction of any length after "." or "," (kept to the microsecond), "24:00" being the end
+ * of the day; and a zone, "Z", "+02", "-0530" or "+05:30", which may also follow a date alone.
+ * Null for any other text or a field out of range.
  */
 export function parseIsoDateTime(text: string): IsoDateTime | null {
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) {
+  const trimmed = text.trim();
+  const form = DATE_FORMS.map(([kind, pattern]) => [kind, pattern.exec(trimmed)] as const).find(
+    ([, m]) => m !== null,
+  );
+  const m = form?.[1];
+  const date = form && m ? dateOf(form[0], m) : null;
+  if (!m || date === null) {
     return null;
   }
-  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
-  const [hours, minutes, seconds] = [m[4], m[5], m[6]].map(v => (v === undefined ? 0 : Number(v)));
-  const fraction = (m[7] ?? '').padEnd(6, '0');
-  let offsetMinutes: number | null = null;
-  const zone = m[8];
-  if (zone !== undefined && zone.toUpperCase() === 'Z') {
-    offsetMinutes = 0;
-  } else if (zone !== undefined) {
-    const digits = zone.slice(1).replace(':', '');
-    const size = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-    if (size >= 24 * 60) {
+  let micros = 0;
+  let zone = m[6];
+  if (m[5] !== undefined) {
+    const t = TIME_FORMS.map(pattern => pattern.exec(m[5])).find(found => found !== null);
+    const time = t ? timeOfDay(t) : null;
+    if (!t || time === null) {
       return null;
     }
-    offsetMinutes = zone[0] === '-' ? -size : size;
+    micros = time;
+    zone = t[5];
   }
-  if (!fieldsInRange(year, month, day, hours, minutes, seconds)) {
+  const offsetMinutes = zone === undefined ? null : zoneOffset(zone);
+  if (zone !== undefined && offsetMinutes === null) {
     return null;
   }
+  const day = micros === 24 * HOUR_MICROS ? calendarDay(date.year, date.month, date.day + 1) : date;
+  const inDay = micros % (24 * HOUR_MICROS);
   return {
-    year,
-    month,
-    day,
-    hours,
-    minutes,
-    seconds,
-    milliseconds: Number(fraction.slice(0, 3)),
-    microseconds: Number(fraction.slice(3, 6)),
+    year: day.year,
+    month: day.month,
+    day: day.day,
+    hours: Math.floor(inDay / HOUR_MICROS),
+    minutes: Math.floor(inDay / MINUTE_MICROS) % 60,
+    seconds: Math.floor(inDay / SECOND_MICROS) % 60,
+    milliseconds: Math.floor(inDay / 1000) % 1000,
+    microseconds: inDay % 1000,
     offsetMinutes,
   };
 }

@@ -228,7 +228,8 @@ export function resetDataRow(stage: JsonMap, row: RowData): RowData {
 
 /**
  * A tap on a paper cell. NS counts without a cap; every other cell counts up to the target's
- * hits (a cell at or above them stays). The row is then recoloured.
+ * hits (a cell at or above them stays). A target that needs no hits caps nothing: each tap
+ * counts one more and the row shows red. The row is then recoloured.
  */
 export function tapPaperCell(stage: JsonMap, row: RowData, column: Column): RowData {
   const target = getPaperTarget(stage, row);
@@ -241,7 +242,7 @@ export function tapPaperCell(stage: JsonMap, row: RowData, column: Column): RowD
     next.nsText = String(count + 1);
   } else {
     const hits = wholeNumber(target?.targetHits) ?? 0;
-    if (count >= hits) {
+    if (hits > 0 && count >= hits) {
       return row;
     }
     next[textKey(column)] = String(count + 1);
@@ -537,15 +538,18 @@ export function oneStringRecords(time: string): JsonMap[] {
   ];
 }
 
-/** The several-strings list: one entry per field, in order. */
+/**
+ * The several-strings list: one entry per field, in order. A field restored without misses,
+ * procedurals or a stop-plate flag writes null there, so every entry has all six keys.
+ */
 export function stringFieldRecords(fields: StringField[]): JsonMap[] {
   return fields.map(field => ({
     id: field.id,
     value: field.time,
     total_time: field.totalTime,
-    misses: field.misses,
-    procedurals: field.procedurals,
-    miss_stop_plate: field.missStopPlate,
+    misses: field.misses ?? null,
+    procedurals: field.procedurals ?? null,
+    miss_stop_plate: field.missStopPlate ?? null,
   }));
 }
 

@@ -17,6 +17,7 @@ import {
   isZeroTime,
   processStringTotal,
   stringCount,
+  stringFieldRecords,
   type StringField,
 } from './hitFactor';
 import { assignDataId } from './ids';
@@ -155,14 +156,7 @@ export function idpaStrings(entry: IdpaEntry): JsonMap[] {
   if (entry.isOneString) {
     return [{ id: '1', value: entry.time, total_time: entry.time, misses: '0', procedurals: '0' }];
   }
-  return entry.stringFields.map(field => ({
-    id: field.id,
-    value: field.time,
-    total_time: field.totalTime,
-    misses: field.misses === undefined ? undefined : String(field.misses),
-    procedurals: field.procedurals === undefined ? undefined : String(field.procedurals),
-    miss_stop_plate: field.missStopPlate,
-  }));
+  return stringFieldRecords(entry.stringFields);
 }
 
 /** A new IDPA score record, in its stored key order. */
@@ -199,18 +193,7 @@ function count(value: unknown): number {
   return n === null || !Number.isFinite(n) ? 0 : Math.max(0, Math.min(MAX_COUNT, Math.trunc(n)));
 }
 
-/**
- * The counters of a stored record: from its "pointsDown", or, for a record of the older form
- * without one, from its own top level. A missing counter is 0.
- */
-export function storedPointsDown(record: JsonMap): PointsDown {
-  const nested = record.pointsDown;
-  const source =
-    typeof nested === 'object' && nested !== null && Object.keys(nested).length > 0
-      ? (nested as JsonMap)
-      : nested === undefined || nested === null || record.pd0 !== undefined
-        ? record
-        : {};
+function countersOf(source: JsonMap): PointsDown {
   return {
     pd0: count(source.pd0),
     pd1: count(source.pd1),
@@ -218,6 +201,32 @@ export function storedPointsDown(record: JsonMap): PointsDown {
     miss: count(source.miss),
     nt: count(source.nt),
   };
+}
+
+function mapOrEmpty(value: unknown): JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : {};
+}
+
+/**
+ * The counters a stored record brings back into the entry screen: all five from its
+ * "pointsDown" whenever it has one (an empty one gives zeros); only a record of the older form
+ * without it keeps them at its own top level. A missing counter is 0.
+ */
+export function storedPointsDown(record: JsonMap): PointsDown {
+  const nested = record.pointsDown;
+  return countersOf(nested === undefined || nested === null ? record : mapOrEmpty(nested));
+}
+
+/**
+ * The counters the review and detail cards show: the record's "pointsDown"; when that is
+ * missing or empty and the record has a top-level "pd0", the record's own top level.
+ */
+export function shownPointsDown(record: JsonMap): PointsDown {
+  const nested = mapOrEmpty(record.pointsDown);
+  const older = Object.keys(nested).length === 0 && record.pd0 !== undefined;
+  return countersOf(older ? record : nested);
 }
 
 /** Whether the IDPA stage is timed as one string (a missing or unreadable "strings" is one). */
@@ -287,7 +296,7 @@ export function idpaSquadStageLine(stage: JsonMap, squad: JsonMap | null): strin
 export function idpaReviewRows(record: JsonMap): Array<[string, string, boolean]> {
   const seconds = (value: unknown) => formatFixed(decimalValue(value) ?? 0, 2);
   const positive = (value: unknown) => (decimalValue(value) ?? 0) > 0;
-  const counts = storedPointsDown(record);
+  const counts = shownPointsDown(record);
   return [
     ['Time', seconds(record.total_time), false],
     ['Penalty Total (Time)', seconds(record.penalty_value), positive(record.penalty_value)],

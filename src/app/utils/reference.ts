@@ -4,14 +4,24 @@ import { SelectDataType } from '../enums';
 import type { JsonMap } from '../models';
 import * as storage from '../storage';
 import { jsonEquals } from '../storage';
+import { decodeOrdered } from '../orderedJson';
 import { postJson } from '../../platform/http';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
-/** POSTs a league-server request; the decoded body of a 200 answer, or null on any failure. */
+/**
+ * POSTs a league-server request; the decoded body of a 200 answer, or null on any failure (an
+ * answer nested too deep to store among them).
+ */
 async function fetchLeagueData(path: string, request: string): Promise<unknown> {
   try {
-    const answer = await postJson(`${kServerUrl}${path}`, { request }, JSON_HEADERS, kOptions);
+    const answer = await postJson(
+      `${kServerUrl}${path}`,
+      { request },
+      JSON_HEADERS,
+      kOptions,
+      decodeOrdered,
+    );
     return answer.status === 200 ? answer.data : null;
   } catch {
     return null;

@@ -1,13 +1,16 @@
 /**
  * The league server's login, match and upload requests. Each sends one JSON POST and hands back
  * the part of a status-200 answer its caller needs, or null for any failure (another status, no
- * answer in time, a body that is not JSON, an answer without the expected part). None of them
- * throws, shows, stores or logs anything: the password and the token go into the one request
- * and nowhere else.
+ * answer in time, a redirect, a body that is not JSON, too big or nested too deep, an answer
+ * without the expected part). None of them throws, shows, stores or logs anything: the password
+ * and the token go into the one request and nowhere else. Answers are decoded keeping the
+ * server's key order (`orderedKeys`), which the download takes its squads, stages and
+ * competitors in.
  */
 import { kOptions, kServerUrl } from '../constants';
 import type { JsonMap } from '../models';
-import { EncodedJson, postJson, type HttpTimeouts } from '../../platform/http';
+import { decodeOrdered } from '../orderedJson';
+import { EncodedJson, postJson, type HttpAnswer, type HttpTimeouts } from '../../platform/http';
 
 const AUTH_PATH = '/api/v1/auth.php';
 const MATCH_PATH = '/api/v1/match.php';
@@ -31,25 +34,35 @@ function jsonHeaders(token?: string): Record<string, string> {
   return headers;
 }
 
-/** The decoded body of a status-200 answer whose body is JSON; null otherwise. */
-async function post(
+/** A status-200 answer whose body is JSON; null otherwise. */
+async function postForAnswer(
   path: string,
   body: unknown,
   headers: Record<string, string>,
-): Promise<unknown> {
+): Promise<HttpAnswer | null> {
   try {
-    const answer = await postJson(`${kServerUrl}${path}`, body, headers, timeouts);
-    return answer.status === 200 && answer.data !== undefined ? answer.data : null;
+    const answer = await postJson(`${kServerUrl}${path}`, body, headers, timeouts, decodeOrdered);
+    return answer.status === 200 && answer.data !== undefined ? answer : null;
   } catch {
     // The error is dropped on purpose: it may quote the request.
     return null;
   }
 }
 
+/** The decoded body of a status-200 answer whose body is JSON; null otherwise. */
+async function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<unknown> {
+  const answer = await postForAnswer(path, body, headers);
+  return answer === null ? null : answer.data;
+}
+
 /** The top-level "token" of a JSON text when it is a text; null otherwise. */
 export function parseToken(text: string): string | null {
   try {
-    const decoded: unknown = JSON.parse(text);
+    const decoded: unknown = decodeOrdered(text);
     return isMap(decoded) && typeof decoded.token === 'string' ? decoded.token : null;
   } catch {
     return null;
@@ -58,8 +71,12 @@ export function parseToken(text: string): string | null {
 
 /** Logs in with the user name and password as typed; the token, or null. */
 export async function initLogin(username: string, password: string): Promise<string | null> {
-  const answer = await post(AUTH_PATH, { request: 'login', username, password }, jsonHeaders());
-  return answer === null ? null : parseToken(JSON.stringify(answer));
+  const answer = await postForAnswer(
+    AUTH_PATH,
+    { request: 'login', username, password },
+    jsonHeaders(),
+  );
+  return answer === null ? null : parseToken(answer.text);
 }
 
 /** The matches the logged-in official may download ("data" → "matchList"), or null. */

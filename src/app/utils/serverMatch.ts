@@ -5,6 +5,7 @@
  * server left out is stored as null (but for three defaults of IDPA stages).
  */
 import type { JsonMap } from '../models';
+import { orderedEntries } from '../orderedJson';
 import { isoDateTimeText, parseIsoDateTime } from './dateText';
 
 function isMap(value: unknown): value is JsonMap {
@@ -28,12 +29,15 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
 
-/** The entries of an object keyed by id, in key order; null when it is not an object. */
+/**
+ * The entries of an object keyed by id, in the order of the server's text (ids that look like
+ * numbers included); null when it is not an object.
+ */
 function keyed(value: unknown): Array<[string, JsonMap]> | null {
   if (!isMap(value)) {
     return null;
   }
-  return Object.entries(value).map(([key, entry]) => {
+  return orderedEntries(value).map(([key, entry]) => {
     if (!isMap(entry)) {
       throw new TypeError(`Entry ${key} is not an object`);
     }

@@ -2,7 +2,8 @@
  * The shot-timer link: the paired timer ("timer" in storage, {"name", "id"}) and the read that
  * takes the last shot time from it.
  *
- * A read connects to the paired timer by id (10 s at most), discovers its services and, on
+ * A read connects to the paired timer by id (10 s at most; a timer still connected is used
+ * again, and a connect still running is waited for), discovers its services and, on
  * every characteristic in turn, enables notifications, subscribes and writes "REQ SCREEN TEXT"
  * (a characteristic that fails is skipped). The timer answers with notifications; one whose bytes
  * are UTF-8 text containing "Last Shot" carries the time as the first number after those words.
@@ -15,6 +16,8 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import {
   getBluetooth,
+  type BleConnection,
+  type BluetoothClient,
   type NotificationSubscription,
   type TimerCharacteristic,
 } from '../../platform/bluetooth';
@@ -95,26 +98,34 @@ function decodeWellFormedUtf8(bytes: Uint8Array | number[]): string {
 /* eslint-enable no-bitwise */
 
 /**
- * The time a notification carries, as text with two decimals, or null when the notification is
- * to be ignored: empty, not UTF-8, without "Last Shot", without a number after it, or a time
- * outside 0.01 to 999.99 once rounded to hundredths.
+ * The text of a "Last Shot" notification, or null when the notification is to be ignored:
+ * empty, not UTF-8, or without "Last Shot".
  */
-export function readLastShot(bytes: Uint8Array | number[]): string | null {
+export function lastShotText(bytes: Uint8Array | number[]): string | null {
   if (bytes.length === 0 || !canDecodeUtf8(bytes)) {
     return null;
   }
   const text = decodeWellFormedUtf8(bytes);
+  return text.includes(TIMER_MARKER) ? text : null;
+}
+
+/**
+ * The time a "Last Shot" text carries, with two decimals: the first number after the marker,
+ * taken only when the number as sent lies above 0 and at most 999.99; otherwise null.
+ */
+export function lastShotValue(text: string): string | null {
   const at = text.indexOf(TIMER_MARKER);
   if (at < 0) {
     return null;
   }
   const value = extractDecimalNumberFromString(text.slice(at + TIMER_MARKER.length));
-  if (value === null) {
-    return null;
-  }
-  const rounded = formatFixed(value, 2);
-  const shown = Number(rounded);
-  return shown > 0 && shown <= MAX_SHOT_TIME ? rounded : null;
+  return value !== null && value > 0 && value <= MAX_SHOT_TIME ? formatFixed(value, 2) : null;
+}
+
+/** The time a notification carries (`lastShotText`, then `lastShotValue`), or null. */
+export function readLastShot(bytes: Uint8Array | number[]): string | null {
+  const text = lastShotText(bytes);
+  return text === null ? null : lastShotValue(text);
 }
 
 /** The device id of a stored pairing text, or null when the text is not a pairing. */
@@ -141,7 +152,7 @@ export interface TimerReadOptions {
    * anything else ends every subscription of this read.
    */
   onValue?: (text: string) => boolean | void;
-  /** Runs after every accepted "Last Shot" notification, requested or not. */
+  /** Runs after every "Last Shot" notification, requested or not, with a time or without. */
   onLastShot?: () => void;
 }
 
@@ -151,6 +162,70 @@ export type TimerReadResult = 'ok' | 'failed' | 'closed';
 interface ReadState {
   subscriptions: NotificationSubscription[];
   ended: boolean;
+}
+
+interface OpenConnection {
+  /** The connect that made it. */
+  attempt: Promise<BleConnection>;
+  /** Set once the connect has succeeded. */
+  connection: BleConnection | null;
+}
+
+/** The connections made to each device, per Bluetooth client. */
+const openConnections = new WeakMap<BluetoothClient, Map<string, OpenConnection>>();
+
+async function stillConnected(connection: BleConnection): Promise<boolean> {
+  try {
+    return await connection.isConnected();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The connection to the timer with this id. A device that is still connected is used again and
+ * a connect still running is waited for (its failure is this read's failure too); only a device
+ * whose link has gone is connected again. Asking the Bluetooth client to connect to a device it
+ * is connected to drops the link first (react-native-ble-plx on Android does), which would end
+ * the subscriptions of every earlier read. Reads never disconnect.
+ */
+async function timerConnection(id: string): Promise<BleConnection> {
+  const client = getBluetooth();
+  let byId = openConnections.get(client);
+  if (!byId) {
+    byId = new Map();
+    openConnections.set(client, byId);
+  }
+  const known = byId.get(id);
+  if (known) {
+    if (known.connection === null) {
+      return known.attempt;
+    }
+    if (await stillConnected(known.connection)) {
+      return known.connection;
+    }
+    if (byId.get(id) !== known) {
+      // Another read started a new connect while this one asked.
+      return timerConnection(id);
+    }
+  }
+  const entry: OpenConnection = {
+    attempt: client.connect(id, CONNECT_TIMEOUT_MS),
+    connection: null,
+  };
+  byId.set(id, entry);
+  const table = byId;
+  entry.attempt.then(
+    connection => {
+      entry.connection = connection;
+    },
+    () => {
+      if (table.get(id) === entry) {
+        table.delete(id);
+      }
+    },
+  );
+  return entry.attempt;
 }
 
 export class ShotTimerLink {
@@ -178,7 +253,7 @@ export class ShotTimerLink {
     let characteristics: TimerCharacteristic[];
     let connection;
     try {
-      connection = await getBluetooth().connect(id, CONNECT_TIMEOUT_MS);
+      connection = await timerConnection(id);
       if (this.closed) {
         return 'closed';
       }
@@ -220,11 +295,12 @@ export class ShotTimerLink {
     if (this.closed || state.ended) {
       return;
     }
-    const value = readLastShot(bytes);
-    if (value === null) {
+    const text = lastShotText(bytes);
+    if (text === null) {
       return;
     }
-    if (options.show && options.onValue) {
+    const value = lastShotValue(text);
+    if (value !== null && options.show && options.onValue) {
       const taken = options.onValue(value);
       if (taken !== false) {
         this.end(state);
@@ -271,7 +347,7 @@ export interface ShotTimer {
 
 /**
  * The shot timer of one screen: every read it starts ends when the screen closes.
- * `onLastShot` runs after every accepted "Last Shot" notification of any of its reads.
+ * `onLastShot` runs after every "Last Shot" notification of any of its reads.
  */
 export function createShotTimer(context: ScreenContext, onLastShot?: () => void): ShotTimer {
   const link = new ShotTimerLink();

@@ -4,11 +4,13 @@
  * Keys are written in a fixed order; a key the stored record lacks goes with the value null.
  * The objects keyed by ids (squads, stages, competitors, scores) are built as `Map`s and written
  * by `encodeUploadJson`, so they keep the match's order even for ids that look like numbers.
+ * The stored times and penalty sums are doubles and go with a decimal point ("10.0").
  */
 import type { ScreenContext } from '../context';
 import type { JsonMap } from '../models';
 import { getCurrentCompScoreByStageAndSquad } from './scores';
 import { isoDateTimeText, parseIsoDateTime } from './dateText';
+import { shortestDoubleText } from './numbers';
 
 /** An object of the upload document keyed by ids, in insertion order. */
 export type IdMap = Map<string, unknown>;
@@ -47,8 +49,24 @@ function scoringTypeNameOf(context: ScreenContext): string {
   return isMap(scoringType) ? String(scoringType.name ?? '') : '';
 }
 
-/** JSON text of the upload document: compact, `Map`s written as objects in their own order. */
+/** A number of the upload document that the server reads as a double. */
+class UploadDouble {
+  constructor(readonly value: number) {}
+}
+
+/** A stored double as the upload writes it; a value of any other kind as it stands. */
+function asDouble(value: unknown): unknown {
+  return typeof value === 'number' ? new UploadDouble(value) : value;
+}
+
+/**
+ * JSON text of the upload document: compact, `Map`s written as objects in their own order,
+ * doubles with their decimal point.
+ */
 export function encodeUploadJson(value: unknown): string {
+  if (value instanceof UploadDouble) {
+    return Number.isFinite(value.value) ? shortestDoubleText(value.value) : 'null';
+  }
   if (value instanceof Map) {
     const parts = [...value.entries()].map(
       ([key, entry]) => `${JSON.stringify(String(key))}:${encodeUploadJson(entry)}`,
@@ -261,7 +279,7 @@ function scoreEntry(name: string, r: JsonMap): JsonMap {
         steelTargets: steelTargetRow(r),
         penalties: optionalList(r, 'penalties'),
         complete: valueOf(r, 'complete'),
-        totalTime: valueOf(r, 'total_time'),
+        totalTime: asDouble(valueOf(r, 'total_time')),
         hfScore: valueOf(r, 'overall_score'),
         ...tail,
       };
@@ -272,9 +290,9 @@ function scoreEntry(name: string, r: JsonMap): JsonMap {
         penalties: optionalList(r, 'penalties'),
         complete: r.complete === undefined || r.complete === null ? true : r.complete,
         totalTime: valueOf(r, 'overall_score'),
-        rawTime: valueOf(r, 'total_time'),
-        penaltyValue: valueOf(r, 'penalty_value'),
-        pointsDownValue: valueOf(r, 'points_down_value'),
+        rawTime: asDouble(valueOf(r, 'total_time')),
+        penaltyValue: asDouble(valueOf(r, 'penalty_value')),
+        pointsDownValue: asDouble(valueOf(r, 'points_down_value')),
         pointsDown: valueOf(r, 'pointsDown'),
         ...tail,
       };

@@ -23,7 +23,7 @@ interface Place {
 
 /**
  * The three-dot button of a list row and the white menu it opens below itself (items 48 high,
- * each with a leading icon). A tap on an item closes the menu and runs it; a tap outside only
+ * each with a leading icon, icon and text in dark grey). A tap on an item closes the menu and runs it; a tap outside only
  * closes it. The menu is drawn once the button's place on screen is known.
  */
 export function RowMenu({
@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
   },
   item: { height: 48, flexDirection: 'row', alignItems: 'center' },
   pressed: { backgroundColor: '#EEEEEE' },
-  text: { ...font(), color: colors.black },
+  text: { ...font(), color: colors.tileArrow },
 });

@@ -2,7 +2,15 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { HttpTimeoutError, postJson, setFetch, type HttpTimeouts } from '../http';
+import {
+  HttpAnswerTooLargeError,
+  HttpRedirectError,
+  HttpTimeoutError,
+  MAX_ANSWER_BYTES,
+  postJson,
+  setFetch,
+  type HttpTimeouts,
+} from '../http';
 
 /** What the test server does with each path. */
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
@@ -33,6 +41,13 @@ const ROUTES: Record<string, Handler> = {
   },
   // '/held/…': the test answers these itself, step by step (see `held`).
 };
+
+/** What arrives at a second server, another origin that a redirect points to. */
+interface Arrival {
+  method: string;
+  authorization: string | null;
+  body: string;
+}
 
 /** The answer of a request to '/held/…' that the server has received and not yet answered. */
 let held: Promise<http.ServerResponse>;
@@ -120,15 +135,13 @@ describe('answers', () => {
       { 'content-type': 'application/json', Authorization: 'Bearer abc' },
       QUICK,
     );
-    expect(answer).toEqual({
-      status: 200,
-      data: {
-        method: 'POST',
-        contentType: 'application/json',
-        authorization: 'Bearer abc',
-        body: '{"request":"matchList","page":2}',
-      },
-    });
+    const data = {
+      method: 'POST',
+      contentType: 'application/json',
+      authorization: 'Bearer abc',
+      body: '{"request":"matchList","page":2}',
+    };
+    expect(answer).toEqual({ status: 200, text: JSON.stringify(data), data });
   });
 
   test.each([
@@ -155,7 +168,7 @@ describe('answers', () => {
     res.end('"late"}');
     const { answer, error } = await request.outcome;
     expect(error).toBeNull();
-    expect(answer).toEqual({ status: 200, data: { status: 'late' } });
+    expect(answer).toEqual({ status: 200, text: '{"status":"late"}', data: { status: 'late' } });
   });
 });
 
@@ -205,5 +218,120 @@ describe('deadlines', () => {
     const failure = postJson(`http://127.0.0.1:${port}/`, {}, {}, QUICK);
     await expect(failure).rejects.toThrow();
     await expect(failure).rejects.not.toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe('answers that are not read', () => {
+  let elsewhere: http.Server;
+  let elsewhereBase: string;
+  let arrivals: Arrival[];
+
+  beforeEach(async () => {
+    arrivals = [];
+    elsewhere = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', chunk => {
+        body += chunk;
+      });
+      req.on('end', () => {
+        arrivals.push({
+          method: req.method ?? '',
+          authorization: req.headers.authorization ?? null,
+          body,
+        });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"token":"from-elsewhere"}');
+      });
+    });
+    await new Promise<void>(resolve => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereBase = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+
+  afterEach(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise<void>(resolve => elsewhere.close(() => resolve()));
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %d redirect fails and sends nothing on to where it points',
+    async code => {
+      const request = start('/held/redirect', QUICK);
+      const res = await held;
+      res.writeHead(code, { location: `${elsewhereBase}/api/v1/auth.php` });
+      res.end();
+      const { answer, error } = await request.outcome;
+      expect(answer).toBeNull();
+      expect(error).toBeInstanceOf(HttpRedirectError);
+      expect(arrivals).toEqual([]);
+    },
+  );
+
+  test('a body of the largest size is read whole', async () => {
+    const request = start('/held/largest', QUICK);
+    const res = await held;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    // A JSON text of exactly the largest size: a string of that many bytes with its quotes.
+    res.end(`"${'a'.repeat(MAX_ANSWER_BYTES - 2)}"`);
+    const { answer, error } = await request.outcome;
+    expect(error).toBeNull();
+    expect(answer?.status).toBe(200);
+    expect((answer?.data as string).length).toBe(MAX_ANSWER_BYTES - 2);
+  });
+
+  test('a body that grows past the largest size fails, and reading stops there', async () => {
+    const request = start('/held/endless', QUICK);
+    const res = await held;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    // Sent in pieces without a length, as long as the client reads: twice the largest size.
+    const piece = Buffer.alloc(1024 * 1024, 'a');
+    let written = 0;
+    const closed = new Promise<void>(resolve => res.on('close', resolve));
+    res.on('error', () => undefined);
+    const writeOn = () => {
+      while (!res.destroyed && written < 2 * MAX_ANSWER_BYTES) {
+        written += piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', writeOn);
+          return;
+        }
+      }
+      if (!res.destroyed) {
+        res.end();
+      }
+    };
+    res.write('"');
+    writeOn();
+    const { answer, error } = await request.outcome;
+    expect(answer).toBeNull();
+    expect(error).toBeInstanceOf(HttpAnswerTooLargeError);
+    await closed;
+    expect(res.writableFinished).toBe(false);
+    expect(written).toBeLessThan(2 * MAX_ANSWER_BYTES);
+  });
+
+  test('a body announced larger than the largest size fails before it is read', async () => {
+    const request = start('/held/announced', QUICK);
+    const res = await held;
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'content-length': String(MAX_ANSWER_BYTES + 1),
+    });
+    res.write('"');
+    // The rest never comes; the answer fails on its announced length alone.
+    const { answer, error } = await request.outcome;
+    expect(answer).toBeNull();
+    expect(error).toBeInstanceOf(HttpAnswerTooLargeError);
+  });
+});
+
+describe('decoding', () => {
+  test('a decoder that refuses the body leaves the text and no data', async () => {
+    const answer = await postJson(`${base}/echo`, {}, {}, QUICK, () => {
+      throw new SyntaxError('refused');
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toMatchObject({ method: 'POST' });
+    expect(answer.data).toBeUndefined();
   });
 });

@@ -229,11 +229,15 @@ describe('the paper grid', () => {
     expect(resetDataRow(s, r)).toEqual(newPaperRow(s, target('1', 3, true)));
   });
 
-  it('answers a zero-hit target: taps change nothing, clearing a cell colours the row', () => {
+  it('counts on a zero-hit target without a cap, and the row turns red', () => {
     const s = stage({ paperTargets: [target('1', 0)] });
     const fresh = newPaperRow(s, target('1', 0));
-    expect(tapPaperCell(s, fresh, 'a')).toEqual(fresh);
-    expect(clearPaperCell(s, fresh, 'a').aColor).toBe(CELL_BLUE);
+    let r = tapPaperCell(s, fresh, 'a');
+    expect([r.aText, r.aColor]).toEqual(['1', CELL_RED]);
+    r = tap(s, r, 'a', 2);
+    r = tap(s, r, 'd', 4);
+    expect([r.aText, r.dText, r.cColor]).toEqual(['3', '4', CELL_RED]);
+    expect(clearPaperCell(s, clearPaperCell(s, r, 'a'), 'd').aColor).toBe(CELL_BLUE);
   });
 });
 
@@ -385,6 +389,26 @@ describe('the record', () => {
     expect(Object.keys(record)).toEqual([...HEAD, ...middle, ...TAIL]);
     expect(JSON.stringify(record)).toContain(
       isOneString ? '"strings":[{"id":"1","value":"12.34"' : '"total_time":"0.00"',
+    );
+  });
+
+  it('writes null for what a restored string lacks, keeping all six keys', () => {
+    const current = {
+      validation: 'valid',
+      dnf: false,
+      dq: false,
+      // An IDPA one-string entry (no stop-plate flag) and one without misses or procedurals.
+      strings: [
+        { id: '1', value: '5.00', total_time: '5.00', misses: '1', procedurals: '0' },
+        { id: '2', value: '7.34', total_time: '0.00', miss_stop_plate: true },
+      ],
+    };
+    const fields = constructStringFields(stage({ strings: '2' }), current);
+    const record = buildHitFactorRecord(entry({ isOneString: false, stringFields: fields }));
+    expect(JSON.stringify(record.strings)).toBe(
+      '[{"id":"1","value":"5.00","total_time":"5.00","misses":"1","procedurals":"0",' +
+        '"miss_stop_plate":null},{"id":"2","value":"7.34","total_time":"0.00","misses":null,' +
+        '"procedurals":null,"miss_stop_plate":true}]',
     );
   });
 

@@ -10,6 +10,7 @@ import {
   incrementCounter,
   loadIdpaEntry,
   resetCounter,
+  shownPointsDown,
   storedPointsDown,
   targetHitsOf,
   ZERO_POINTS_DOWN,
@@ -197,6 +198,62 @@ describe('the IDPA record', () => {
     });
     // A "pointsDown" without "nt" wins over the top-level keys.
     expect(storedPointsDown({ pointsDown: { pd1: 1 }, nt: 4 })).toEqual(counts({ pd1: 1 }));
+  });
+
+  it.each([
+    // record, counters the entry restores, counters the review and detail cards show
+    [
+      'an empty "pointsDown" beside top-level counters',
+      { pointsDown: {}, pd0: 1, pd1: 2 },
+      {},
+      { pd0: 1, pd1: 2 },
+    ],
+    ['a null "pointsDown" and no top-level "pd0"', { pointsDown: null, pd1: 2 }, { pd1: 2 }, {}],
+    [
+      'no "pointsDown" and the older flat counters',
+      { pd0: 3, nt: 1 },
+      { pd0: 3, nt: 1 },
+      { pd0: 3, nt: 1 },
+    ],
+    [
+      'a "pointsDown" without "nt"',
+      { pointsDown: { pd1: 1 }, pd0: 2, nt: 4 },
+      { pd1: 1 },
+      { pd1: 1 },
+    ],
+  ])('reads the counters of %s', (_case, record, restored, shown) => {
+    const stored = { validation: 'valid', dnf: false, dq: false, total_time: 8, ...record };
+    expect(loadIdpaEntry(idpaStage(), stored)).toMatchObject({ counts: counts(restored) });
+    expect(shownPointsDown(stored)).toEqual(counts(shown));
+    expect(idpaReviewRows(stored)[2]).toEqual(['PD 0', String(counts(shown).pd0), false]);
+  });
+
+  it('writes null for the misses, procedurals and stop-plate flag a restored string lacks', () => {
+    const current = {
+      validation: 'valid',
+      dnf: false,
+      dq: false,
+      strings: [
+        { id: '1', value: '4.00', total_time: '4.00', misses: '0', procedurals: '0' },
+        { id: '2', value: '5.25', total_time: '0.00', miss_stop_plate: true },
+      ],
+      pointsDown: counts({}),
+    };
+    const loaded = loadIdpaEntry(idpaStage({ strings: '2' }), current);
+    const record = buildIdpaRecord({
+      match,
+      stage: idpaStage({ strings: '2' }),
+      isOneString: false,
+      time: '9.25',
+      stringFields: loaded.kind === 'score' ? loaded.stringFields : [],
+      counts: counts({}),
+      penalties: [],
+    });
+    expect(JSON.stringify(record.strings)).toBe(
+      '[{"id":"1","value":"4.00","total_time":"4.00","misses":"0","procedurals":"0",' +
+        '"miss_stop_plate":null},{"id":"2","value":"5.25","total_time":"0.00","misses":null,' +
+        '"procedurals":null,"miss_stop_plate":true}]',
+    );
   });
 
   it('sums the stored strings for a stage of several strings, blank past the stored ones', () => {

@@ -19,6 +19,7 @@ import {
   initUploadMatch,
   parseToken,
 } from '../server';
+import { buildDownloadedMatch } from '../serverMatch';
 
 const ROOT = path.resolve(__dirname, '../../../..');
 const FIXTURES: Array<{ pin: string; match: Record<string, unknown> }> = JSON.parse(
@@ -80,7 +81,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function setMode(mode: 'ok' | 'error500' | 'badshape' | 'hang'): Promise<void> {
+type Mode = 'ok' | 'error500' | 'badshape' | 'hang' | 'nested' | 'oversize' | 'redirect';
+
+async function setMode(mode: Mode): Promise<void> {
   const res = await realFetch(`${standIn}/__control/mode`, {
     method: 'POST',
     body: JSON.stringify({ mode }),
@@ -264,6 +267,92 @@ describe('what each request hands back', () => {
     for (const text of ['{"token":7}', '["abc"]', '"abc"', 'token', '{"data":{"token":"x"}}']) {
       expect(parseToken(text)).toBeNull();
     }
+  });
+});
+
+describe('hostile answers', () => {
+  // The stand-in's mode answers before it checks the token.
+  const requests: Array<[string, () => Promise<unknown>]> = [
+    ['login', () => initLogin('official', 'vorrant')],
+    ['match list', () => initFetchMatches('t')],
+    ['match', () => initDownloadMatch('t', 7001)],
+    ['PIN', () => initDownloadMatchViaPin('314159')],
+    ['upload', () => initUploadMatch('t', '{"matchid":7001}', true)],
+  ];
+
+  // Each answer holds what every request looks for (a token, a list, a match), and each has a
+  // flaw that makes it a failure.
+  test.each<[string, Mode]>([
+    ['nested a hundred thousand deep', 'nested'],
+    ['larger than 64 MB', 'oversize'],
+    ['that redirects (307)', 'redirect'],
+  ])('an answer %s gives null for every request', async (_label, mode) => {
+    await setMode(mode);
+    for (const [name, request] of requests) {
+      await expect(request().then(value => [name, value])).resolves.toEqual([name, null]);
+    }
+  });
+
+  test('a redirect is not followed: nothing the app sends arrives where it points', async () => {
+    await setMode('redirect');
+    const before = await redirectArrivals();
+    for (const [, request] of requests) {
+      await request();
+    }
+    expect(await redirectArrivals()).toEqual(before);
+  });
+});
+
+/** What arrived where the stand-in's redirect points. */
+async function redirectArrivals(): Promise<unknown[]> {
+  return (await (await realFetch(`${standIn}/__control/redirects`)).json()).arrivals;
+}
+
+describe("the server's order", () => {
+  // Ids that look like numbers come first in a decoded object; the server's text says otherwise.
+  const SERVER_MATCH =
+    '{"matchid":7001,"matchName":"Order","league":{"id":1,"name":"L"},"startDate":"2025-03-14",' +
+    '"scoringType":{"name":"Challenge"},"divisions":[],"club":{"id":1,"name":"C"},' +
+    '"range":{"id":1,"name":"R"},' +
+    '"squad":{"list":{"B":{"squadNum":2},"3":{"squadNum":1}}},' +
+    '"stage":{"list":{"s2":{"stageNum":"2"},"7":{"stageNum":"1"}}},' +
+    '"competitors":{"20":{"fname":"Blake","squadid":"3"},"10":{"fname":"Avery","squadid":"B"},' +
+    '"x":{"fname":"Casey"}}}';
+
+  test.each([
+    [
+      'match by id',
+      `{"status":"success","data":{"matches":[${SERVER_MATCH}]}}`,
+      async () => {
+        const answer = (await initDownloadMatch('t', 7001)) as {
+          data: { matches: Record<string, unknown>[] };
+        };
+        return answer.data.matches[0];
+      },
+    ],
+    [
+      'match by PIN',
+      `{"status":"success","match":${SERVER_MATCH}}`,
+      async () => (await initDownloadMatchViaPin('314159')) as Record<string, unknown>,
+    ],
+  ])("the %s keeps squads, stages and competitors in the answer's order", async (_l, text, get) => {
+    setFetch((async () => new Response(text)) as typeof fetch);
+    const match = buildDownloadedMatch(await get());
+    const ids = (list: unknown, key: string) =>
+      (list as Record<string, unknown>[]).map(e => e[key]);
+    expect(ids(match.squads, 'squadId')).toEqual(['B', '3']);
+    expect(ids(match.stages, 'stageId')).toEqual(['s2', '7']);
+    expect(ids(match.competitors, 'competitorId')).toEqual(['20', '10', 'x']);
+    expect(ids(match.competitors, 'squad')).toEqual([
+      { squadId: '3', squadNumber: '1' },
+      { squadId: 'B', squadNumber: '2' },
+      null,
+    ]);
+    // The stored text lists them so too.
+    const stored = JSON.stringify(match);
+    expect(stored.indexOf('"competitorId":"20"')).toBeLessThan(
+      stored.indexOf('"competitorId":"10"'),
+    );
   });
 });
 

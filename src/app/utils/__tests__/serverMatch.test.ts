@@ -121,6 +121,16 @@ describe('the match document', () => {
     ],
     ['zero microseconds are left out', '2025-03-14T08:05:09.123000', '2025-03-14 08:05:09.123'],
     ['minutes without seconds', '2025-03-14T08:05', '2025-03-14 08:05:00.000'],
+    ['an hour alone', '2025-03-14T10', '2025-03-14 10:00:00.000'],
+    ['a basic date', '20250314', '2025-03-14 00:00:00.000'],
+    ['a basic UTC date-time', '20250314T100000Z', '2025-03-14 10:00:00.000Z'],
+    [
+      'a fraction longer than six digits',
+      '2025-03-14T08:05:09.1234567',
+      '2025-03-14 08:05:09.123456',
+    ],
+    ['a week date', '2025-W11-5', '2025-03-14 00:00:00.000'],
+    ['an ordinal date', '2025-073', '2025-03-14 00:00:00.000'],
   ])('start date: %s', (_label, text, stored) => {
     expect(downloadedStartDate(text)).toBe(stored);
   });

@@ -44,6 +44,8 @@ describe('readLastShot', () => {
     ['Shot 5 Last Shot 3.10', '3.10'],
     ['Last Shot 999.99', '999.99'],
     ['Last Shot 0.01', '0.01'],
+    // The range is checked on the time as sent, before it is shown with two decimals.
+    ['Last Shot 0.004', '0.00'],
   ])('takes the first number after "Last Shot" in %j: %s', (text, value) => {
     expect(readLastShot(encodeUtf8(text))).toBe(value);
   });
@@ -53,9 +55,9 @@ describe('readLastShot', () => {
     ['another case', 'last shot 12.34'],
     ['no number after the marker', '12.34 Last Shot --'],
     ['zero', 'Last Shot 0.00'],
-    ['rounds to zero', 'Last Shot 0.004'],
     ['negative', 'Last Shot -1.5'],
     ['too long for the time field', 'Last Shot 1000'],
+    ['just past the largest time', 'Last Shot 999.994'],
     ['rounds past the largest time', 'Last Shot 999.996'],
   ])('ignores a notification with %s', (_case, text) => {
     expect(readLastShot(encodeUtf8(text))).toBeNull();
@@ -137,7 +139,7 @@ describe('ShotTimerLink', () => {
     expect(fake.openSubscriptions).toHaveLength(2);
   });
 
-  it('ignores empty, non-UTF-8 and out-of-range notifications and keeps waiting', async () => {
+  it('takes no time from empty, non-UTF-8 or out-of-range notifications and keeps waiting', async () => {
     const fake = install({ kind: 'garbage' });
     const link = new ShotTimerLink();
     const values: string[] = [];
@@ -154,12 +156,14 @@ describe('ShotTimerLink', () => {
     fake.notify('timer-1', 'screen', 'Last Shot 0.00');
     fake.notify('timer-1', 'screen', 'Last Shot 1234.5');
     fake.notify('timer-1', 'screen', 'Last Shot');
+    fake.notify('timer-1', 'screen', 'Shot 8.10');
     expect(values).toEqual([]);
-    expect(lastShots).not.toHaveBeenCalled();
+    // Every "Last Shot" text has the total recomputed, a time in it or not.
+    expect(lastShots).toHaveBeenCalledTimes(3);
     expect(fake.openSubscriptions).toHaveLength(2);
     fake.notify('timer-1', 'screen', 'Last Shot 8.10');
     expect(values).toEqual(['8.10']);
-    expect(lastShots).toHaveBeenCalledTimes(1);
+    expect(lastShots).toHaveBeenCalledTimes(4);
   });
 
   it('never hands a value on from a read that was not requested', async () => {
@@ -231,6 +235,74 @@ describe('ShotTimerLink', () => {
       expect(fake.connects).toEqual([]);
     },
   );
+});
+
+describe('the connection to the timer', () => {
+  const onValue = (values: string[]) => (v: string) => {
+    values.push(v);
+  };
+
+  it('uses the connected timer again: the opening read keeps its subscriptions', async () => {
+    const fake = install({ screenText: 'Last Shot 9.50' });
+    const link = new ShotTimerLink();
+    const lastShots = jest.fn();
+    await link.read(PAIRING, { show: false, onLastShot: lastShots });
+    await deliver();
+    const values: string[] = [];
+    await link.read(PAIRING, { show: true, onValue: onValue(values), onLastShot: lastShots });
+    await link.read(PAIRING, { show: true, onValue: onValue(values) });
+    await deliver();
+    expect(fake.connects).toEqual(['timer-1']);
+    expect(values).toEqual(['9.50', '9.50']);
+    // The opening read still listens on both characteristics.
+    expect(fake.openSubscriptions).toHaveLength(2);
+    fake.notify('timer-1', 'screen', 'Last Shot 3.00');
+    expect(lastShots).toHaveBeenCalledTimes(5);
+  });
+
+  it('lets a read that comes during the opening connect wait for it', async () => {
+    const fake = install({ screenText: 'Last Shot 7.25', connectMs: 800 });
+    const link = new ShotTimerLink();
+    const opening = link.read(PAIRING, { show: false });
+    await jest.advanceTimersByTimeAsync(300);
+    const values: string[] = [];
+    const requested = link.read(PAIRING, { show: true, onValue: onValue(values) });
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(Promise.all([opening, requested])).resolves.toEqual(['ok', 'ok']);
+    // The answers to writes made while the clock moved come one tick later.
+    await jest.advanceTimersByTimeAsync(1);
+    expect(fake.connects).toEqual(['timer-1']);
+    expect(values).toEqual(['7.25']);
+    expect(fake.openSubscriptions).toHaveLength(2);
+  });
+
+  it('shares the failure of the connect it waited for, and tries again at the next read', async () => {
+    const fake = install({ kind: 'unreachable' });
+    const link = new ShotTimerLink();
+    const opening = link.read(PAIRING, { show: false });
+    await jest.advanceTimersByTimeAsync(4000);
+    const requested = link.read(PAIRING, { show: true });
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 4000);
+    await expect(Promise.all([opening, requested])).resolves.toEqual(['failed', 'failed']);
+    expect(fake.connects).toEqual(['timer-1']);
+    const again = link.read(PAIRING, { show: true });
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    await expect(again).resolves.toBe('failed');
+    expect(fake.connects).toEqual(['timer-1', 'timer-1']);
+  });
+
+  it('connects again once the link has gone', async () => {
+    const fake = install({ screenText: 'Last Shot 5.00' });
+    const link = new ShotTimerLink();
+    await link.read(PAIRING, { show: false });
+    fake.dropLink('timer-1');
+    expect(fake.openSubscriptions).toHaveLength(0);
+    const values: string[] = [];
+    await link.read(PAIRING, { show: true, onValue: onValue(values) });
+    await deliver();
+    expect(fake.connects).toEqual(['timer-1', 'timer-1']);
+    expect(values).toEqual(['5.00']);
+  });
 });
 
 describe('createShotTimer', () => {

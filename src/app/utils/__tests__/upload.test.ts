@@ -432,6 +432,35 @@ describe('scores', () => {
     });
   });
 
+  test.each([
+    [
+      'a hit-factor whole time',
+      'HitFactor',
+      { total_time: 10, penalty_value: 10, overall_score: '4.8000' },
+      '"totalTime":10.0,"hfScore":"4.8000",',
+    ],
+    ['a hit-factor time with decimals', 'HitFactor', { total_time: 12.34 }, '"totalTime":12.34,'],
+    [
+      'IDPA whole times and sums',
+      'IDPA',
+      { overall_score: '27.00', total_time: 12, penalty_value: 0, points_down_value: 15 },
+      '"totalTime":"27.00","rawTime":12.0,"penaltyValue":0.0,"pointsDownValue":15.0,',
+    ],
+    [
+      'IDPA values stored otherwise, kept as they are',
+      'IDPA',
+      { overall_score: '27.34', total_time: 12.34, penalty_value: '0', points_down_value: null },
+      '"totalTime":"27.34","rawTime":12.34,"penaltyValue":"0","pointsDownValue":null,',
+    ],
+  ])('%s: the stored doubles go with a decimal point', (_label, type, values, expected) => {
+    const doc = match(type, {
+      competitors: [
+        competitor('c1', { scores: [record(STAGE_1, { scoreId: 'score_d', ...values })] }),
+      ],
+    });
+    expect(build(doc)).toContain(expected);
+  });
+
   test('a reset ("invalid") record is the one sent, without its validation', () => {
     const reset = record(STAGE_1, { scoreId: 'score_reset', validation: 'invalid' });
     const doc = match('IDPA', {

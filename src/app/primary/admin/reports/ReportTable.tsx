@@ -18,7 +18,8 @@ const WIDTHS: Record<string, number> = {
   '#': 22,
   Stage: 36,
   Class: 30,
-  Div: 56,
+  // "Production", the longest division name of the leagues, whole.
+  Div: 68,
   Cat: 30,
   'M Pts': 40,
   '%': 48,

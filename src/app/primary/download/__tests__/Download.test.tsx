@@ -146,6 +146,36 @@ describe('downloading', () => {
     expect(provider.match?.matchId).toBe(7001);
   });
 
+  test('the success waits for the write; a refused write says so instead, and the match stays', async () => {
+    fakeLeague(() => ({ status: 500 }));
+    const { kv, provider } = await fromMatchList({ token: '', matches: [serverMatch('NW-1')] });
+    let release = () => {};
+    kv.hold = () =>
+      new Promise<void>(resolve => {
+        release = resolve;
+      });
+    try {
+      await pick(0);
+      await press('download-submit');
+      await settle();
+      expect(messageText()).toBeNull();
+      expect(currentRoute()).toBe('DownloadMatch');
+      kv.hold = null;
+      kv.refuse = () => new Error('disk full');
+      await act(async () => release());
+      await whenSaved();
+      await settle();
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+      expect(routeNames()).toEqual(['Primary', 'Opener', 'MatchList']);
+      expect(provider.match?.matchId).toBe('NW-1');
+      expect((await storedMatches()).map(m => m.matchId)).toEqual(['match_stored', 'NW-1']);
+    } finally {
+      kv.hold = null;
+      kv.refuse = null;
+      release();
+    }
+  });
+
   test('by PIN: the one entry is the match, no second request', async () => {
     const calls = fakeLeague(() => ({ status: 500 }));
     await fromMatchList({ token: '', matches: [serverMatch('NW-1')] });
@@ -298,6 +328,32 @@ describe('the PIN screen', () => {
       ['000000', undefined],
       ['314159', undefined],
     ]);
+  });
+
+  test("a match by PIN is stored with squads, stages and competitors in the answer's order", async () => {
+    // Ids that look like numbers would come first in an object decoded the plain way.
+    const text = JSON.stringify({ match: serverMatch(7001) })
+      .replace('{"sq1":{"squadNum":1}}', '{"B":{"squadNum":2},"3":{"squadNum":1}}')
+      .replace('{"st1":{"stageNum":"1"}}', '{"s2":{"stageNum":"2"},"7":{"stageNum":"1"}}')
+      .replace(
+        /"competitors":\{.*\}\}\}$/,
+        '"competitors":{"20":{"fname":"B"},"10":{"fname":"A"},"x":{}}}}',
+      );
+    fakeLeague(() => ({ status: 200, text }));
+    await openPin();
+    await press('download-pin-field');
+    await act(async () => touchKeys('3 1 4 1 5 9'));
+    await press('download-pin-confirm');
+    await settle();
+    await pick(0);
+    await press('download-submit');
+    await whenSaved();
+    await settle();
+    const stored = (await storedMatches())[1];
+    const ids = (list: unknown, key: string) => (list as JsonMap[]).map(entry => entry[key]);
+    expect(ids(stored.squads, 'squadId')).toEqual(['B', '3']);
+    expect(ids(stored.stages, 'stageId')).toEqual(['s2', '7']);
+    expect(ids(stored.competitors, 'competitorId')).toEqual(['20', '10', 'x']);
   });
 
   test('while the PIN request runs, "Confirm" and "Cancel" do nothing', async () => {

@@ -6,6 +6,7 @@ import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import { EntryButtons, EntryPage, returnToScoringList, saveNewScore } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
+import { NEAR_BLACK } from './StringTable';
 
 export const OVERWRITE_TEXT =
   'You are about to submit a score that will overwrite the previous one.\n\nAre you sure you want to overwrite the previous score?';
@@ -15,9 +16,16 @@ export const OVERWRITE_TEXT =
  * valid score, then adds the record as the competitor's newest, stores the match and returns
  * to the scoring list. The competitor is the one the current match holds now (by
  * "competitorId"); when the match no longer holds it, nothing is stored and the review stays.
- * Presses while a save runs are ignored.
+ * A store that refuses the write closes the review all the same, with its message: the record is
+ * in the match and the store writes it again. Presses while a save runs are ignored.
  */
-function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, string, boolean]> }) {
+function ReviewPage({
+  rowsOf,
+  valueColor,
+}: {
+  rowsOf: (score: JsonMap) => Array<[string, string, boolean]>;
+  valueColor?: string;
+}) {
   const context = useScreenContext();
   const navigation = useNavigation();
   const route = useRoute();
@@ -35,6 +43,7 @@ function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, str
       return;
     }
     saving.current = true;
+    let leaving = false;
     try {
       const current = utils.findMatchCompetitor(context, args.competitor) ?? args.competitor;
       if (utils.isScoreOverwrite(args.stage, current)) {
@@ -46,11 +55,15 @@ function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, str
           return;
         }
       }
-      if ((await saveNewScore(context, args.competitor, args.score)) === 'done') {
+      const result = await saveNewScore(context, args.competitor, args.score);
+      // The record is in the match from here on, stored or refused: the review closes (a
+      // refused write has told the user) and takes no second press on its way out.
+      leaving = result === 'done' || result === 'unsaved';
+      if (leaving) {
         returnToScoringList(2);
       }
     } finally {
-      saving.current = false;
+      saving.current = leaving;
     }
   };
 
@@ -61,7 +74,7 @@ function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, str
       onBack={close}
       testID="review-score"
       footer={<EntryButtons onCancel={close} onConfirm={submit} confirmLabel="Submit" />}>
-      <TotalsCard rows={rowsOf(args.score)} />
+      <TotalsCard rows={rowsOf(args.score)} valueColor={valueColor} />
     </EntryPage>
   );
 }
@@ -73,5 +86,5 @@ export function ReviewScore() {
 
 /** The review of a new IDPA score. */
 export function ReviewScoreIDPA() {
-  return <ReviewPage rowsOf={utils.idpaReviewRows} />;
+  return <ReviewPage rowsOf={utils.idpaReviewRows} valueColor={NEAR_BLACK} />;
 }

@@ -1,27 +1,34 @@
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
+import { colors } from '../../../constants';
 import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
 import { EntryPage, ScoreHeaderCard, StatementCard, useLoadingDelay } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
+import { NEAR_BLACK } from './StringTable';
 
 /**
  * A stored score, read-only: after half a second of loading, the competitor with the squad and
- * stage, then the DNF or DQ statement or the record's totals. Only "Scoring History" leaves it.
+ * stage, then the DNF or DQ statement or the record's totals. Only "Scoring History" leaves it,
+ * also while it is loading.
  */
 function DetailPage({
   line,
   rowsOf,
   flagOf,
+  valueColor,
 }: {
   line: (args: ReviewScoreArguments) => string;
   /** The rows of the record's totals card. */
   rowsOf: (score: JsonMap) => Array<[string, string, boolean]>;
   /** The record's DNF or DQ, or null for a score. */
   flagOf: (score: JsonMap) => 'dnf' | 'dq' | null;
+  /** The colour of the values not drawn red (black unless given). */
+  valueColor?: string;
 }) {
   const navigation = useNavigation();
   const route = useRoute();
@@ -46,25 +53,23 @@ function DetailPage({
     }
   };
 
+  // "Scoring History" is there from the first frame: it closes the screen, loading or not.
   return (
-    <EntryPage
-      title="Score Detail"
-      loading={loading}
-      testID="score-detail"
-      footer={
-        <BottomBar>
-          <RoundButton label="Scoring History" onPress={back} testID="detail-history" />
-        </BottomBar>
-      }>
-      <ScoreHeaderCard name={utils.competitorName(args.competitor)} line={line(args)} />
-      {flag === 'dnf' ? (
-        <StatementCard text="Competitor has been DNF'd" />
-      ) : flag === 'dq' ? (
-        <StatementCard text="Competitor has been DQ'd" />
-      ) : (
-        <TotalsCard rows={rowsOf(score)} />
-      )}
-    </EntryPage>
+    <View style={styles.screen}>
+      <EntryPage title="Score Detail" loading={loading} testID="score-detail">
+        <ScoreHeaderCard name={utils.competitorName(args.competitor)} line={line(args)} />
+        {flag === 'dnf' ? (
+          <StatementCard text="Competitor has been DNF'd" />
+        ) : flag === 'dq' ? (
+          <StatementCard text="Competitor has been DQ'd" />
+        ) : (
+          <TotalsCard rows={rowsOf(score)} valueColor={valueColor} />
+        )}
+      </EntryPage>
+      <BottomBar>
+        <RoundButton label="Scoring History" onPress={back} testID="detail-history" />
+      </BottomBar>
+    </View>
   );
 }
 
@@ -87,6 +92,7 @@ export function ScoreDetailIDPA() {
       line={args => utils.idpaSquadStageLine(args.stage, args.squad ?? null)}
       flagOf={score => (score.validation === 'invalid' ? null : scoreFlag(score))}
       rowsOf={utils.idpaReviewRows}
+      valueColor={NEAR_BLACK}
     />
   );
 }
@@ -95,3 +101,7 @@ export function ScoreDetailIDPA() {
 export function ScoreDetailFT() {
   return <DetailPage line={plainLine} flagOf={scoreFlag} rowsOf={utils.steelDetailRows} />;
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey100 },
+});

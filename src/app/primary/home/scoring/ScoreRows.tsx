@@ -5,8 +5,17 @@ import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { Card } from './EntryFrame';
 
-/** A totals card: one row per entry, label at the left, value at the right (red where marked). */
-export function TotalsCard({ rows }: { rows: Array<[string, string, boolean]> }) {
+/**
+ * A totals card: one row per entry, label at the left, value at the right, red where marked and
+ * otherwise in `valueColor` (black unless given).
+ */
+export function TotalsCard({
+  rows,
+  valueColor = colors.black,
+}: {
+  rows: Array<[string, string, boolean]>;
+  valueColor?: string;
+}) {
   const scale = useScale();
   return (
     <Card testID="score-totals">
@@ -18,7 +27,10 @@ export function TotalsCard({ rows }: { rows: Array<[string, string, boolean]> })
           <Text
             numberOfLines={1}
             testID={`total-${label}`}
-            style={[styles.value, { fontSize: scale.sp(18) }, red && styles.red]}>
+            style={[
+              styles.value,
+              { fontSize: scale.sp(18), color: red ? colors.red : valueColor },
+            ]}>
             {value}
           </Text>
         </View>
@@ -30,6 +42,5 @@ export function TotalsCard({ rows }: { rows: Array<[string, string, boolean]> })
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { ...font('bold'), color: colors.black, flex: 1, marginRight: 12 },
-  value: { ...font('bold'), color: 'rgba(0, 0, 0, 0.87)', flexShrink: 1 },
-  red: { color: colors.red },
+  value: { ...font('bold'), flexShrink: 1 },
 });

@@ -316,7 +316,7 @@ export function Scoring() {
               hitSlop={8}
               onPress={showConfirmShuffleDialog}
               style={{ padding: scale.w(8) }}>
-              <Icon name="shuffle-variant" size={scale.sp(32)} color={colors.white} />
+              <Icon name="shuffle-variant" size={scale.sp(36)} color={colors.white} />
             </Pressable>
           ) : undefined
         }

@@ -1,4 +1,7 @@
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { makeScaler } from '../../../../../platform/scale';
 
 import {
   currentArgs,
@@ -213,6 +216,23 @@ describe('match results', () => {
       title,
     ]);
     expect(within(screen.getByTestId('competitor-results-table')).getByText(value)).toBeTruthy();
+  });
+
+  it('closes the competitor results with a white "Cancel" of radius 25', async () => {
+    const { provider } = await renderWithMatch(screens, scoredMatch('HitFactor'));
+    await open('CompetitorResults', (provider.match!.competitors as JsonMap[])[0]);
+    const { width, height } = Dimensions.get('window');
+    const scale = makeScaler(width, height);
+    const cancel = screen.getByTestId('competitor-results-cancel');
+    expect(StyleSheet.flatten(cancel.props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderColor: '#3044FC',
+      borderRadius: scale.r(25),
+    });
+    expect(StyleSheet.flatten(within(cancel).getByText('Cancel').props.style)).toMatchObject({
+      color: '#3044FC',
+      fontSize: scale.sp(20),
+    });
   });
 
   it('keeps each tab as computed and opens a competitor from a row', async () => {

@@ -51,6 +51,8 @@ export function CompetitorResults() {
           label="Cancel"
           testID="competitor-results-cancel"
           outlined
+          radius={25}
+          textSize={20}
           onPress={() => popScreens(1)}
         />
       </BottomBar>

@@ -12,6 +12,7 @@ import {
   textPage,
 } from '../../../../../testing/appStack';
 import * as storage from '../../../../storage';
+import { WRITE_RETRY_MS } from '../../../../storage';
 import { hideMessage } from '../../../../utils/messages';
 import { newTimers, ShotTimer } from '../ShotTimer';
 
@@ -110,6 +111,24 @@ describe('ShotTimer', () => {
     expect(messageText()).toBe('Device Connect Failed');
     expect(currentRoute()).toBe('ShotTimer');
     expect(screen.getByText('Connect')).toBeTruthy();
+    // No timer is in use, now or after the store has tried its writes again.
+    expect(await storage.getTimer()).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS * 2);
+    });
+    expect(kv.rows.has('s:timer')).toBe(false);
+    expect(await storage.getTimer()).toBeNull();
+  });
+
+  it('keeps the timer paired before when storing another one is refused', async () => {
+    await storage.setTimer(PAIRED);
+    kv.failNext = new Error('disk full');
+    await expect(storage.setTimer('{"name":"AMG Lab X","id":"AA:09"}')).rejects.toThrow();
+    expect(await storage.getTimer()).toBe(PAIRED);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS * 2);
+    });
+    expect(kv.rows.get('s:timer')).toBe(PAIRED);
   });
 
   it('shows only the paired timer, with "Remove", and does not scan', async () => {
@@ -159,6 +178,14 @@ describe('ShotTimer', () => {
     expect(messageText()).toBe('Device Remove Failed');
     expect(currentRoute()).toBe('ShotTimer');
     expect(kv.rows.get('s:timer')).toBe(PAIRED);
+    // The timer stays paired: in use now, still stored after the retries, and shown.
+    expect(await storage.getTimer()).toBe(PAIRED);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS * 2);
+    });
+    expect(kv.rows.get('s:timer')).toBe(PAIRED);
+    expect(await storage.getTimer()).toBe(PAIRED);
+    expect(screen.getByText('Remove')).toBeTruthy();
   });
 
   it('stops listening to the scan when it closes', async () => {

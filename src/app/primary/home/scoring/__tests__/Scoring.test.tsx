@@ -1,4 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { screen, within } from '@testing-library/react-native';
+
+import { makeScaler } from '../../../../../platform/scale';
 
 import type { JsonMap, ScoringArguments } from '../../../../models';
 import * as storage from '../../../../storage';
@@ -163,6 +166,14 @@ describe('row menu', () => {
     ]);
   });
 
+  test('draws its entries in dark grey', async () => {
+    await openList(scoringMatch());
+    await press('scoring-menu-d');
+    for (const label of ['Score History   ', 'Assign Score   ', 'Reset Score   ']) {
+      expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe('#3B3B3B');
+    }
+  });
+
   test.each([
     ['history with one valid record', 'a', 'score_history', 'Score history unavailable'],
     ['assign of an unscored competitor', 'd', 'assign_score', "Competitor isn't scored"],
@@ -305,6 +316,13 @@ describe('row menu', () => {
 
 describe('shuffle', () => {
   const pair = () => scoringMatch({ squads: [], competitors: [competitor('x'), competitor('y')] });
+
+  test('the shuffle icon is 36 design units large', async () => {
+    await openList(pair(), { squad: null });
+    const { width, height } = Dimensions.get('window');
+    const icon = within(screen.getByTestId('scoring-shuffle')).getByText(/./);
+    expect(StyleSheet.flatten(icon.props.style).fontSize).toBe(makeScaler(width, height).sp(36));
+  });
 
   test('two unscored competitors: each shuffle swaps them and stores the order', async () => {
     await openList(pair(), { squad: null });

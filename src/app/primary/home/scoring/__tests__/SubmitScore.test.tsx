@@ -377,13 +377,30 @@ describe('the shot timer on the entry', () => {
     await tap('shot-timer');
     await advance(0);
     expect(fieldValue('time')).toBe('12.30');
-    // The requested read's subscriptions ended once its value was taken.
+    // The requested read used the opening read's link, whose subscriptions stay; its own ended
+    // once its value was taken.
+    expect(fake.connects).toEqual(['timer-1']);
     expect(fake.openSubscriptions).toHaveLength(2);
     await tap('entry-cancel');
     await answer('Confirm');
     expect(currentRoute()).toBe('Scoring');
     expect(fake.openSubscriptions).toHaveLength(0);
     fake.subscriptions.forEach(s => s.onValue(utils.encodeUtf8('Last Shot 4.00')));
+  });
+
+  it('takes a time tapped for while the opening connect still runs, over that one link', async () => {
+    const fake = new FakeBluetooth([
+      { id: 'timer-1', name: 'AMG Lab COMMANDER 1', screenText: 'Last Shot 8.5', connectMs: 3000 },
+    ]);
+    setBluetoothClient(fake);
+    await openEntry({ timer: PAIRING });
+    await tap('shot-timer');
+    await tap('shot-timer');
+    await advance(3000);
+    await advance(1);
+    expect(fieldValue('time')).toBe('8.50');
+    expect(fake.connects).toEqual(['timer-1']);
+    expect(fake.openSubscriptions).toHaveLength(2);
   });
 
   it('reports a timer it cannot reach', async () => {
