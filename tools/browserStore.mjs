@@ -2,15 +2,17 @@
 
 /**
  * Writes rows into the app's browser store before the app starts: the page first opens an empty
- * document of the app's origin, writes, and the test then opens the app.
+ * document of the app's origin, writes, and the test then opens the app. `copies` are further
+ * rows made in the page from one big `template` text, each [key, [[from, to], ...]] with the
+ * first `from` of the template replaced by its `to` (so that a big text crosses over once).
  */
-export async function seedStore(page, origin, rows) {
+export async function seedStore(page, origin, rows, { template = '', copies = [] } = {}) {
   await page.route(`${origin}/__seed`, route =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }),
   );
   await page.goto(`${origin}/__seed`);
   await page.evaluate(
-    entries =>
+    ({ entries, text, made }) =>
       new Promise((resolve, reject) => {
         const open = globalThis.indexedDB.open('vorrant');
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -20,6 +22,10 @@ export async function seedStore(page, origin, rows) {
           for (const [key, value] of entries) {
             tx.objectStore('kv').put(value, key);
           }
+          for (const [key, replacements] of made) {
+            const value = replacements.reduce((all, [from, to]) => all.replace(from, to), text);
+            tx.objectStore('kv').put(value, key);
+          }
           tx.oncomplete = () => {
             open.result.close();
             resolve();
@@ -27,6 +33,6 @@ export async function seedStore(page, origin, rows) {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    rows,
+    { entries: rows, text: template, made: copies },
   );
 }

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 import { chromiumOptions } from '../browser.mjs';
+import { seedStore } from '../browserStore.mjs';
 import { startWebServer } from '../web-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,38 +34,26 @@ function watchLongTasks() {
 }
 
 /** Writes the stored matches into the app's store: the selected one last. */
-async function seed(page, origin, config, template) {
-  await page.route(`${origin}/__seed`, route =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body></body></html>' }),
-  );
-  await page.goto(`${origin}/__seed`);
-  await page.evaluate(
-    ({ text, count, configText }) =>
-      new Promise((resolve, reject) => {
-        const open = globalThis.indexedDB.open('vorrant');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          const store = tx.objectStore('kv');
-          store.put(configText, 's:config');
-          store.put(JSON.stringify(Array.from({ length: count }, (_, i) => i + 1)), 'm:index');
-          for (let i = 1; i <= count; i++) {
-            const selected = i === count ? '{"selected":true,' : '{"selected":false,';
-            const match = text
-              .replace('{"selected":false,', selected)
-              .replace('"matchId":"match_template"', `"matchId":"match_${i}"`)
-              .replace('"matchName":"Regional match_template"', `"matchName":"National ${i}"`);
-            store.put(match, `m:${i}`);
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { text: template, count: MATCHES, configText: config },
+function seed(page, origin, config, template) {
+  const slots = Array.from({ length: MATCHES }, (_, i) => i + 1);
+  return seedStore(
+    page,
+    origin,
+    [
+      ['s:config', config],
+      ['m:index', JSON.stringify(slots)],
+    ],
+    {
+      template,
+      copies: slots.map(i => [
+        `m:${i}`,
+        [
+          ['{"selected":false,', i === MATCHES ? '{"selected":true,' : '{"selected":false,'],
+          ['"matchId":"match_template"', `"matchId":"match_${i}"`],
+          ['"matchName":"Regional match_template"', `"matchName":"National ${i}"`],
+        ],
+      ]),
+    },
   );
 }
 

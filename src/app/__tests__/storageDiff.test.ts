@@ -4,6 +4,7 @@ import type { JsonMap } from '../models';
 import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
+import { seededRandom } from '../../testing/storeRuns';
 
 let kv: MemoryKv;
 
@@ -82,21 +83,8 @@ describe('the change log record of a save is that of the decoded matches, to the
     await saveAndCheck(previous, next);
   });
 
-  /* eslint-disable no-bitwise */
-  function generator(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  /* eslint-enable no-bitwise */
-
   test('over a run of random edits of a match, each saved over the last', async () => {
-    const random = generator(17);
+    const random = seededRandom(17);
     const pick = (n: number) => Math.floor(random() * n);
     const competitor = (n: number): JsonMap => ({
       competitorId: `c${n}`,

@@ -4,16 +4,12 @@ import type { JsonMap } from '../models';
 import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
+import { restartStore, seededRandom } from '../../testing/storeRuns';
 
 let kv: MemoryKv;
 
-/** A restart: a new mirror loaded from what reached the store. */
 async function restart(): Promise<void> {
-  await storage.whenPersisted();
-  const survivor = new MemoryKv();
-  survivor.rows = new Map(kv.rows);
-  kv = survivor;
-  await storage.init(kv);
+  kv = await restartStore(kv);
 }
 
 function match(overrides: JsonMap = {}): JsonMap {
@@ -266,20 +262,6 @@ describe('clearing all preferences', () => {
 });
 
 describe('random interleavings with delayed and failing writes', () => {
-  /** A small deterministic generator (mulberry32). */
-  /* eslint-disable no-bitwise */
-  function generator(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  /* eslint-enable no-bitwise */
-
   async function yieldTimes(count: number): Promise<void> {
     for (let i = 0; i < count; i++) {
       await Promise.resolve();
@@ -300,7 +282,7 @@ describe('random interleavings with delayed and failing writes', () => {
   test('after every run and a restart the store holds what the app last saw', async () => {
     const ids = ['match_a', 'match_b', 'match_c'];
     for (let seed = 1; seed <= 300; seed++) {
-      const random = generator(seed);
+      const random = seededRandom(seed);
       const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)];
       kv = new MemoryKv();
       await storage.init(kv);

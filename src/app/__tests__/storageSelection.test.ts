@@ -4,16 +4,12 @@ import type { JsonMap } from '../models';
 import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
+import { restartStore } from '../../testing/storeRuns';
 
 let kv: MemoryKv;
 
-/** A restart: a new mirror loaded from what reached the store. */
 async function restart(): Promise<void> {
-  await storage.whenPersisted();
-  const survivor = new MemoryKv();
-  survivor.rows = new Map(kv.rows);
-  kv = survivor;
-  await storage.init(kv);
+  kv = await restartStore(kv);
 }
 
 function match(matchId: string, selected: boolean): JsonMap {

@@ -4,16 +4,12 @@ import type { JsonMap } from '../models';
 import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
+import { restartStore, seededRandom } from '../../testing/storeRuns';
 
 let kv: MemoryKv;
 
-/** A restart: a new mirror loaded from what reached the store. */
 async function restart(): Promise<void> {
-  await storage.whenPersisted();
-  const survivor = new MemoryKv();
-  survivor.rows = new Map(kv.rows);
-  kv = survivor;
-  await storage.init(kv);
+  kv = await restartStore(kv);
 }
 
 beforeEach(async () => {
@@ -25,19 +21,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-/* eslint-disable no-bitwise */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-/* eslint-enable no-bitwise */
 
 const base = (stage: JsonMap, n: number): JsonMap => ({
   scoreId: `score_${n}`,
@@ -166,7 +149,7 @@ describe('a save that says what changed', () => {
   test.each(Object.keys(RECORDS))(
     '%s: over random edits and a restart after every save, stores what encoding the whole match writes and logs what a full compare finds',
     async scoringType => {
-      const random = generator(scoringType.length * 31);
+      const random = seededRandom(scoringType.length * 31);
       const pick = (n: number) => Math.floor(random() * n);
       let provider = new AppProvider();
       await storage.addMatch(JSON.stringify(matchOf(scoringType, 9)));
