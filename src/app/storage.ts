@@ -1551,6 +1551,16 @@ function markSelectedNow(matchId: unknown): void {
     const meta = prefs.matchMeta(i);
     const selected = jsonEquals(meta.matchId, matchId ?? null);
     if (meta.selected !== selected) {
+      const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
+      if (span && meta.layout) {
+        // In encoded form: only the mark's value is put in place.
+        const text = JSON.stringify(selected);
+        const spliced = spliceText(list[i], meta.layout, [{ ...span, text }]);
+        list[i] = spliced.text;
+        // A kept decoded value would no longer agree with the text: the next reload decodes it.
+        updates.set(i, { ...meta, decoded: undefined, selected, layout: spliced.layout });
+        continue;
+      }
       const match = JSON.parse(list[i]) as JsonMap;
       match.selected = selected;
       list[i] = JSON.stringify(match);
@@ -1559,6 +1569,8 @@ function markSelectedNow(matchId: unknown): void {
   }
   prefs.setMatchTexts(list, updates);
 }
+
+const isSelectedKey = (span: { key: string }) => span.key === 'selected';
 
 /**
  * At start: when several stored matches are marked selected (rows that another writer left),

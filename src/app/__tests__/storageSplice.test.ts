@@ -275,6 +275,35 @@ describe('a save that says what changed', () => {
   });
 });
 
+describe('selecting another match', () => {
+  test('puts only the marks in place in texts in encoded form, decoding neither', async () => {
+    const first = matchOf('IDPA', 12);
+    const second = { ...matchOf('HitFactor', 12), selected: false };
+    await storage.addMatch(JSON.stringify(first));
+    await storage.addMatch(JSON.stringify(second));
+    // Both stored by a save of their own, as on a phone in use.
+    await storage.saveMatch(first, { competitors: 'all' });
+    await storage.saveMatch(second, { competitors: 'all' });
+    await restart();
+    const texts = new Set(await storage.getMatches());
+    const decode = jest.spyOn(JSON, 'parse');
+    await utils.selectMatch(second);
+    const decoded = decode.mock.calls.filter(([text]) => texts.has(text as string));
+    decode.mockRestore();
+    expect(decoded).toEqual([]);
+    const expected = [
+      JSON.stringify({ ...first, selected: false }),
+      JSON.stringify({ ...second, selected: true }),
+    ];
+    expect(await storage.getMatches()).toEqual(expected);
+    await restart();
+    const provider = new AppProvider();
+    await utils.setCurrentMatch(appContext(provider));
+    expect(provider.match).toEqual({ ...second, selected: true });
+    expect(await storage.getMatches()).toEqual(expected);
+  });
+});
+
 describe('a save that changes every item of a long list', () => {
   test('encodes them between other work; ops started meanwhile see the saved match', async () => {
     const provider = new AppProvider();
