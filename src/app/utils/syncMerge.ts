@@ -148,13 +148,13 @@ export function processSyncCompetitors(incoming: JsonMap, current: JsonMap): Jso
       if (!isMap(score)) {
         continue;
       }
-      const id = score.scoreId;
-      if (typeof id === 'string' ? textIds.has(id) : hasScoreId(scores, id)) {
+      const scoreId = score.scoreId;
+      if (typeof scoreId === 'string' ? textIds.has(scoreId) : hasScoreId(scores, scoreId)) {
         continue;
       }
       scores.push(taken(score));
-      if (typeof id === 'string') {
-        textIds.add(id);
+      if (typeof scoreId === 'string') {
+        textIds.add(scoreId);
       }
       added = true;
     }
