@@ -499,9 +499,13 @@ export class NetworkSyncHost implements SyncHost {
     }
   }
 
+  /** Lets go of the request bytes the connection holds. */
   private release(connection: Connection): void {
     this.heldBytes -= connection.held;
     connection.held = 0;
+    if (connection.framer.byteCount > 0) {
+      connection.framer = new RequestFramer(0);
+    }
   }
 
   private drop(connection: Connection): void {
@@ -709,14 +713,15 @@ export class NetworkSyncHost implements SyncHost {
     if (current.competitors === base && sameItems(base, before)) {
       current.competitors = merged.competitors;
     } else {
-      // The shown match changed while the copy was stored: the merge is made again on it.
+      // The shown match changed while the copy was stored: the merge is made again on it (and
+      // the stored text is no longer what it holds).
       try {
         current.competitors = processSyncCompetitors(incoming, current).competitors;
       } catch {
         return null;
       }
     }
-    return { text, competitors: current.competitors };
+    return { text, competitors: merged.competitors };
   }
 }
 
