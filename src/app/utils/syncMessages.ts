@@ -185,29 +185,14 @@ export class RequestFramer {
       return 'oversized';
     }
     this.chunks.push(chunk);
-    // One plain loop over the bytes: inside strings (most of a request) only a backslash and a
-    // quote matter, and a backslash always escapes the byte after it.
-    let { inString, escaped, depth } = this;
-    const length = chunk.length;
-    for (let i = 0; i < length; i++) {
-      if (inString) {
-        if (escaped) {
-          escaped = false;
-          continue;
-        }
-        let c = chunk[i];
-        while (c !== 0x22 && c !== 0x5c && i + 1 < length) {
-          i += 1;
-          c = chunk[i];
-        }
-        if (c === 0x5c) {
-          escaped = true;
-        } else if (c === 0x22) {
-          inString = false;
-        }
+    let i = 0;
+    while (i < chunk.length) {
+      if (this.inString) {
+        i = this.skipString(chunk, i);
         continue;
       }
       const b = chunk[i];
+      i += 1;
       if (!this.started) {
         if (b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09) {
           continue;
@@ -217,25 +202,52 @@ export class RequestFramer {
           return 'invalid';
         }
         this.started = true;
-        depth = 1;
+        this.depth = 1;
         continue;
       }
       if (b === 0x22) {
-        inString = true;
+        this.inString = true;
       } else if (b === 0x7b || b === 0x5b) {
-        depth += 1;
+        this.depth += 1;
       } else if (b === 0x7d || b === 0x5d) {
-        depth -= 1;
-        if (depth === 0) {
+        this.depth -= 1;
+        if (this.depth === 0) {
           this.done = true;
           return 'complete';
         }
       }
     }
-    this.inString = inString;
-    this.escaped = escaped;
-    this.depth = depth;
     return 'more';
+  }
+
+  /**
+   * Moves through a string from `from` to just after its closing quote (or to the chunk's end),
+   * jumping from quote to quote: a quote after an odd run of backslashes is part of the string.
+   */
+  private skipString(chunk: Uint8Array, from: number): number {
+    let i = from;
+    if (this.escaped) {
+      this.escaped = false;
+      i += 1;
+    }
+    while (i < chunk.length) {
+      const quote = chunk.indexOf(0x22, i);
+      const end = quote < 0 ? chunk.length : quote;
+      let run = 0;
+      for (let k = end - 1; k >= i && chunk[k] === 0x5c; k--) {
+        run += 1;
+      }
+      if (quote < 0) {
+        this.escaped = run % 2 === 1;
+        return chunk.length;
+      }
+      if (run % 2 === 0) {
+        this.inString = false;
+        return quote + 1;
+      }
+      i = quote + 1;
+    }
+    return i;
   }
 
   /** Every byte received so far. */
