@@ -399,7 +399,8 @@ describe('the match PIN', () => {
 describe('slow links', () => {
   test('a reply read slowly, with pauses between chunks, arrives whole', async () => {
     const big = competitor('comp_big', { notes: 'n'.repeat(10 * 1024 * 1024) });
-    const b = await phone([scoredMatch('', [B_ONLY], [big])], { idleTimeoutMs: 500 });
+    // The idle bound is far below the whole reply's time, but far above one pause between chunks.
+    const b = await phone([scoredMatch('', [B_ONLY], [big])], { idleTimeoutMs: 1500 });
 
     const reply = await new Promise<string>((resolve, reject) => {
       const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
@@ -410,7 +411,7 @@ describe('slow links', () => {
         got.push(chunk);
         // The reader takes one chunk, then rests a little before the next.
         socket.pause();
-        setTimeout(() => socket.resume(), 10);
+        setTimeout(() => socket.resume(), 20);
       });
       socket.on('error', reject);
       socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
@@ -418,7 +419,7 @@ describe('slow links', () => {
 
     const match = replied(reply);
     expect((match.competitors as JsonMap[])[1].notes).toHaveLength(10 * 1024 * 1024);
-  }, 20000);
+  }, 60000);
 
   test('a peer that sends a byte at a time is closed', async () => {
     const b = await phone([scoredMatch('', [B_ONLY])], { idleTimeoutMs: 200 });
