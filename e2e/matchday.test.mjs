@@ -159,7 +159,7 @@ test(
       await register('abernathy', 'Avery Abernathy');
       const message = page.getByTestId('message');
       assert.ok(await message.isVisible());
-      // the message covers part of the bottom bar; the tap still reaches "Add" at once
+      // the message floats above the bottom bar; the tap reaches "Add" at once
       await waitTappable(add, 1500);
       assert.ok(await message.isVisible(), 'the message went before the second tap');
       await register('1234', 'Blake Bellamy');

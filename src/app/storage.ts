@@ -450,6 +450,8 @@ class Preferences {
   /** Whether writes are failing now (from a failed write to the next one that leaves none). */
   private failing = false;
   private flushing: Promise<void> | null = null;
+  /** The write on its way to the store now: what it settles with. */
+  private writing: Promise<void> | null = null;
   private nextFlush: {
     promise: Promise<void>;
     resolve: () => void;
@@ -671,6 +673,7 @@ class Preferences {
   private async flush(): Promise<void> {
     const waiter = this.nextFlush;
     this.nextFlush = null;
+    this.writing = waiter?.promise ?? null;
     const rows = this.dirty;
     const clear = this.clearPending;
     const clears = this.clears;
@@ -686,8 +689,10 @@ class Preferences {
     }
     try {
       await this.kv.apply(batchOf(rows, clear));
+      this.writing = null;
       waiter?.resolve();
     } catch (error) {
+      this.writing = null;
       if (clear && clears === this.clears) {
         // The clear did not happen: it goes first in the next write, with these rows.
         this.clearPending = true;
@@ -785,6 +790,11 @@ class Preferences {
     this.writeErrorListeners.forEach(listener => listener());
   }
 
+  /** The write that carries every change made so far; settled when there is none to wait for. */
+  pendingWrite(): Promise<void> {
+    return this.nextFlush?.promise ?? this.writing ?? Promise.resolve();
+  }
+
   /** Resolves when every write started so far has been attempted. */
   async settled(): Promise<void> {
     while (this.flushing) {
@@ -819,6 +829,16 @@ export function init(kv?: KvStore): Promise<void> {
 /** Resolves when every write started so far has reached the store (or failed). */
 export function whenPersisted(): Promise<void> {
   return prefs.settled();
+}
+
+/**
+ * Waits for the write of the changes made so far (by operations started before this call, waited
+ * for or not); rejects when the store refuses it. The store then tries those rows again by itself.
+ */
+export async function whenWritten(): Promise<void> {
+  await (
+    await prefs.run(() => ({ write: prefs.pendingWrite() }))
+  ).write;
 }
 
 /**

@@ -13,7 +13,7 @@ import {
 import { shownText as asText } from './text';
 
 export { isHitFactor as isHitFactorMatch, isScored } from './registration';
-export { storeChangedMatch } from './saveFailures';
+export { saveChangedMatch, storeChangedMatch } from './saveFailures';
 
 /** The failure shown when a competitor a screen was showing is no longer in the current match. */
 export const COMPETITOR_GONE_TEXT = 'Competitor is no longer in this match';

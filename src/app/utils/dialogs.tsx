@@ -52,7 +52,37 @@ const listeners = new Set<(o: Overlay | null) => void>();
 
 function publish(next: Overlay | null): void {
   overlay = next;
+  if (next) {
+    holdOutsideTaps();
+  }
   listeners.forEach(listener => listener(next));
+}
+
+/**
+ * A dialog just shown ignores taps outside it for a moment: the second tap of the double tap
+ * that opened it lands there, and must not close it again.
+ */
+let outsideHeld = false;
+let outsideTimer: ReturnType<typeof setTimeout> | null = null;
+
+function holdOutsideTaps(): void {
+  if (outsideTimer !== null) {
+    clearTimeout(outsideTimer);
+  }
+  outsideHeld = true;
+  outsideTimer = setTimeout(() => {
+    outsideTimer = null;
+    outsideHeld = false;
+  }, TAP_SHIELD_MS);
+}
+
+/** A tap outside the dialog on screen: it closes it as `close` does, unless it came too soon. */
+function outsideTap(close: () => void): () => void {
+  return () => {
+    if (!outsideHeld) {
+      close();
+    }
+  };
 }
 
 /** Shows the dialog, or queues it behind the one on screen. */
@@ -327,7 +357,7 @@ function Dialogs() {
       <Portal>
         <Dialog
           visible
-          onDismiss={() => current.close(false)}
+          onDismiss={outsideTap(() => current.close(false))}
           style={styles.dialog}
           testID="confirm-dialog">
           <Dialog.Title style={styles.title}>{current.title}</Dialog.Title>
@@ -351,7 +381,11 @@ function Dialogs() {
   }
   return (
     <Portal>
-      <Dialog visible onDismiss={current.close} style={styles.dialog} testID="info-dialog">
+      <Dialog
+        visible
+        onDismiss={outsideTap(current.close)}
+        style={styles.dialog}
+        testID="info-dialog">
         <Dialog.Title style={styles.title}>{current.title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{current.text}</Text>

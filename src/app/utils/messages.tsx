@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../constants';
 import { font } from '../../platform/fonts';
 import type { ScreenContext } from '../context';
 import { useScale } from '../../platform/scale';
+import { bottomBarHeight } from '../widgets/BottomBar';
 import { Icon, type IconName } from '../widgets/Icon';
 
 /** The colours callers pass; success green is drawn in the app's blue. */
@@ -77,10 +79,14 @@ export function hideMessage(): void {
   publish(null);
 }
 
-/** Draws the messages; mounted once at the root of the app. */
+/**
+ * Draws the messages; mounted once at the root of the app. A message floats above the height of
+ * a bottom bar (and of the shell's tabs), so the buttons there stay readable while it shows.
+ */
 export function MessageHost() {
   const [message, setMessage] = useState<Message | null>(current);
   const scale = useScale();
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     listeners.add(setMessage);
     return () => {
@@ -104,8 +110,11 @@ export function MessageHost() {
       pointerEvents="none"
       wrapperStyle={
         message.plain
-          ? styles.plainWrapper
-          : { paddingHorizontal: scale.w(24) - 8, paddingBottom: scale.h(16) - 8 }
+          ? [styles.plainWrapper, { paddingBottom: bottomBarHeight(scale, insets.bottom) }]
+          : {
+              paddingHorizontal: scale.w(24) - 8,
+              paddingBottom: bottomBarHeight(scale, insets.bottom) + scale.h(16) - 8,
+            }
       }
       style={
         message.plain

@@ -28,20 +28,55 @@ export async function awaitSave(
   }
 }
 
+/**
+ * Waits for a store operation that was just started and for the write that carries it; true once
+ * stored, false (with the message) when the store refused it. Pass the operation's promise
+ * straight from the call, so that no other change comes in between.
+ */
+export function awaitWrite(
+  context: ScreenContext | null,
+  started: Promise<unknown>,
+): Promise<boolean> {
+  const written = storage.whenWritten();
+  return awaitSave(
+    context,
+    Promise.all([started, written]).then(() => undefined),
+  );
+}
+
 /** Tells the user once per spell of failed writes, also of writes nobody waits for. */
 export function reportSaveFailures(): () => void {
   return storage.onWriteError(() => showSaveFailed(null));
 }
 
 /**
- * Stores the current match after a change made to it in memory: the store write is started,
- * then the selection (it lands after the write), and the write is waited for. True when it is
- * stored and the screen is still shown, i.e. when the caller should reload the match and tell
- * of its success. When the store refuses it the user is told so and the result is false.
+ * How storing a changed match ended: 'stored'; 'unsaved' when the store refused the write (the
+ * user has been told; the app holds the change and the store tries it again by itself) while the
+ * screen is still shown; 'closed' when the screen closed meanwhile.
  */
-export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
+export type MatchSaveOutcome = 'stored' | 'unsaved' | 'closed';
+
+/**
+ * Stores the current match after a change made to it in memory: the store write is started,
+ * then the selection (it lands after the write), and the write is waited for.
+ */
+export async function saveChangedMatch(
+  context: ScreenContext,
+  match: JsonMap,
+): Promise<MatchSaveOutcome> {
   const saved = storage.editMatch(JSON.stringify(match));
   await selectMatch(match);
   const stored = await awaitSave(context, saved);
-  return stored && context.mounted();
+  if (!context.mounted()) {
+    return 'closed';
+  }
+  return stored ? 'stored' : 'unsaved';
+}
+
+/**
+ * `saveChangedMatch`, true when it is stored and the screen is still shown, i.e. when the caller
+ * should reload the match and tell of its success.
+ */
+export async function storeChangedMatch(context: ScreenContext, match: JsonMap): Promise<boolean> {
+  return (await saveChangedMatch(context, match)) === 'stored';
 }

@@ -16,7 +16,7 @@ import { assignDataId } from './ids';
 import { DataIdType } from '../enums';
 import { messageColors, messageIcons, showMessage } from './messages';
 import { buildBlankScoreRecord, buildDnfRecord, getCompScoreByStage, isDQed } from './scores';
-import { storeChangedMatch } from './saveFailures';
+import { awaitSave, saveChangedMatch } from './saveFailures';
 import { selectMatch, setCurrentMatch } from './selection';
 
 function isMap(value: unknown): value is JsonMap {
@@ -38,10 +38,11 @@ export function showCompetitorGone(context: ScreenContext): void {
 
 /**
  * How a competitor edit ended: 'gone' when the match no longer holds the competitor (nothing
- * changed), 'closed' when it was stored but the screen closed meanwhile (no reload), 'done'
- * when it was stored and the reload started.
+ * changed), 'closed' when the screen closed while it was stored (no reload), 'done' when it was
+ * stored and the reload started, 'unsaved' when the store refused the write (the user has been
+ * told; the app holds the edit and the store tries it again) and the reload started.
  */
-export type ScoreEditResult = 'gone' | 'closed' | 'done';
+export type ScoreEditResult = 'gone' | 'closed' | 'done' | 'unsaved';
 
 /** The current match's own record of the competitor, by "competitorId"; null when gone. */
 export function findMatchCompetitor(context: ScreenContext, competitor: JsonMap): JsonMap | null {
@@ -76,11 +77,12 @@ async function editCompetitorScores(
   }
   current.scores = scores;
   match.competitors = match.competitors as unknown[];
-  if (!(await storeChangedMatch(context, match))) {
+  const outcome = await saveChangedMatch(context, match);
+  if (outcome === 'closed') {
     return 'closed';
   }
   setCurrentMatch(context).catch(() => {});
-  return 'done';
+  return outcome === 'stored' ? 'done' : 'unsaved';
 }
 
 /**
@@ -146,7 +148,7 @@ export async function processDNFRest(
       .map(stage => buildDnfRecord(stage)),
   );
   // Not stored (the user has been told) or the screen is gone: no success to tell.
-  return result === 'gone' ? false : result === 'closed' ? 'unsaved' : true;
+  return result === 'gone' ? false : result === 'done' ? true : 'unsaved';
 }
 
 /** A valid DNF record of the stage for the competitor. */
@@ -210,9 +212,12 @@ function setStageStatus(match: JsonMap, stage: JsonMap, status: 'active' | 'inac
   return target;
 }
 
-/** Stores the match and waits for it, refreshes, reselects, reloads and reports. */
+/**
+ * Stores the match and waits for it, refreshes, reselects, reloads and reports; a refused write
+ * is told instead of the success (the app holds the edit, and the store tries it again).
+ */
 async function storeStageEdit(context: ScreenContext, match: JsonMap, success: string) {
-  await storage.editMatch(JSON.stringify(match));
+  const stored = await awaitSave(context, storage.editMatch(JSON.stringify(match)));
   if (!context.mounted()) {
     return;
   }
@@ -222,7 +227,9 @@ async function storeStageEdit(context: ScreenContext, match: JsonMap, success: s
     return;
   }
   setCurrentMatch(context).catch(() => {});
-  showSuccess(context, success);
+  if (stored) {
+    showSuccess(context, success);
+  }
 }
 
 function competitorsOf(match: JsonMap): JsonMap[] {

@@ -2,9 +2,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from '../../platform/fonts';
-import { useScale } from '../../platform/scale';
+import { useScale, type Scaler } from '../../platform/scale';
 import { colors } from '../constants';
 import { LoadingSpinner } from './LoadingSpinner';
+
+const BUTTON_HEIGHT = 56;
+const BAR_TOP = 12;
+const BAR_BOTTOM = 16;
 
 /**
  * A rounded button in the app's blue with white bold text; `outlined` draws it white, outlined
@@ -49,7 +53,7 @@ export function RoundButton({
           borderColor: color,
           borderWidth: outlined ? 1.5 : 0,
           borderRadius: scale.r(radius),
-          height: scale.h(56),
+          height: scale.h(BUTTON_HEIGHT),
           opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
         },
       ]}>
@@ -64,6 +68,14 @@ export function RoundButton({
   );
 }
 
+/**
+ * How far a bottom bar reaches up from the bottom of the screen (the safe area below it
+ * included): messages float above it, so that its buttons stay readable.
+ */
+export function bottomBarHeight(scale: Scaler, insetBottom: number): number {
+  return scale.h(BAR_TOP) + scale.h(BUTTON_HEIGHT) + scale.h(BAR_BOTTOM) + insetBottom;
+}
+
 /** The bar at the bottom of a full-page screen, holding its main buttons side by side. */
 export function BottomBar({ children }: { children: React.ReactNode }) {
   const scale = useScale();
@@ -74,8 +86,8 @@ export function BottomBar({ children }: { children: React.ReactNode }) {
         styles.bar,
         {
           paddingHorizontal: scale.w(20),
-          paddingTop: scale.h(12),
-          paddingBottom: scale.h(16) + insets.bottom,
+          paddingTop: scale.h(BAR_TOP),
+          paddingBottom: scale.h(BAR_BOTTOM) + insets.bottom,
           gap: scale.w(12),
         },
       ]}>

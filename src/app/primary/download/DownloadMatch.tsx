@@ -115,23 +115,30 @@ export function DownloadMatch() {
       return;
     }
     const text = JSON.stringify(match);
-    if (await utils.isMatchExisting(match.matchId)) {
-      storage.editMatch(text).catch(() => undefined);
-    } else {
-      storage.addMatch(text).catch(() => undefined);
-    }
+    const saved = (await utils.isMatchExisting(match.matchId))
+      ? storage.editMatch(text)
+      : storage.addMatch(text);
+    saved.catch(() => undefined);
     if (!context.mounted()) {
       return;
     }
     context.provider.updateMatch(match);
     utils.selectMatch(match).catch(() => undefined);
+    // The success waits for the match to be written. A refused write is told instead; the app
+    // holds the match, and the store writes it again by itself.
+    const stored = await utils.awaitSave(context, saved);
+    if (!context.mounted()) {
+      return;
+    }
     utils.setCurrentMatch(context).catch(() => undefined);
-    utils.showMessage(
-      context,
-      'Successfully downloaded match',
-      utils.messageColors.green,
-      utils.messageIcons.success,
-    );
+    if (stored) {
+      utils.showMessage(
+        context,
+        'Successfully downloaded match',
+        utils.messageColors.green,
+        utils.messageIcons.success,
+      );
+    }
     if (initial) {
       // The first match: the shell becomes the only screen (one shell, one sync host).
       utils.resetTo('Primary');

@@ -59,19 +59,30 @@ export function EditDeviceName() {
     }
     saving.current = true;
     setIsSaving(true);
+<<<<<<< HEAD
     await storage.setDeviceName(truncateDeviceName(name));
+=======
+    // The success waits for the write; a refused write is told instead, and the screen closes
+    // all the same: the app holds the name and the store writes it again by itself.
+    const stored = await utils.awaitWrite(
+      context,
+      storage.setDeviceName(name.slice(0, DEVICE_NAME_MAX_LENGTH)),
+    );
+>>>>>>> i21
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
       if (!context.mounted()) {
         return;
       }
       close(undefined);
-      utils.showMessage(
-        context,
-        SAVED_NAME_TEXT,
-        utils.messageColors.green,
-        utils.messageIcons.success,
-      );
+      if (stored) {
+        utils.showMessage(
+          context,
+          SAVED_NAME_TEXT,
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
     }, SAVE_CLOSE_DELAY_MS);
   };
 

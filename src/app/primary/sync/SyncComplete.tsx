@@ -153,18 +153,21 @@ export function SyncComplete() {
       }
     }
     try {
-      await storeSyncedMatch(context, peer, isNewMatch, excluded);
+      // A refused write has been told instead of the success; the app holds the match.
+      const stored = await storeSyncedMatch(context, peer, isNewMatch, excluded);
       await new Promise(resolve => setTimeout(resolve, RETURN_DELAY_MS));
       if (!context.mounted()) {
         return;
       }
       utils.resetTo('Primary');
-      utils.showMessage(
-        context,
-        SYNC_COMPLETE,
-        utils.messageColors.green,
-        utils.messageIcons.success,
-      );
+      if (stored) {
+        utils.showMessage(
+          context,
+          SYNC_COMPLETE,
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
     } catch (error) {
       console.error(`SYNC ERROR: ${String(error)}`, error instanceof Error ? error.stack : '');
       syncing.current = false;

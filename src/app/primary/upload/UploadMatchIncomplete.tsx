@@ -40,6 +40,10 @@ export function UploadMatchIncomplete() {
   };
 
   const proceed = () => {
+    // The second tap of a double tap lands here while the upload screen slides in.
+    if (!navigation.isFocused()) {
+      return;
+    }
     const args: UploadArguments = { token, isDirect: false };
     utils.pushNextScreen(context, 'UploadMatch', args);
   };

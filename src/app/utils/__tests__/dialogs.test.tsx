@@ -156,6 +156,34 @@ describe('one dialog after another', () => {
   });
 });
 
+describe('a dialog just shown', () => {
+  test.each([
+    ['a question', () => showConfirmDialog({ text: 'Finalize the match?' }), false],
+    ['an information', () => showInfoDialog('Saved', 'The match is saved.'), undefined],
+  ] as const)(
+    '%s stays for the second tap of the tap that opened it; a later tap outside closes it',
+    async (_kind, show, dismissed) => {
+      renderHost();
+      const answers: unknown[] = [];
+      await act(async () => {
+        show().then(answer => answers.push(answer));
+      });
+      const outside = () => fireEvent.press(screen.getByLabelText('Close modal'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(180);
+        outside();
+      });
+      expect(answers).toEqual([]);
+      expect(screen.getByLabelText('Close modal')).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(TAP_SHIELD_MS);
+      });
+      await run(outside);
+      expect(answers).toEqual([dismissed]);
+    },
+  );
+});
+
 describe('a back press', () => {
   test('closes the dialog on screen as dismissed, then the last sheet opened, then nothing', async () => {
     renderHost();

@@ -16,7 +16,7 @@ import {
   isScored,
   sortByLastName,
   squadSection,
-  storeChangedMatch,
+  saveChangedMatch,
   validSquads,
   type CompetitorStatus,
 } from '../../../utils/checkin';
@@ -110,12 +110,14 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
         }
         return false;
       }
-      if (!(await storeChangedMatch(context, match))) {
+      // A refused write has been told; the app holds the change, so the lists show it.
+      const outcome = await saveChangedMatch(context, match);
+      if (outcome === 'closed') {
         return false;
       }
       utils.setCurrentMatch(context);
       reload();
-      return true;
+      return outcome === 'stored';
     },
     [context, reload],
   );

@@ -146,6 +146,36 @@ describe('downloading', () => {
     expect(provider.match?.matchId).toBe(7001);
   });
 
+  test('the success waits for the write; a refused write says so instead, and the match stays', async () => {
+    fakeLeague(() => ({ status: 500 }));
+    const { kv, provider } = await fromMatchList({ token: '', matches: [serverMatch('NW-1')] });
+    let release = () => {};
+    kv.hold = () =>
+      new Promise<void>(resolve => {
+        release = resolve;
+      });
+    try {
+      await pick(0);
+      await press('download-submit');
+      await settle();
+      expect(messageText()).toBeNull();
+      expect(currentRoute()).toBe('DownloadMatch');
+      kv.hold = null;
+      kv.refuse = () => new Error('disk full');
+      await act(async () => release());
+      await whenSaved();
+      await settle();
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+      expect(routeNames()).toEqual(['Primary', 'Opener', 'MatchList']);
+      expect(provider.match?.matchId).toBe('NW-1');
+      expect((await storedMatches()).map(m => m.matchId)).toEqual(['match_stored', 'NW-1']);
+    } finally {
+      kv.hold = null;
+      kv.refuse = null;
+      release();
+    }
+  });
+
   test('by PIN: the one entry is the match, no second request', async () => {
     const calls = fakeLeague(() => ({ status: 500 }));
     await fromMatchList({ token: '', matches: [serverMatch('NW-1')] });

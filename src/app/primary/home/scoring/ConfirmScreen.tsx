@@ -20,9 +20,10 @@ export function useScoringArguments(): ScoringArguments | undefined {
 }
 
 /**
- * Runs the save of a DNF, DQ or remove screen once at a time (presses while it runs are
- * ignored). A competitor the match no longer holds is refused with its message; once stored,
- * while the screen is shown, the routes above the scoring list go and the success is shown.
+ * Runs the save of a DNF, DQ or remove screen once (presses while it runs are ignored). A
+ * competitor the match no longer holds is refused with its message; once the records are in the
+ * match, while the screen is shown, the routes above the scoring list go and the success is shown
+ * (a refused write has told the user instead). A screen on its way out ignores every press.
  */
 export function useScoreSave(context: ScreenContext) {
   const saving = useRef(false);
@@ -31,18 +32,19 @@ export function useScoreSave(context: ScreenContext) {
       return;
     }
     saving.current = true;
-    try {
-      const result = await save();
-      if (result === 'gone') {
-        utils.showCompetitorGone(context);
-      } else if (result === 'done') {
-        if (!utils.popToScoringList()) {
-          utils.popScreens(1);
-        }
-        utils.showMessage(context, success, utils.messageColors.green, utils.messageIcons.success);
-      }
-    } finally {
+    const result = await save().catch(() => 'closed' as const);
+    if (result === 'gone') {
+      utils.showCompetitorGone(context);
+    }
+    if (result !== 'done' && result !== 'unsaved') {
       saving.current = false;
+      return;
+    }
+    if (!utils.popToScoringList()) {
+      utils.popScreens(1);
+    }
+    if (result === 'done') {
+      utils.showMessage(context, success, utils.messageColors.green, utils.messageIcons.success);
     }
   };
 }

@@ -497,7 +497,8 @@ export async function navigateToPenalties(
  * Adds a new record as the competitor's newest score and stores the match. The competitor is
  * the one the current match holds now (by "competitorId"): a map kept from an earlier version
  * of the match is never written back. 'gone' (with its message) when the match no longer holds
- * it, 'closed' when the screen closed while the match was stored, 'done' once the reload started.
+ * it, 'closed' when the screen closed while the match was stored, 'done' once the reload started
+ * ('unsaved' when the store refused the write: the user has been told, and the record stays).
  */
 export async function saveNewScore(
   context: ScreenContext,
@@ -513,11 +514,12 @@ export async function saveNewScore(
   const scores = Array.isArray(current.scores) ? current.scores : [];
   scores.unshift(score);
   current.scores = scores;
-  if (!(await utils.storeChangedMatch(context, match))) {
+  const outcome = await utils.saveChangedMatch(context, match);
+  if (outcome === 'closed') {
     return 'closed';
   }
   utils.setCurrentMatch(context).catch(() => undefined);
-  return 'done';
+  return outcome === 'stored' ? 'done' : 'unsaved';
 }
 
 /** Back to the scoring list (the routes above it are popped); without one, `fallback` routes. */

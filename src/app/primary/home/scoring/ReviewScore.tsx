@@ -16,7 +16,8 @@ export const OVERWRITE_TEXT =
  * valid score, then adds the record as the competitor's newest, stores the match and returns
  * to the scoring list. The competitor is the one the current match holds now (by
  * "competitorId"); when the match no longer holds it, nothing is stored and the review stays.
- * Presses while a save runs are ignored.
+ * A store that refuses the write closes the review all the same, with its message: the record is
+ * in the match and the store writes it again. Presses while a save runs are ignored.
  */
 function ReviewPage({
   rowsOf,
@@ -42,6 +43,7 @@ function ReviewPage({
       return;
     }
     saving.current = true;
+    let leaving = false;
     try {
       const current = utils.findMatchCompetitor(context, args.competitor) ?? args.competitor;
       if (utils.isScoreOverwrite(args.stage, current)) {
@@ -53,11 +55,15 @@ function ReviewPage({
           return;
         }
       }
-      if ((await saveNewScore(context, args.competitor, args.score)) === 'done') {
+      const result = await saveNewScore(context, args.competitor, args.score);
+      // The record is in the match from here on, stored or refused: the review closes (a
+      // refused write has told the user) and takes no second press on its way out.
+      leaving = result === 'done' || result === 'unsaved';
+      if (leaving) {
         returnToScoringList(2);
       }
     } finally {
-      saving.current = false;
+      saving.current = leaving;
     }
   };
 

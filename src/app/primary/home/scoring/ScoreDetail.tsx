@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
+import { colors } from '../../../constants';
 import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
@@ -11,7 +13,8 @@ import { NEAR_BLACK } from './StringTable';
 
 /**
  * A stored score, read-only: after half a second of loading, the competitor with the squad and
- * stage, then the DNF or DQ statement or the record's totals. Only "Scoring History" leaves it.
+ * stage, then the DNF or DQ statement or the record's totals. Only "Scoring History" leaves it,
+ * also while it is loading.
  */
 function DetailPage({
   line,
@@ -50,25 +53,23 @@ function DetailPage({
     }
   };
 
+  // "Scoring History" is there from the first frame: it closes the screen, loading or not.
   return (
-    <EntryPage
-      title="Score Detail"
-      loading={loading}
-      testID="score-detail"
-      footer={
-        <BottomBar>
-          <RoundButton label="Scoring History" onPress={back} testID="detail-history" />
-        </BottomBar>
-      }>
-      <ScoreHeaderCard name={utils.competitorName(args.competitor)} line={line(args)} />
-      {flag === 'dnf' ? (
-        <StatementCard text="Competitor has been DNF'd" />
-      ) : flag === 'dq' ? (
-        <StatementCard text="Competitor has been DQ'd" />
-      ) : (
-        <TotalsCard rows={rowsOf(score)} valueColor={valueColor} />
-      )}
-    </EntryPage>
+    <View style={styles.screen}>
+      <EntryPage title="Score Detail" loading={loading} testID="score-detail">
+        <ScoreHeaderCard name={utils.competitorName(args.competitor)} line={line(args)} />
+        {flag === 'dnf' ? (
+          <StatementCard text="Competitor has been DNF'd" />
+        ) : flag === 'dq' ? (
+          <StatementCard text="Competitor has been DQ'd" />
+        ) : (
+          <TotalsCard rows={rowsOf(score)} valueColor={valueColor} />
+        )}
+      </EntryPage>
+      <BottomBar>
+        <RoundButton label="Scoring History" onPress={back} testID="detail-history" />
+      </BottomBar>
+    </View>
   );
 }
 
@@ -100,3 +101,7 @@ export function ScoreDetailIDPA() {
 export function ScoreDetailFT() {
   return <DetailPage line={plainLine} flagOf={scoreFlag} rowsOf={utils.steelDetailRows} />;
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.grey100 },
+});

@@ -124,7 +124,7 @@ export function SubmitScoreFT() {
       }
       return;
     }
-    if (result === 'done') {
+    if (result === 'done' || result === 'unsaved') {
       closeTimer.current = setTimeout(() => {
         closeTimer.current = null;
         if (context.mounted()) {

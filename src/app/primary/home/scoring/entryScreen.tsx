@@ -114,11 +114,15 @@ export async function confirmAbnormalScore(
   return confirmed && context.mounted();
 }
 
-/** Runs one review check at a time: a second tap while a dialog is up does nothing. */
+/**
+ * Runs one review check at a time: a second tap while a dialog is up does nothing, and so does a
+ * tap while the screen is covered (the second tap of a double tap, as the review slides in).
+ */
 export function useOneReviewAtATime() {
   const reviewing = useRef(false);
+  const navigation = useNavigation();
   return async (check: () => Promise<void>) => {
-    if (reviewing.current) {
+    if (reviewing.current || !navigation.isFocused()) {
       return;
     }
     reviewing.current = true;

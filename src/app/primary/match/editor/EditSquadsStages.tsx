@@ -42,7 +42,7 @@ export function EditSquadsStages() {
 
   const handleSquads = () => utils.handleSquads(context);
 
-  const save = () => {
+  const save = async () => {
     handleSquads();
     const details = provider.editMatch ?? {};
     const document = utils.buildMatchDocument({
@@ -52,9 +52,9 @@ export function EditSquadsStages() {
       stages: provider.editMatchStages,
       competitors: provider.editMatchCompetitors,
     });
-    // Started one after another without waiting: the store applies them in this order.
-    // A refused write is retried by the store, which tells the user.
-    storage.editMatch(JSON.stringify(document)).catch(() => {});
+    // The screen waits for the write before it closes. A refused write is told, and the editor
+    // closes all the same: the app holds the change and the store writes it again by itself.
+    await utils.awaitSave(context, storage.editMatch(JSON.stringify(document)));
     if (!context.mounted()) {
       return;
     }
@@ -75,7 +75,7 @@ export function EditSquadsStages() {
     }
     leaving.current = true;
     if (saveOnBack) {
-      save();
+      save().catch(() => undefined);
     } else {
       leave();
     }

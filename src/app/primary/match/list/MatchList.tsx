@@ -149,13 +149,16 @@ export function MatchList() {
 
   const selectCurrentMatch = (match: JsonMap) =>
     exclusive(async () => {
-      utils.showMessage(
-        context,
-        'Successfully set current match',
-        utils.messageColors.green,
-        utils.messageIcons.success,
-      );
-      await utils.selectMatch(match);
+      // The success waits for the selection's write; a refused one is told instead (the app
+      // holds the selection and the store writes it again).
+      if (await utils.awaitWrite(context, utils.selectMatch(match))) {
+        utils.showMessage(
+          context,
+          'Successfully set current match',
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
       if (!context.mounted()) {
         return;
       }
@@ -182,18 +185,20 @@ export function MatchList() {
     });
 
   const deleteConfirmed = async (match: JsonMap) => {
-    await utils.deleteMatch(match);
+    const deleted = await utils.awaitWrite(context, utils.deleteMatch(match));
     const left = (await storage.getMatches()) ?? [];
     if (!context.mounted()) {
       return;
     }
     if (left.length > 0) {
-      utils.showMessage(
-        context,
-        'Successfully deleted match',
-        utils.messageColors.green,
-        utils.messageIcons.success,
-      );
+      if (deleted) {
+        utils.showMessage(
+          context,
+          'Successfully deleted match',
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
       await utils.selectMatch(JSON.parse(left[0]) as JsonMap);
       if (!context.mounted()) {
         return;
@@ -204,11 +209,18 @@ export function MatchList() {
       }
       return;
     }
-    // The last match is gone: start over as a new phone. The start-up screen becomes the only
-    // route, so no shell (and no sync host) is left running below it.
-    await storage.clearAllPreferences();
-    if (context.mounted()) {
+    // The last match is gone: start over as a new phone, once the store is cleared. The
+    // start-up screen becomes the only route, so no shell (and no sync host) is left running
+    // below it. A refused clear is told and the list stays: the store clears on its next write,
+    // and until then the phone would start with the old matches.
+    const cleared = await utils.awaitWrite(context, storage.clearAllPreferences());
+    if (!context.mounted()) {
+      return;
+    }
+    if (cleared) {
       utils.resetTo('Initialization', 'slide');
+    } else {
+      await getMatchList(false);
     }
   };
 

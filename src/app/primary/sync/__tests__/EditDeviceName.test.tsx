@@ -19,9 +19,12 @@ async function advance(ms: number) {
   });
 }
 
+let kv: MemoryKv;
+
 beforeEach(async () => {
   jest.useFakeTimers();
-  await storage.init(new MemoryKv());
+  kv = new MemoryKv();
+  await storage.init(kv);
   await storage.setDeviceName('Android 042917');
   renderStack({ Sync: textPage('Sync'), EditDeviceName }, { initialRouteName: 'Sync' });
   await open('EditDeviceName');
@@ -45,6 +48,24 @@ test('the field starts with the stored name; Save stores what was typed and clos
   await advance(1);
   expect(currentRoute()).toBe('Sync');
   expect(messageText()).toBe('Successfully saved device name');
+});
+
+test('a store that refuses the name says so instead of the success, and the screen closes', async () => {
+  await type('device-name-input', 'Bay 3');
+  kv.refuse = () => new Error('disk full');
+  try {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('device-name-save'));
+    });
+    await advance(0);
+    expect(messageText()).toBe('The change is not saved on this phone yet');
+    await advance(500);
+    expect(currentRoute()).toBe('Sync');
+    expect(messageText()).toBe('The change is not saved on this phone yet');
+    expect(await storage.getDeviceName()).toBe('Bay 3');
+  } finally {
+    kv.refuse = null;
+  }
 });
 
 test('an empty name is refused and nothing is stored', async () => {

@@ -4,6 +4,7 @@ import { appContext } from '../../../context';
 import type { JsonMap } from '../../../models';
 import { AppProvider } from '../../../provider';
 import * as storage from '../../../storage';
+import { currentMessage, hideMessage } from '../../../utils/messages';
 import { storeSyncedMatch } from '../review';
 
 // The merge runs its JSON work on a background step (a zero-delay timer): real timers here.
@@ -64,4 +65,55 @@ test('a stored match that has gone fails the merge with its message and stores n
     storeSyncedMatch(appContext(new AppProvider()), leagueMatch('m'), false, new Set()),
   ).rejects.toThrow('Exception: Could not find local match to merge with.');
   expect((await stored()).map(m => m.matchId)).toEqual(['other']);
+});
+
+describe('the write of a match taken for new', () => {
+  test('is waited for before the match is made current', async () => {
+    const kv = new MemoryKv();
+    await storage.init(kv);
+    let release = () => {};
+    let reached = false;
+    kv.hold = () =>
+      new Promise<void>(resolve => {
+        reached = true;
+        release = resolve;
+      });
+    const provider = new AppProvider();
+    let outcome: boolean | null = null;
+    const done = storeSyncedMatch(appContext(provider), leagueMatch('m'), true, new Set()).then(
+      result => {
+        outcome = result;
+      },
+    );
+    // Until the write reaches the store (what follows the add runs meanwhile).
+    while (!reached) {
+      await new Promise(resolve => setTimeout(resolve, 1));
+    }
+    expect(outcome).toBeNull();
+    expect(provider.match).toBeNull();
+    kv.hold = null;
+    release();
+    await done;
+    expect(outcome).toBe(true);
+    expect(provider.match?.matchId).toBe('m');
+  });
+
+  test('refused by the store: says so, and the app holds the match as the current one', async () => {
+    const kv = new MemoryKv();
+    await storage.init(kv);
+    kv.refuse = () => new Error('disk full');
+    hideMessage();
+    const provider = new AppProvider();
+    try {
+      expect(await storeSyncedMatch(appContext(provider), leagueMatch('m'), true, new Set())).toBe(
+        false,
+      );
+      expect(currentMessage()?.text).toBe('The change is not saved on this phone yet');
+      expect(provider.match?.matchId).toBe('m');
+      expect((await stored()).map(m => [m.matchId, m.selected])).toEqual([['m', true]]);
+    } finally {
+      kv.refuse = null;
+      hideMessage();
+    }
+  });
 });

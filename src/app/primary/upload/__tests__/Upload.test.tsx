@@ -148,6 +148,23 @@ describe('uploading', () => {
     expect(Object.keys((avery.score as { list: JsonMap }).list)).toHaveLength(2);
   });
 
+  test('a double tap on "Upload" with the box ticked leaves the question open for its answer', async () => {
+    const { calls } = await openUpload();
+    await press('upload-finalize');
+    await press('upload-submit');
+    await settle(180);
+    // The second tap of the double tap lands beside the question that the first one opened.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Close modal'));
+    });
+    expect(screen.getByTestId('confirm-dialog')).toBeTruthy();
+    await pressButton('Confirm');
+    await finishWait();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].body.finalized).toBe(true);
+    expect(messageText()).toBe('Successfully uploaded match');
+  });
+
   test('"Cancel" in the finalize question changes nothing', async () => {
     const { calls } = await openUpload();
     await press('upload-finalize');

@@ -292,6 +292,23 @@ describe('records replaced while the list is shown', () => {
     expect(await storedMatch()).toEqual(before);
   });
 
+  test('a check-in the store refuses is told, and the lists show it as the app holds it', async () => {
+    const inactive = competitor('i', { lastName: 'Idle', status: 'Inactive' });
+    const { kv } = await openCheckin(testMatch({ competitors: [ZETA, inactive] }));
+    await press('checkin-tab-1');
+    kv.refuse = () => new Error('disk full');
+    try {
+      await press('checkin-row-i');
+      await settle();
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+      expect(rowIds()).toEqual([]);
+      await press('checkin-tab-0');
+      expect(rowIds()).toEqual(['i', 'z']);
+    } finally {
+      kv.refuse = null;
+    }
+  });
+
   test('a competitor scored while the dialog was open stays active', async () => {
     const { provider } = await openCheckin(testMatch({ competitors: [ZETA, BAKER] }));
     const before = await storedMatch();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '../../../../constants';
 import type { JsonMap, ScoringArguments } from '../../../../models';
+import * as storage from '../../../../storage';
 import {
   currentRoute,
   dnf,
@@ -128,6 +129,26 @@ describe('saving', () => {
       await whenSaved();
       expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring']);
       expect(messageText()).toBe(message);
+      expect(shape(await storedScores(id))).toEqual(expected);
+    },
+  );
+
+  test.each([
+    ['DNF', 'd', ['DNFDQCompetitor', 'DNFCompetitor'], ['1:DNF']],
+    ['remove DQ', 'c', ['RemoveDQ'], ['2:invalid', '1:invalid', '2:DQ', '1:DQ']],
+  ])(
+    '%s refused by the store: it says so, returns to the list, and the records are kept once',
+    async (_l, id, screens, expected) => {
+      const { kv } = await openOver(scoringMatch(), id, screens);
+      kv.refuse = () => new Error('disk full');
+      await press('confirm-confirm');
+      await settle();
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+      expect(routeNames()).toEqual(['Primary', 'Opener', 'Scoring']);
+      kv.refuse = null;
+      await settle(storage.WRITE_RETRY_MS);
+      await whenSaved();
+      await storage.init(kv);
       expect(shape(await storedScores(id))).toEqual(expected);
     },
   );

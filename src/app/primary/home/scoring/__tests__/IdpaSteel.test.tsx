@@ -9,6 +9,7 @@ import {
   open,
   routeNames,
 } from '../../../../../testing/appStack';
+import { navigationRef } from '../../../../utils/navigation';
 import type { JsonMap, ReviewScoreArguments } from '../../../../models';
 import { hideMessage } from '../../../../utils/messages';
 import {
@@ -308,6 +309,25 @@ describe('the IDPA and knockdown-steel details', () => {
     await open(screenName, args);
     await advance(500);
   }
+
+  it.each(['ScoreDetail', 'ScoreDetailIDPA', 'ScoreDetailFT'])(
+    '%s refuses back but closes by "Scoring History" at once, while it is still loading',
+    async screenName => {
+      await openEntry();
+      const args: ReviewScoreArguments = {
+        stage: idpaStage(),
+        squad: SQUAD,
+        competitor: shooter(),
+        score: { validation: 'valid', overall_score: '15.00' },
+      };
+      await open(screenName, args);
+      await act(async () => navigationRef.goBack());
+      expect(currentRoute()).toBe(screenName);
+      expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+      await tap('detail-history');
+      expect(currentRoute()).toBe('SubmitScore');
+    },
+  );
 
   it('shows an IDPA record of the older flat form with its counters', async () => {
     await openDetail(

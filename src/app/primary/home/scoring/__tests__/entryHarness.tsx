@@ -8,6 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { open, renderWithMatch, textPage } from '../../../../../testing/appStack';
 import { competitor, leagueMatch, MAJOR, squad } from '../../../../../testing/leagueMatch';
+import type { MemoryKv } from '../../../../../platform/kv';
 import type { JsonMap, ScoringArguments } from '../../../../models';
 import type { AppProvider } from '../../../../provider';
 import * as storage from '../../../../storage';
@@ -84,6 +85,7 @@ export async function openEntry({
 } = {}): Promise<{
   provider: AppProvider;
   args: ScoringArguments;
+  kv: MemoryKv;
 }> {
   const match = leagueMatch('match_hf', {
     squads: [SQUAD],
@@ -91,7 +93,7 @@ export async function openEntry({
     competitors,
     scoringType: { name: scoringType, subTypes: [] },
   });
-  const { provider } = await renderWithMatch(screens, match);
+  const { provider, kv } = await renderWithMatch(screens, match);
   const matchStage = (provider.match?.stages as JsonMap[])[0];
   const args: ScoringArguments = {
     stage: matchStage,
@@ -105,7 +107,7 @@ export async function openEntry({
   await open('Scoring', { stage: matchStage, squad: SQUAD });
   await open(entry, args);
   await advance(LOADING_MS);
-  return { provider, args };
+  return { provider, args, kv };
 }
 
 /** Taps a grid cell: "1-a" is target 1's A cell, "S-m" the steel row's M. */

@@ -17,6 +17,7 @@ import {
   routeNames,
   storedMatch,
   storedMatches,
+  storeKv,
   wait,
 } from './harness';
 
@@ -190,6 +191,31 @@ describe('the editor', () => {
     expect(provider.match).toEqual(saved);
     expect(routeNames()).toEqual(['Home']);
     expect(messageText()).toBeNull();
+  });
+
+  test('"Match" closes once the match is written; a refused write is told, and it closes', async () => {
+    await openOnCurrent(storedMatch(), FROM_ADMIN);
+    const kv = storeKv();
+    let release = () => {};
+    kv.hold = () =>
+      new Promise<void>(resolve => {
+        release = resolve;
+      });
+    try {
+      await press('squads-stages-match');
+      await wait(50);
+      expect(currentRoute()).toBe('EditSquadsStages');
+      kv.hold = null;
+      kv.refuse = () => new Error('disk full');
+      await act(async () => release());
+      await wait(50);
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+      expect(routeNames()).toEqual(['Home']);
+    } finally {
+      kv.hold = null;
+      kv.refuse = null;
+      release();
+    }
   });
 
   test('from the Home tab it opens on "Stages" and "Match" leaves one fresh shell', async () => {

@@ -108,8 +108,14 @@ export function storedMatch(overrides: JsonMap = {}): JsonMap {
   };
 }
 
+let kv = new MemoryKv();
+
+/** The in-memory store under the screens of this test. */
+export const storeKv = (): MemoryKv => kv;
+
 export async function resetStore(): Promise<void> {
-  await storage.init(new MemoryKv());
+  kv = new MemoryKv();
+  await storage.init(kv);
   hideMessage();
 }
 

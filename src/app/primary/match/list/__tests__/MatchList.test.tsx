@@ -55,7 +55,8 @@ let provider: AppProvider;
 
 /** Stores `matches` (in that order), loads the selected one and opens the list. */
 async function openList(matches: JsonMap[], from: FromAction = FromAction.admin) {
-  await storage.init(new MemoryKv());
+  const kv = new MemoryKv();
+  await storage.init(kv);
   await storage.setMatches(matches.map(m => JSON.stringify(m)));
   await storage.setConfig('{"data":{"leagues":[]}}');
   provider = new AppProvider();
@@ -63,6 +64,7 @@ async function openList(matches: JsonMap[], from: FromAction = FromAction.admin)
   await openScreen(provider, { ...matchListScreens, ...others }, 'MatchList', from);
   // the spinner's 500 ms, then the card menus' settling after they are first drawn
   await settle(850);
+  return kv;
 }
 
 /** The card titles from top to bottom. */
@@ -256,6 +258,81 @@ describe('match list', () => {
     expect(spinnerShown()).toBe(true);
     await settle(SPINNER_MS);
     expect(spinnerShown()).toBe(false);
+  });
+});
+
+describe('waiting for the store', () => {
+  const a = match('match_a', 'Alpha', false);
+  const c = match('match_c', 'Charlie', true);
+  const NOT_SAVED = 'The change is not saved on this phone yet';
+  const steps: Array<[string, JsonMap[], () => Promise<void>, string, string[]]> = [
+    [
+      'setting the current match',
+      [a, c],
+      () => press(`match-card-${cardIndex('Alpha')}`),
+      'Successfully set current match',
+      ['Primary'],
+    ],
+    [
+      'deleting a match',
+      [a, c],
+      async () => {
+        await menu('Alpha', 'delete');
+        await confirmDialog('Confirm');
+      },
+      'Successfully deleted match',
+      ['Home', 'MatchList'],
+    ],
+    [
+      'deleting the last match',
+      [c],
+      async () => {
+        await menu('Charlie', 'delete');
+        await confirmDialog('Confirm');
+      },
+      '',
+      ['Initialization'],
+    ],
+  ];
+
+  test.each(steps)('%s tells of it only after the write', async (_s, matches, step, text, end) => {
+    const kv = await openList(matches);
+    let release = () => {};
+    kv.hold = () =>
+      new Promise<void>(resolve => {
+        release = resolve;
+      });
+    try {
+      await step();
+      await settle(600);
+      expect(messageText()).toBeNull();
+      expect(currentRoute()).toBe('MatchList');
+    } finally {
+      kv.hold = null;
+      await act(async () => release());
+    }
+    await settle(600);
+    expect(messageText()).toBe(text === '' ? null : text);
+    expect(routeNames()).toEqual(end);
+  });
+
+  test.each(steps)('%s refused by the store says so', async (name, matches, step) => {
+    const kv = await openList(matches);
+    kv.refuse = () => new Error('disk full');
+    try {
+      await step();
+      await settle(600);
+      expect(messageText()).toBe(NOT_SAVED);
+    } finally {
+      kv.refuse = null;
+    }
+    if (name === 'deleting the last match') {
+      // The list stays until the store has cleared; then nothing is left to start with.
+      expect(currentRoute()).toBe('MatchList');
+      await settle(storage.WRITE_RETRY_MS);
+      await storage.whenPersisted();
+      expect(kv.rows.size).toBe(0);
+    }
   });
 });
 
