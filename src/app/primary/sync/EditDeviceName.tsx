@@ -59,16 +59,9 @@ export function EditDeviceName() {
     }
     saving.current = true;
     setIsSaving(true);
-<<<<<<< HEAD
-    await storage.setDeviceName(truncateDeviceName(name));
-=======
     // The success waits for the write; a refused write is told instead, and the screen closes
     // all the same: the app holds the name and the store writes it again by itself.
-    const stored = await utils.awaitWrite(
-      context,
-      storage.setDeviceName(name.slice(0, DEVICE_NAME_MAX_LENGTH)),
-    );
->>>>>>> i21
+    const stored = await utils.awaitWrite(context, storage.setDeviceName(truncateDeviceName(name)));
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
       if (!context.mounted()) {
