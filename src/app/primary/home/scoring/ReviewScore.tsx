@@ -4,7 +4,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useScreenContext } from '../../../context';
 import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
-import { EntryButtons, EntryPage, returnToScoringList, saveNewScore } from './EntryFrame';
+import { EntryButtons, EntryPage, returnToScoringList } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
 
 export const OVERWRITE_TEXT =
@@ -46,7 +46,7 @@ function ReviewPage({ rowsOf }: { rowsOf: (score: JsonMap) => Array<[string, str
           return;
         }
       }
-      if ((await saveNewScore(context, args.competitor, args.score)) === 'done') {
+      if ((await utils.saveNewScore(context, args.competitor, args.score)) === 'done') {
         returnToScoringList(2);
       }
     } finally {
