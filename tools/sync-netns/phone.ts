@@ -1,71 +1,238 @@
 /**
- * One phone of the two-phone run: the app's sync host over Node's sockets on the standard ports,
- * with its own in-memory store holding one match. It takes commands as JSON lines on stdin and
- * answers each with one JSON line on stdout:
- *   {"cmd":"peers"}                  the phones it has heard so far
- *   {"cmd":"sync","address":"a.b.c.d"} sends its match to that phone and stores the reply whole
- *   {"cmd":"stored"}                 its stored match
- * Arguments: --wifi <own address> --name <device name> --match <match JSON text>.
+ * One phone of the runs in network namespaces: the app's sync host over Node's sockets on the
+ * standard ports with real beacons, its store and current match, the score edits of the scoring
+ * screens, and the asking side of a sync as the Sync tab, the progress screen and the review run
+ * it. It takes commands as JSON lines on stdin and answers each, in order, with one JSON line:
+ *   {"cmd":"peers"}                     the phones it has heard so far
+ *   {"cmd":"sync","address","attempts"} probes the phone at that address, then makes up to
+ *                                       `attempts` tries (the progress screen's first and its
+ *                                       retries); the review keeps every change; answers
+ *                                       {synced, probed, attempts, ms, added}
+ *   {"cmd":"score","kind","competitorId","stageId","seed"}
+ *                                       a score edit: "new" (a hit-factor score entered and
+ *                                       submitted; an overwrite when the stage is scored),
+ *                                       "reset", "dnf" or "dq"; answers {result, records}, the
+ *                                       records it added, once stored
+ *   {"cmd":"stored"}                    its stored match
+ *   {"cmd":"state"}                     {stored, memory}: the stored and the shown match, once
+ *                                       every write has reached the store
+ * Arguments: --wifi <own address>, --name <device name>, and the match it starts with when its
+ * store holds none: --match <match JSON text>, or --download <file of a match as the league
+ * server sends it> with --pin <match PIN> (every competitor checked in). --store <file> keeps
+ * its store in that file, so that it can be killed and started again from it.
  */
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { MemoryKv } from '../../src/platform/kv';
 import { setSyncNetwork } from '../../src/platform/network';
 import { nodeNetwork } from '../../src/platform/nodeNetwork';
+import { runInBackground } from '../../src/platform/background';
 import { appContext } from '../../src/app/context';
 import type { JsonMap } from '../../src/app/models';
 import { AppProvider } from '../../src/app/provider';
 import * as storage from '../../src/app/storage';
-import { hostLocalIp } from '../../src/app/primary/sync/address';
-import { SyncSession } from '../../src/app/primary/sync/client';
+import { firstLocalIp } from '../../src/app/primary/sync/address';
+import { probe, SyncSession } from '../../src/app/primary/sync/client';
 import { NetworkSyncHost } from '../../src/app/primary/sync/host';
 import { findStoredMatch, storeSyncedMatch } from '../../src/app/primary/sync/review';
+import { changeCompetitorStatus, findCompetitor, STATUS_ACTIVE } from '../../src/app/utils/checkin';
+import {
+  buildHitFactorRecord,
+  isOneStringStage,
+  loadHitFactorEntry,
+  newSteelRow,
+  tapPaperCell,
+} from '../../src/app/utils/hitFactor';
+import {
+  processDNF,
+  processDQ,
+  processResetScore,
+  saveNewScore,
+  type ScoreEditResult,
+} from '../../src/app/utils/scoreEdits';
+import { getCompScoreObjectByStageAndSquad } from '../../src/app/utils/scores';
+import { setCurrentMatch } from '../../src/app/utils/selection';
+import { buildDownloadedMatch } from '../../src/app/utils/serverMatch';
+import { calculateDiffs, processScoreChanges } from '../../src/app/utils/syncDiff';
 import { buildSyncRequest } from '../../src/app/utils/syncMessages';
+import { PhoneKv } from './phoneStore';
 
-function argument(name: string): string {
+function argument(name: string): string | null {
   const at = process.argv.indexOf(`--${name}`);
-  if (at < 0 || at + 1 >= process.argv.length) {
+  return at < 0 || at + 1 >= process.argv.length ? null : process.argv[at + 1];
+}
+
+function required(name: string): string {
+  const value = argument(name);
+  if (value === null) {
     throw new Error(`--${name} is missing`);
   }
-  return process.argv[at + 1];
+  return value;
+}
+
+const delay = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+/** The match a phone starts the day with: given whole, or downloaded, PIN set and checked in. */
+function startingMatch(): JsonMap {
+  const given = argument('match');
+  if (given !== null) {
+    return JSON.parse(given) as JsonMap;
+  }
+  const match = buildDownloadedMatch(JSON.parse(readFileSync(required('download'), 'utf8')));
+  match.matchPin = argument('pin') ?? '';
+  for (const competitor of match.competitors as JsonMap[]) {
+    changeCompetitorStatus(match, competitor.competitorId, STATUS_ACTIVE, false);
+  }
+  return match;
+}
+
+/** A small seeded generator, so that a command's taps and time come out the same every run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+/** A hit-factor score as the entry screen builds it: every paper target hit, one string. */
+function enteredScore(match: JsonMap, stage: JsonMap, competitor: JsonMap, seed: number): JsonMap {
+  const random = seeded(seed);
+  const loaded = loadHitFactorEntry(stage, getCompScoreObjectByStageAndSquad(stage, competitor));
+  if (loaded.kind !== 'score') {
+    throw new Error(`the competitor is ${loaded.kind} on the stage`);
+  }
+  const paperRows = loaded.paperRows.map(row => {
+    let next = row;
+    for (let tap = 0; tap < 8; tap++) {
+      next = tapPaperCell(stage, next, random() < 0.7 ? 'a' : 'c');
+    }
+    return next;
+  });
+  const record = buildHitFactorRecord({
+    match,
+    stage,
+    competitor,
+    isOneString: isOneStringStage(stage),
+    time: (8 + random() * 20).toFixed(2),
+    penaltyTotal: '0',
+    stringFields: loaded.stringFields,
+    penalties: [],
+    steelRow: newSteelRow(stage),
+    paperRows,
+  });
+  if (record.complete !== true) {
+    throw new Error('the entered score is not complete');
+  }
+  return record;
 }
 
 export async function run(): Promise<void> {
-  const network = nodeNetwork(argument('wifi'));
+  const network = nodeNetwork(required('wifi'));
   setSyncNetwork(network);
-  await storage.init(new MemoryKv());
-  const match = JSON.parse(argument('match')) as JsonMap;
-  await storage.setMatches([JSON.stringify(match)]);
-  await storage.setDeviceName(argument('name'));
+  const kv = new PhoneKv(argument('store'));
+  await storage.init(kv);
   const provider = new AppProvider();
-  provider.match = JSON.parse(JSON.stringify(match)) as JsonMap;
+  const context = appContext(provider);
+  if (((await storage.getMatches()) ?? []).length === 0) {
+    const match = startingMatch();
+    await storage.setMatches([JSON.stringify(match)]);
+    await storage.setDeviceName(required('name'));
+    provider.match = JSON.parse(JSON.stringify(match)) as JsonMap;
+  } else {
+    await setCurrentMatch(context);
+  }
   const host = new NetworkSyncHost({ provider, network: () => network });
   await host.restart(() => true);
-  const context = appContext(provider);
   const answer = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
   answer({ ready: true, tcpPort: host.listeningPort });
+
+  const commands: Record<string, (command: JsonMap) => Promise<unknown>> = {
+    peers: async () => ({ peers: provider.syncDevices }),
+    stored: async () => ({ stored: await findStoredMatch(provider.match?.matchId) }),
+    state: async () => {
+      await storage.whenPersisted();
+      return { stored: await findStoredMatch(provider.match?.matchId), memory: provider.match };
+    },
+    score: async command => {
+      const match = provider.match;
+      const competitor = findCompetitor(match, command.competitorId);
+      const stage = (match?.stages as JsonMap[] | undefined)?.find(
+        each => each.stageId === command.stageId,
+      );
+      if (!match || !competitor || !stage) {
+        throw new Error('no such competitor or stage');
+      }
+      const before = new Set((competitor.scores as JsonMap[]).map(score => score.scoreId));
+      let result: ScoreEditResult;
+      if (command.kind === 'new') {
+        result = await saveNewScore(
+          context,
+          competitor,
+          enteredScore(match, stage, competitor, Number(command.seed)),
+        );
+      } else if (command.kind === 'reset') {
+        result = await processResetScore(context, stage, competitor);
+      } else if (command.kind === 'dnf') {
+        result = await processDNF(context, stage, competitor);
+      } else if (command.kind === 'dq') {
+        result = await processDQ(context, competitor, { name: 'Unsafe gun handling', type: 'dq' });
+      } else {
+        throw new Error(`unknown score edit ${String(command.kind)}`);
+      }
+      const now = findCompetitor(provider.match, command.competitorId);
+      const records = ((now?.scores as JsonMap[] | undefined) ?? [])
+        .filter(score => !before.has(score.scoreId))
+        .map(score => ({ scoreId: score.scoreId, validation: score.validation }));
+      return { result, records };
+    },
+    sync: async command => {
+      const address = String(command.address);
+      const started = Date.now();
+      if (!(await probe(network, address))) {
+        return { synced: false, probed: false, attempts: 0, ms: Date.now() - started };
+      }
+      const session = new SyncSession(() => network);
+      let peer: JsonMap | null = null;
+      let attempts = 0;
+      while (!peer && attempts < Number(command.attempts ?? 4)) {
+        if (attempts > 0) {
+          // The progress screen's timer, much shortened.
+          await delay(200);
+        }
+        attempts += 1;
+        const matchText = JSON.stringify(provider.match);
+        const own = await firstLocalIp(network);
+        const request = await runInBackground(() => buildSyncRequest(own, matchText));
+        peer = await session.send(address, request, () => true, true);
+      }
+      if (!peer) {
+        return { synced: false, probed: true, attempts, ms: Date.now() - started };
+      }
+      // The review: the differences as the screen lists them, then Confirm with every change kept.
+      const isNew = !(await storage.hasMatchWithId(peer.matchId ?? null));
+      const local = isNew ? {} : ((await findStoredMatch(peer.matchId)) ?? {});
+      const syncMatch = peer;
+      await runInBackground(() => calculateDiffs(local, syncMatch));
+      const added = processScoreChanges(local, peer).change.title;
+      await storeSyncedMatch(context, peer, isNew, new Set());
+      const ms = Date.now() - started;
+      // A completed review opens a new shell, which starts its sync host again.
+      host.restart(() => true).catch(() => undefined);
+      return { synced: true, probed: true, attempts, ms, added };
+    },
+  };
 
   const lines = createInterface({ input: process.stdin });
   for await (const line of lines) {
     const command = JSON.parse(line) as JsonMap;
     try {
-      if (command.cmd === 'peers') {
-        answer({ peers: provider.syncDevices });
-      } else if (command.cmd === 'sync') {
-        const session = new SyncSession(() => network);
-        const request = buildSyncRequest(
-          await hostLocalIp(network),
-          JSON.stringify(provider.match),
-        );
-        const peer = await session.send(String(command.address), request, () => true, true);
-        if (peer) {
-          const isNew = !(await storage.hasMatchWithId(peer.matchId ?? null));
-          await storeSyncedMatch(context, peer, isNew, new Set());
-        }
-        answer({ synced: peer !== null });
-      } else if (command.cmd === 'stored') {
-        answer({ stored: await findStoredMatch(match.matchId) });
-      }
+      const handler = commands[String(command.cmd)];
+      answer(
+        handler ? await handler(command) : { error: `unknown command ${String(command.cmd)}` },
+      );
     } catch (error) {
       answer({ error: String(error) });
     }
