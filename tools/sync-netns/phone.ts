@@ -8,9 +8,10 @@
  *                                       `attempts` tries (the progress screen's first and its
  *                                       retries); the review keeps every change; answers
  *                                       {synced, probed, attempts, ms, added}
- *   {"cmd":"score","kind","competitorId","stageId","seed"}
- *                                       a score edit: "new" (a hit-factor score entered and
- *                                       submitted; an overwrite when the stage is scored),
+ *   {"cmd":"score","kind","competitorId","stageId","hits","time"}
+ *                                       a score edit: "new" (a hit-factor score entered with
+ *                                       these taps and time, and submitted; an overwrite when
+ *                                       the stage is scored),
  *                                       "reset", "dnf" or "dq"; answers {result, records}, the
  *                                       records it added, once stored
  *   {"cmd":"stored"}                    its stored match
@@ -41,7 +42,9 @@ import {
   isOneStringStage,
   loadHitFactorEntry,
   newSteelRow,
+  resetDataRow,
   tapPaperCell,
+  type Column,
 } from '../../src/app/utils/hitFactor';
 import {
   processDNF,
@@ -86,28 +89,26 @@ function startingMatch(): JsonMap {
   return match;
 }
 
-/** A small seeded generator, so that a command's taps and time come out the same every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
-}
-
-/** A hit-factor score as the entry screen builds it: every paper target hit, one string. */
-function enteredScore(match: JsonMap, stage: JsonMap, competitor: JsonMap, seed: number): JsonMap {
-  const random = seeded(seed);
+/**
+ * A hit-factor score as the entry screen builds it from taps on the grid (`hits`: the zone of
+ * each tap, in turn on each paper target) and the time; every steel plate hit.
+ */
+function enteredScore(
+  match: JsonMap,
+  stage: JsonMap,
+  competitor: JsonMap,
+  hits: string,
+  time: string,
+): JsonMap {
   const loaded = loadHitFactorEntry(stage, getCompScoreObjectByStageAndSquad(stage, competitor));
   if (loaded.kind !== 'score') {
     throw new Error(`the competitor is ${loaded.kind} on the stage`);
   }
-  const paperRows = loaded.paperRows.map(row => {
-    let next = row;
-    for (let tap = 0; tap < 8; tap++) {
-      next = tapPaperCell(stage, next, random() < 0.7 ? 'a' : 'c');
+  // A restored score (an overwrite) has its rows cleared first, with a long press on each label.
+  const paperRows = loaded.paperRows.map((row, target) => {
+    let next = resetDataRow(stage, row);
+    for (const zone of hits.slice(target * 2, target * 2 + 2)) {
+      next = tapPaperCell(stage, next, zone as Column);
     }
     return next;
   });
@@ -116,7 +117,7 @@ function enteredScore(match: JsonMap, stage: JsonMap, competitor: JsonMap, seed:
     stage,
     competitor,
     isOneString: isOneStringStage(stage),
-    time: (8 + random() * 20).toFixed(2),
+    time,
     penaltyTotal: '0',
     stringFields: loaded.stringFields,
     penalties: [],
@@ -171,7 +172,7 @@ export async function run(): Promise<void> {
         result = await saveNewScore(
           context,
           competitor,
-          enteredScore(match, stage, competitor, Number(command.seed)),
+          enteredScore(match, stage, competitor, String(command.hits), String(command.time)),
         );
       } else if (command.kind === 'reset') {
         result = await processResetScore(context, stage, competitor);

@@ -1,0 +1,457 @@
+// A match day on eight phones, for real sockets: each phone in a network namespace of its own,
+// all joined by one bridge (the access point, in a namespace too), with the app's sync host on
+// the standard ports and real broadcast beacons. Every phone stores the same downloaded
+// hit-factor match (300 competitors, 8 squads, 15 stages) and scores its squad stage by stage
+// through the app's score edits (new scores, overwrites, resets, a DNF, a DQ), syncing between
+// scores with a peer it hears, picked at random, keeping every change in the review. On the way:
+// 5 % of the frames on the bridge dropped (nftables), one phone killed and started again from its
+// store, one phone off the network for a while, and a stranger sending malformed requests and
+// guessed PINs. Then each phone syncs with every other once, and every phone must hold every
+// valid record that any phone stored, each once, newest first, its store equal to its shown
+// match. The day runs unsecured and once more with a match PIN. A fixed seed makes the plan (who
+// scores what, who syncs with whom, when the faults come) the same on every run; MATCH_DAY_SEED
+// replays another. The 10.232.0.x addresses exist only inside these namespaces, which are
+// removed afterwards. Needs root (ip netns) and nftables; skips otherwise.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { buildForNode } from './build.mjs';
+import {
+  cannotMakeNamespaces,
+  ip,
+  must,
+  run,
+  seededRandom,
+  startInNamespace,
+  startPhone,
+} from './netns.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const tag = `${process.pid % 100000}`;
+const SEED = Number(process.env.MATCH_DAY_SEED ?? 20261227);
+const PHONES = 8;
+const STAGES = 15;
+const COMPETITORS = 300;
+const AP = `vday-ap-${tag}`;
+const phoneNs = i => `vday-p${i}-${tag}`;
+const STRANGER_NS = `vday-s-${tag}`;
+const address = i => `10.232.0.${11 + i}`;
+const STRANGER_ADDRESS = '10.232.0.99';
+const PIN = '0042';
+/** The phone killed and started again from its store, after this many of its stages. */
+const RESTARTED = { phone: 2, afterStage: 7 };
+/** The phone that leaves the network after one stage and comes back after another. */
+const WANDERER = { phone: 5, leaves: 4, returns: 9 };
+const MATCH_ID = 9001;
+
+function cannotRun() {
+  const namespaces = cannotMakeNamespaces(tag);
+  if (namespaces) {
+    return namespaces;
+  }
+  const nft = run('nft', '--version');
+  return nft.error || nft.status !== 0 ? 'nftables (nft) is not installed' : null;
+}
+
+const skip = cannotRun();
+let built;
+let dir;
+const running = [];
+
+/** The match as the league server sends it for download. */
+function serverMatch() {
+  const squads = {};
+  for (let s = 1; s <= PHONES; s++) {
+    squads[`sq${s}`] = { squadNum: s };
+  }
+  const stages = {};
+  for (let n = 1; n <= STAGES; n++) {
+    stages[`st${String(n).padStart(2, '0')}`] = {
+      stageNum: String(n),
+      stageDesc: `Stage ${n}`,
+      strings: '1',
+      subType: 'Comstock',
+      paperTargets: [1, 2, 3, 4].map(t => ({ targetName: `T${t}`, targetHits: '2', npm: false })),
+      maxTime: null,
+      steelTargets: '2',
+      steelNpms: false,
+      noShoots: true,
+      status: 'active',
+    };
+  }
+  const competitors = {};
+  for (let c = 0; c < COMPETITORS; c++) {
+    competitors[`cmp${String(c).padStart(4, '0')}`] = {
+      memberid: `M${10000 + c}`,
+      fname: `First${c}`,
+      lname: `Last${c}`,
+      squadid: `sq${1 + (c % PHONES)}`,
+      division: ['Open', 'Limited', 'Production'][c % 3],
+      categories: [],
+      class: 'B',
+      powerFactor: { name: c % 4 === 0 ? 'Major' : 'Minor', powerFactor: c % 4 === 0 ? 165 : 125 },
+      status: 'Active',
+    };
+  }
+  return {
+    matchid: MATCH_ID,
+    matchName: 'Eight Phone Regional',
+    league: { id: 101, name: 'Cascade Action Pistol League' },
+    startDate: '2026-12-27',
+    scoringType: { name: 'HitFactor' },
+    divisions: ['Open', 'Limited', 'Production'].map(name => ({ name, desc: name })),
+    club: { id: 'CHPS', name: 'Cedar Hollow Practical Shooters' },
+    range: { id: 1, name: 'Cedar Hollow Range' },
+    allowMultiReg: false,
+    squad: { max: 40, list: squads },
+    stage: { list: stages },
+    competitors,
+  };
+}
+
+const server = skip ? null : serverMatch();
+const squadOf = i =>
+  Object.entries(server.competitors)
+    .filter(([, c]) => c.squadid === `sq${i + 1}`)
+    .map(([id]) => id);
+const stageIds = skip ? [] : Object.keys(server.stage.list);
+
+function cleanUp() {
+  for (const child of running.splice(0)) {
+    child.kill();
+  }
+  for (let i = 0; i < PHONES; i++) {
+    ip('netns', 'del', phoneNs(i));
+  }
+  ip('netns', 'del', STRANGER_NS);
+  ip('netns', 'del', AP);
+}
+
+/**
+ * The access point: a bridge in its own namespace with every phone and the stranger on it.
+ * Returns the nftables rules that drop 5 % of what it forwards.
+ */
+function buildNetwork() {
+  must('ip', 'netns', 'add', AP);
+  must('ip', '-n', AP, 'link', 'add', 'br0', 'type', 'bridge');
+  must('ip', '-n', AP, 'link', 'set', 'br0', 'up');
+  const join = (ns, apEnd, own) => {
+    must('ip', 'netns', 'add', ns);
+    must(
+      'ip',
+      '-n',
+      AP,
+      'link',
+      'add',
+      apEnd,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      'wlan0',
+      'netns',
+      ns,
+    );
+    must('ip', '-n', AP, 'link', 'set', apEnd, 'master', 'br0');
+    must('ip', '-n', AP, 'link', 'set', apEnd, 'up');
+    must('ip', '-n', ns, 'addr', 'add', `${own}/24`, 'brd', '+', 'dev', 'wlan0');
+    must('ip', '-n', ns, 'link', 'set', 'wlan0', 'up');
+    must('ip', '-n', ns, 'link', 'set', 'lo', 'up');
+  };
+  for (let i = 0; i < PHONES; i++) {
+    join(phoneNs(i), `p${i}`, address(i));
+  }
+  join(STRANGER_NS, 's0', STRANGER_ADDRESS);
+  const rules = [
+    'table bridge loss {',
+    '  chain forward {',
+    '    type filter hook forward priority 0; policy accept;',
+    '    numgen random mod 100 < 5 counter drop',
+    '  }',
+    '}',
+  ].join('\n');
+  return rules;
+}
+
+before(async () => {
+  if (skip) {
+    return;
+  }
+  built = await buildForNode('tools/sync-netns/phone.ts', 'match-day-phone');
+  dir = await mkdtemp(path.join(os.tmpdir(), 'match-day-'));
+  await writeFile(path.join(dir, 'download.json'), JSON.stringify(server));
+  cleanUp();
+});
+
+after(async () => {
+  if (skip) {
+    return;
+  }
+  cleanUp();
+  await built?.remove();
+  await rm(dir, { recursive: true, force: true });
+  const left = ip('netns', 'list').stdout;
+  assert.ok(!left.includes(`-${tag}`), 'the namespaces are removed');
+});
+
+function startDayPhone(i, pin, store) {
+  const args = ['--wifi', address(i), '--name', `Range Phone ${i + 1}`];
+  args.push('--download', path.join(dir, 'download.json'), '--pin', pin);
+  if (store) {
+    args.push('--store', store);
+  }
+  const phone = startPhone(built, phoneNs(i), args);
+  running.push(phone);
+  return phone;
+}
+
+async function ask(phone, command) {
+  const answer = await phone.ask(command);
+  if (answer.error) {
+    throw new Error(`${command.cmd}: ${answer.error}`);
+  }
+  return answer;
+}
+
+async function waitForPeers(phone) {
+  for (let round = 0; round < 300; round++) {
+    const { peers } = await ask(phone, { cmd: 'peers' });
+    if (peers.length > 0) {
+      return peers;
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+  throw new Error('the phone hears no other phone');
+}
+
+/** One match day; returns its figures. */
+async function matchDay(pin) {
+  const random = seededRandom(SEED + (pin ? 1 : 0));
+  const rules = path.join(dir, 'loss.nft');
+  await writeFile(rules, buildNetwork());
+  must('ip', 'netns', 'exec', AP, 'nft', '-f', rules);
+  const storeFile = path.join(dir, `phone-${RESTARTED.phone}-${pin ? 'pin' : 'open'}.journal`);
+  const phones = Array.from({ length: PHONES }, (_, i) =>
+    startDayPhone(i, pin, i === RESTARTED.phone ? storeFile : null),
+  );
+  for (const phone of phones) {
+    assert.equal((await phone.ready).tcpPort, 2025);
+  }
+  const stranger = startInNamespace(STRANGER_NS, path.join(here, 'stranger.mjs'), [
+    '--targets',
+    phones.map((_, i) => address(i)).join(','),
+    '--match-id',
+    String(MATCH_ID),
+    '--competitor-id',
+    squadOf(0)[0],
+    '--seed',
+    String(SEED),
+  ]);
+  running.push(stranger);
+  await stranger.ready;
+
+  const figures = { tried: 0, failed: 0, retried: 0, longestMs: 0, restarts: 0 };
+  /** Every record a phone said it stored, by competitor. */
+  const saved = new Map();
+  const sync = async (i, target) => {
+    const answer = await ask(phones[i], { cmd: 'sync', address: target, attempts: 4 });
+    figures.tried += 1;
+    figures.retried += Math.max(0, answer.attempts - 1);
+    figures.longestMs = Math.max(figures.longestMs, answer.ms);
+    if (!answer.synced) {
+      figures.failed += 1;
+    }
+    return answer.synced;
+  };
+  const syncWithHeard = async i => {
+    const peers = (await ask(phones[i], { cmd: 'peers' })).peers;
+    if (peers.length > 0) {
+      await sync(i, peers[Math.floor(random() * peers.length)].deviceId);
+    }
+  };
+
+  const day = async i => {
+    // Each phone's own draws, so that the plan does not depend on how the phones interleave.
+    const draw = seededRandom(SEED * 31 + i * 7919 + (pin ? 1 : 0));
+    const squad = squadOf(i);
+    const dnfAt = { stage: 3, competitor: squad[2] };
+    const dqAt = { stage: 6, competitor: squad[5] };
+    let dqed = false;
+    await waitForPeers(phones[i]);
+    const score = async (kind, competitorId, stageId) => {
+      const answer = await ask(phones[i], {
+        cmd: 'score',
+        kind,
+        competitorId,
+        stageId,
+        hits: Array.from({ length: 8 }, () => (draw() < 0.7 ? 'a' : 'c')).join(''),
+        time: (8 + draw() * 20).toFixed(2),
+      });
+      assert.equal(answer.result, 'done', `${kind} of ${competitorId} on ${stageId}`);
+      const list = saved.get(competitorId) ?? [];
+      list.push(...answer.records);
+      saved.set(competitorId, list);
+    };
+    for (let k = 0; k < STAGES; k++) {
+      const stageId = stageIds[(i * 2 + k) % STAGES];
+      for (const competitorId of squad) {
+        if (competitorId === dqAt.competitor && dqed) {
+          continue;
+        }
+        if (k === dnfAt.stage && competitorId === dnfAt.competitor) {
+          await score('dnf', competitorId, stageId);
+          continue;
+        }
+        await score('new', competitorId, stageId);
+        const roll = draw();
+        if (roll < 0.08) {
+          await score('new', competitorId, stageId);
+        } else if (roll < 0.11) {
+          await score('reset', competitorId, stageId);
+          if (draw() < 0.5) {
+            await score('new', competitorId, stageId);
+          }
+        }
+        if (k === dqAt.stage && competitorId === dqAt.competitor) {
+          await score('dq', competitorId, stageId);
+          dqed = true;
+        }
+        if (draw() < 0.03) {
+          await syncWithHeard(i);
+        }
+      }
+      await syncWithHeard(i);
+      if (i === WANDERER.phone && k === WANDERER.leaves) {
+        must('ip', '-n', AP, 'link', 'set', `p${i}`, 'down');
+      }
+      if (i === WANDERER.phone && k === WANDERER.returns) {
+        must('ip', '-n', AP, 'link', 'set', `p${i}`, 'up');
+      }
+      if (i === RESTARTED.phone && k === RESTARTED.afterStage) {
+        // The app is killed while it saves a score; what its store had taken is what it has.
+        const last = squad[squad.length - 1];
+        phones[i]
+          .ask({
+            cmd: 'score',
+            kind: 'new',
+            competitorId: last,
+            stageId,
+            hits: 'aaaaaaaa',
+            time: '9.99',
+          })
+          .catch(() => undefined);
+        await new Promise(resolve => setTimeout(resolve, Math.floor(draw() * 20)));
+        await phones[i].kill();
+        phones[i] = startDayPhone(i, pin, storeFile);
+        assert.equal((await phones[i].ready).tcpPort, 2025);
+        figures.restarts += 1;
+        await waitForPeers(phones[i]);
+      }
+    }
+  };
+  await Promise.all(phones.map((_, i) => day(i)));
+  const strangerSent = await stranger.ask('stop');
+
+  // The final round: each phone syncs with every other once (the official taps again when a
+  // sync fails).
+  await Promise.all(
+    phones.map(async (_, i) => {
+      for (let step = 1; step < PHONES; step++) {
+        const target = address((i + step) % PHONES);
+        let synced = false;
+        for (let tap = 0; tap < 5 && !synced; tap++) {
+          synced = await sync(i, target);
+        }
+        assert.ok(synced, `phone ${i + 1} syncs with ${target}`);
+      }
+    }),
+  );
+
+  const states = [];
+  for (const phone of phones) {
+    states.push(await ask(phone, { cmd: 'state' }));
+  }
+  checkConverged(states, saved, pin);
+  const stored = states.map(({ stored: match }) =>
+    match.competitors.reduce((sum, c) => sum + c.scores.length, 0),
+  );
+  for (const phone of phones) {
+    await phone.kill();
+  }
+  cleanUp();
+  return { ...figures, stored, strangerSent };
+}
+
+const isRecord = value => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function checkConverged(states, saved, pin) {
+  // Every valid record any phone stored, by competitor and id.
+  const all = new Map();
+  for (const { stored } of states) {
+    for (const competitor of stored.competitors) {
+      const ids = all.get(competitor.competitorId) ?? new Set();
+      for (const record of competitor.scores) {
+        if (isRecord(record) && record.validation === 'valid') {
+          ids.add(record.scoreId);
+        }
+      }
+      all.set(competitor.competitorId, ids);
+    }
+  }
+  for (const [competitorId, records] of saved) {
+    for (const record of records) {
+      if (record.validation === 'valid') {
+        assert.ok(all.get(competitorId)?.has(record.scoreId), `${record.scoreId} is kept`);
+      }
+    }
+  }
+  states.forEach(({ stored, memory }, i) => {
+    const phone = `phone ${i + 1}`;
+    assert.deepEqual(memory, stored, `${phone}: its store holds the match it shows`);
+    const competitors = new Map(stored.competitors.map(c => [c.competitorId, c]));
+    for (const [competitorId, ids] of all) {
+      const scores = competitors.get(competitorId)?.scores ?? [];
+      const list = scores.map(record => record.scoreId);
+      assert.equal(
+        new Set(list).size,
+        list.length,
+        `${phone}: ${competitorId} has no record twice`,
+      );
+      const valid = scores.filter(r => r.validation === 'valid').map(r => r.scoreId);
+      assert.deepEqual(new Set(valid), ids, `${phone}: ${competitorId} has every valid record`);
+      const times = scores.map(record => Number(record.timestamp));
+      assert.ok(
+        times.every((time, k) => k === 0 || times[k - 1] >= time),
+        `${phone}: ${competitorId} is newest first`,
+      );
+    }
+    if (pin) {
+      assert.ok(!JSON.stringify(stored).includes('stranger'), `${phone}: nothing of the stranger`);
+    }
+  });
+}
+
+function report(name, figures) {
+  const lines = [
+    `match day, ${name}: ${figures.tried} syncs tried, ${figures.failed} failed, ${figures.retried} retried, longest ${(figures.longestMs / 1000).toFixed(1)} s`,
+    `  records stored per phone: ${figures.stored.join(', ')}; phone ${RESTARTED.phone + 1} restarted ${figures.restarts} time(s)`,
+  ];
+  console.log(lines.join('\n'));
+}
+
+for (const [name, pin] of [
+  ['unsecured', ''],
+  ['with a match PIN', PIN],
+]) {
+  test(
+    `eight phones score a match day ${name} and end with the same records`,
+    { skip: skip ?? false, timeout: 600000 },
+    async () => {
+      report(name, await matchDay(pin));
+    },
+  );
+}
