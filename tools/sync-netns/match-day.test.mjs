@@ -254,7 +254,7 @@ async function matchDay(pin) {
   running.push(stranger);
   await stranger.ready;
 
-  const figures = { tried: 0, failed: 0, retried: 0, longestMs: 0, restarts: 0 };
+  const figures = { tried: 0, failed: 0, retried: 0, longestMs: 0, restarts: 0, failures: [] };
   /** Every record a phone said it stored, by competitor. */
   const saved = new Map();
   const sync = async (i, target) => {
@@ -264,6 +264,9 @@ async function matchDay(pin) {
     figures.longestMs = Math.max(figures.longestMs, answer.ms);
     if (!answer.synced) {
       figures.failed += 1;
+      const reasons = Object.entries(answer.errors).map(([code, n]) => `${code} ${n}`);
+      const why = answer.probed ? 'no reply' : 'no answer to the probe';
+      figures.failures.push(`${i + 1}->${target}: ${why} (${reasons.join(', ') || 'no error'})`);
     }
     return answer.synced;
   };
@@ -364,9 +367,15 @@ async function matchDay(pin) {
         const target = address((i + step) % PHONES);
         let synced = false;
         for (let tap = 0; tap < 5 && !synced; tap++) {
+          if (tap > 0) {
+            await new Promise(resolve => setTimeout(resolve, 1000));
+          }
           synced = await sync(i, target);
         }
-        assert.ok(synced, `phone ${i + 1} syncs with ${target}`);
+        assert.ok(
+          synced,
+          `phone ${i + 1} syncs with ${target}: ${figures.failures.slice(-10).join('; ')}`,
+        );
       }
     }),
   );

@@ -25,7 +25,7 @@
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { setSyncNetwork } from '../../src/platform/network';
+import { setSyncNetwork, type SocketApi, type SyncNetwork } from '../../src/platform/network';
 import { nodeNetwork } from '../../src/platform/nodeNetwork';
 import { runInBackground } from '../../src/platform/background';
 import { appContext } from '../../src/app/context';
@@ -130,8 +130,26 @@ function enteredScore(
   return record;
 }
 
+/**
+ * The network over Node's sockets, counting the errors of the connections this phone opens (the
+ * reasons of failed syncs, for the run's figures).
+ */
+function countingNetwork(wifi: string, errors: Map<string, number>): SyncNetwork {
+  const network = nodeNetwork(wifi);
+  const createConnection: SocketApi['createConnection'] = (options, onConnect) => {
+    const socket = network.sockets.createConnection(options, onConnect);
+    socket.on('error', error => {
+      const code = String((error as { code?: unknown }).code ?? error.message);
+      errors.set(code, (errors.get(code) ?? 0) + 1);
+    });
+    return socket;
+  };
+  return { ...network, sockets: { ...network.sockets, createConnection } };
+}
+
 export async function run(): Promise<void> {
-  const network = nodeNetwork(required('wifi'));
+  const errors = new Map<string, number>();
+  const network = countingNetwork(required('wifi'), errors);
   setSyncNetwork(network);
   const kv = new PhoneKv(argument('store'));
   await storage.init(kv);
@@ -192,8 +210,16 @@ export async function run(): Promise<void> {
     sync: async command => {
       const address = String(command.address);
       const started = Date.now();
+      errors.clear();
+      const failed = (probed: boolean, attempts: number) => ({
+        synced: false,
+        probed,
+        attempts,
+        ms: Date.now() - started,
+        errors: Object.fromEntries(errors),
+      });
       if (!(await probe(network, address))) {
-        return { synced: false, probed: false, attempts: 0, ms: Date.now() - started };
+        return failed(false, 0);
       }
       const session = new SyncSession(() => network);
       let peer: JsonMap | null = null;
@@ -210,7 +236,7 @@ export async function run(): Promise<void> {
         peer = await session.send(address, request, () => true, true);
       }
       if (!peer) {
-        return { synced: false, probed: true, attempts, ms: Date.now() - started };
+        return failed(true, attempts);
       }
       // The review: the differences as the screen lists them, then Confirm with every change kept.
       const isNew = !(await storage.hasMatchWithId(peer.matchId ?? null));
