@@ -871,16 +871,19 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
  * changed. Does nothing when no match list is stored or no stored match has that id.
  *
  * The given text is decoded once; that decoded value goes to the next reload of the current
- * match. The old and the new text are compared part by part, and only the parts whose texts
- * differ are decoded; a change log record is only encoded when the log can keep it.
+ * match. A caller that holds the match decoded already hands it over as `decoded` (it must be
+ * what `match` decodes to), and the text is not decoded again; that value stays the caller's and
+ * is not handed to a reload. The old and the new text are compared part by part, and only the
+ * parts whose texts differ are decoded; a change log record is only encoded when the log can
+ * keep it.
  */
-export async function editMatch(match: string): Promise<void> {
+export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
   const written = await prefs.run(() => {
     const list = prefs.getMatchTexts();
     if (list === null) {
       return null;
     }
-    const next = JSON.parse(match) as JsonMap;
+    const next = decoded ?? (JSON.parse(match) as JsonMap);
     const matchId = next.matchId ?? null;
     const index = findMatch(list, matchId);
     if (index < 0) {
@@ -909,7 +912,11 @@ export async function editMatch(match: string): Promise<void> {
     list[index] = match;
     // Without a diff the new text's layout is worked out at its own next edit.
     const layout = diff === null ? undefined : diff.layout;
-    const meta: MatchMeta = { ...metaOfMatch(next), decoded: next, layout };
+    const meta: MatchMeta = {
+      ...metaOfMatch(next),
+      decoded: decoded === undefined ? next : undefined,
+      layout,
+    };
     const saved = prefs.setMatchTexts(list, new Map([[index, meta]]));
     const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
     return Promise.all([saved, logged]);
