@@ -216,6 +216,23 @@ describe('a merge while the shown match changes', () => {
 
     await expectBoth(b, ['score_a', 'score_b', 'score_c']);
   });
+
+  test('a score saved while a merge is being stored is kept, in the store and the shown match', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+    const release = holdWrites(b);
+
+    const asking = a.ask(b.port);
+    await holds(b, 'score_a');
+    // A score edit as the entry screens make it: on the shown match's competitor, then stored.
+    const shown = (b.provider.match?.competitors as JsonMap[])[0];
+    (shown.scores as JsonMap[]).unshift(score('score_e', 5000));
+    const saved = b.storage.editMatch(JSON.stringify(b.provider.match));
+    release();
+    await Promise.all([asking, saved]);
+
+    await expectBoth(b, ['score_a', 'score_b', 'score_e']);
+  });
 });
 
 describe('the host closes bad connections and stores nothing from them', () => {
