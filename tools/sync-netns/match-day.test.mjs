@@ -199,7 +199,7 @@ after(async () => {
 });
 
 function startDayPhone(i, pin, store) {
-  const args = ['--wifi', address(i), '--name', `Range Phone ${i + 1}`];
+  const args = ['--wifi', address(i), '--name', `Range Phone ${i + 1}`, '--write-ms', '20'];
   args.push('--download', path.join(dir, 'download.json'), '--pin', pin);
   if (store) {
     args.push('--store', store);
@@ -254,15 +254,28 @@ async function matchDay(pin) {
   running.push(stranger);
   await stranger.ready;
 
-  const figures = { tried: 0, failed: 0, retried: 0, longestMs: 0, restarts: 0, failures: [] };
+  const figures = {
+    tried: 0,
+    failed: 0,
+    retried: 0,
+    longestMs: 0,
+    restarts: 0,
+    failures: [],
+    syncWaitMs: 0,
+    scoreWaitMs: 0,
+  };
   /** Every record a phone said it stored, by competitor. */
   const saved = new Map();
   const sync = async (i, target) => {
+    const t0 = Date.now();
     const answer = await ask(phones[i], { cmd: 'sync', address: target, attempts: 4 });
+    figures.syncWaitMs += Date.now() - t0;
     figures.tried += 1;
     figures.retried += Math.max(0, answer.attempts - 1);
     figures.longestMs = Math.max(figures.longestMs, answer.ms);
-    if (!answer.synced) {
+    if (answer.synced) {
+      assert.deepEqual(answer.missing, [], `phone ${i + 1} keeps what the review brought`);
+    } else {
       figures.failed += 1;
       const reasons = Object.entries(answer.errors).map(([code, n]) => `${code} ${n}`);
       const why = answer.probed ? 'no reply' : 'no answer to the probe';
@@ -286,6 +299,7 @@ async function matchDay(pin) {
     let dqed = false;
     await waitForPeers(phones[i]);
     const score = async (kind, competitorId, stageId) => {
+      const t0 = Date.now();
       const answer = await ask(phones[i], {
         cmd: 'score',
         kind,
@@ -294,6 +308,7 @@ async function matchDay(pin) {
         hits: Array.from({ length: 8 }, () => (draw() < 0.7 ? 'a' : 'c')).join(''),
         time: (8 + draw() * 20).toFixed(2),
       });
+      figures.scoreWaitMs += Date.now() - t0;
       assert.equal(answer.result, 'done', `${kind} of ${competitorId} on ${stageId}`);
       const list = saved.get(competitorId) ?? [];
       list.push(...answer.records);
@@ -356,7 +371,9 @@ async function matchDay(pin) {
       }
     }
   };
+  const dayStarted = Date.now();
   await Promise.all(phones.map((_, i) => day(i)));
+  figures.dayMs = Date.now() - dayStarted;
   const strangerSent = await stranger.ask('stop');
 
   // The final round: each phone syncs with every other once (the official taps again when a
@@ -380,6 +397,7 @@ async function matchDay(pin) {
     }),
   );
 
+  figures.finalMs = Date.now() - dayStarted - figures.dayMs;
   const states = [];
   for (const phone of phones) {
     states.push(await ask(phone, { cmd: 'state' }));
@@ -418,8 +436,9 @@ function checkConverged(states, saved, pin) {
       }
     }
   }
-  states.forEach(({ stored, memory }, i) => {
+  states.forEach(({ stored, memory, lost }, i) => {
     const phone = `phone ${i + 1}`;
+    assert.deepEqual(lost, [], `${phone}: no record it held is lost`);
     assert.deepEqual(memory, stored, `${phone}: its store holds the match it shows`);
     const competitors = new Map(stored.competitors.map(c => [c.competitorId, c]));
     for (const [competitorId, ids] of all) {
@@ -450,6 +469,7 @@ function report(name, figures) {
     `  records stored per phone: ${figures.stored.join(', ')}; phone ${RESTARTED.phone + 1} restarted ${figures.restarts} time(s)`,
   ];
   console.log(lines.join('\n'));
+  console.log(JSON.stringify({ ...figures, failures: figures.failures.length }));
 }
 
 for (const [name, pin] of [

@@ -7,7 +7,8 @@
  *   {"cmd":"sync","address","attempts"} probes the phone at that address, then makes up to
  *                                       `attempts` tries (the progress screen's first and its
  *                                       retries); the review keeps every change; answers
- *                                       {synced, probed, attempts, ms, added}
+ *                                       {synced, probed, attempts, ms, added, missing: the
+ *                                       peer's valid records the review did not keep}
  *   {"cmd":"score","kind","competitorId","stageId","hits","time"}
  *                                       a score edit: "new" (a hit-factor score entered with
  *                                       these taps and time, and submitted; an overwrite when
@@ -15,12 +16,14 @@
  *                                       "reset", "dnf" or "dq"; answers {result, records}, the
  *                                       records it added, once stored
  *   {"cmd":"stored"}                    its stored match
- *   {"cmd":"state"}                     {stored, memory}: the stored and the shown match, once
- *                                       every write has reached the store
+ *   {"cmd":"state"}                     {stored, memory, lost}: the stored and the shown match,
+ *                                       once every write has reached the store, and the ids of
+ *                                       valid records the shown match held once and lost since
  * Arguments: --wifi <own address>, --name <device name>, and the match it starts with when its
  * store holds none: --match <match JSON text>, or --download <file of a match as the league
  * server sends it> with --pin <match PIN> (every competitor checked in). --store <file> keeps
- * its store in that file, so that it can be killed and started again from it.
+ * its store in that file, so that it can be killed and started again from it; --write-ms <ms>
+ * makes every write to the store take that long, as on a phone's flash.
  */
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -147,11 +150,48 @@ function countingNetwork(wifi: string, errors: Map<string, number>): SyncNetwork
   return { ...network, sockets: { ...network.sockets, createConnection } };
 }
 
+/** The ids of the valid records of a match. */
+function validIds(match: JsonMap | null | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const competitor of (match?.competitors as JsonMap[] | undefined) ?? []) {
+    for (const record of (competitor.scores as JsonMap[] | undefined) ?? []) {
+      if (record?.validation === 'valid' && typeof record.scoreId === 'string') {
+        ids.add(record.scoreId);
+      }
+    }
+  }
+  return ids;
+}
+
+/**
+ * Watches that the shown match never loses a valid record it held: it looks after every command
+ * and every `everyMs`, and keeps the ids of the records that went missing.
+ */
+function watchForLosses(provider: AppProvider, everyMs: number) {
+  const held = new Set<string>();
+  const lost = new Set<string>();
+  const look = () => {
+    const now = validIds(provider.match);
+    for (const id of held) {
+      if (!now.has(id)) {
+        lost.add(id);
+        held.delete(id);
+      }
+    }
+    for (const id of now) {
+      held.add(id);
+    }
+  };
+  const timer = setInterval(look, everyMs);
+  timer.unref();
+  return { look, lost };
+}
+
 export async function run(): Promise<void> {
   const errors = new Map<string, number>();
   const network = countingNetwork(required('wifi'), errors);
   setSyncNetwork(network);
-  const kv = new PhoneKv(argument('store'));
+  const kv = new PhoneKv(argument('store'), Number(argument('write-ms') ?? 0));
   await storage.init(kv);
   const provider = new AppProvider();
   const context = appContext(provider);
@@ -165,6 +205,8 @@ export async function run(): Promise<void> {
   }
   const host = new NetworkSyncHost({ provider, network: () => network });
   await host.restart(() => true);
+  const watch = watchForLosses(provider, 100);
+  watch.look();
   const answer = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
   answer({ ready: true, tcpPort: host.listeningPort });
 
@@ -173,7 +215,12 @@ export async function run(): Promise<void> {
     stored: async () => ({ stored: await findStoredMatch(provider.match?.matchId) }),
     state: async () => {
       await storage.whenPersisted();
-      return { stored: await findStoredMatch(provider.match?.matchId), memory: provider.match };
+      watch.look();
+      return {
+        stored: await findStoredMatch(provider.match?.matchId),
+        memory: provider.match,
+        lost: [...watch.lost],
+      };
     },
     score: async command => {
       const match = provider.match;
@@ -246,9 +293,12 @@ export async function run(): Promise<void> {
       const added = processScoreChanges(local, peer).change.title;
       await storeSyncedMatch(context, peer, isNew, new Set());
       const ms = Date.now() - started;
+      // Every valid record of the peer's match is kept, as the review said.
+      const held = validIds(provider.match);
+      const missing = [...validIds(peer)].filter(id => !held.has(id));
       // A completed review opens a new shell, which starts its sync host again.
       host.restart(() => true).catch(() => undefined);
-      return { synced: true, probed: true, attempts, ms, added };
+      return { synced: true, probed: true, attempts, ms, added, missing };
     },
   };
 

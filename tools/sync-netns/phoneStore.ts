@@ -3,7 +3,8 @@
  * journal file, every batch is also appended to it as one line before the write counts as done,
  * so a phone whose process is killed starts again from what its store had taken, as the app does
  * from SQLite. A last line cut short by the kill is a batch that never landed. The journal is
- * rewritten as one batch of every row when it grows past `compactBytes`.
+ * rewritten as one batch of every row when it grows past `compactBytes`. Each write can be made to
+ * take `writeMs`, as it takes a phone's flash.
  */
 import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
@@ -15,6 +16,7 @@ export class PhoneKv implements KvStore {
 
   constructor(
     private readonly journal: string | null,
+    private readonly writeMs = 0,
     private readonly compactBytes = 256 * 1024 * 1024,
   ) {
     if (journal && existsSync(journal)) {
@@ -37,6 +39,9 @@ export class PhoneKv implements KvStore {
   }
 
   async apply(batch: KvBatch): Promise<void> {
+    if (this.writeMs > 0) {
+      await new Promise(resolve => setTimeout(resolve, this.writeMs));
+    }
     if (this.journal) {
       const line = `${JSON.stringify(batch)}\n`;
       appendFileSync(this.journal, line);
