@@ -16,7 +16,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { buildForNode } from './build.mjs';
@@ -36,17 +36,27 @@ const SEED = Number(process.env.MATCH_DAY_SEED ?? 20261227);
 const PHONES = 8;
 const STAGES = 15;
 const COMPETITORS = 300;
-const AP = `vday-ap-${tag}`;
-const phoneNs = i => `vday-p${i}-${tag}`;
-const STRANGER_NS = `vday-s-${tag}`;
-const address = i => `10.232.0.${11 + i}`;
-const STRANGER_ADDRESS = '10.232.0.99';
+/** The namespaces and addresses of day `n`: each day has an access point of its own. */
+function network(n) {
+  return {
+    ap: `vday${n}-ap-${tag}`,
+    phoneNs: i => `vday${n}-p${i}-${tag}`,
+    strangerNs: `vday${n}-s-${tag}`,
+    address: i => `10.232.${n}.${11 + i}`,
+    strangerAddress: `10.232.${n}.99`,
+    broadcast: `10.232.${n}.255`,
+  };
+}
 const PIN = '0042';
 /** The phone killed and started again from its store, after this many of its stages. */
 const RESTARTED = { phone: 2, afterStage: 7 };
 /** The phone that leaves the network after one stage and comes back after another. */
 const WANDERER = { phone: 5, leaves: 4, returns: 9 };
 const MATCH_ID = 9001;
+const DAYS = [
+  { name: 'unsecured', pin: '', net: network(0) },
+  { name: 'with a match PIN', pin: PIN, net: network(1) },
+];
 
 function cannotRun() {
   const namespaces = cannotMakeNamespaces(tag);
@@ -60,7 +70,7 @@ function cannotRun() {
 const skip = cannotRun();
 let built;
 let dir;
-const running = [];
+const running = new Set();
 
 /** The match as the league server sends it for download. */
 function serverMatch() {
@@ -120,22 +130,20 @@ const squadOf = i =>
     .map(([id]) => id);
 const stageIds = skip ? [] : Object.keys(server.stage.list);
 
-function cleanUp() {
-  for (const child of running.splice(0)) {
-    child.kill();
-  }
+function cleanUp(net) {
   for (let i = 0; i < PHONES; i++) {
-    ip('netns', 'del', phoneNs(i));
+    ip('netns', 'del', net.phoneNs(i));
   }
-  ip('netns', 'del', STRANGER_NS);
-  ip('netns', 'del', AP);
+  ip('netns', 'del', net.strangerNs);
+  ip('netns', 'del', net.ap);
 }
 
 /**
  * The access point: a bridge in its own namespace with every phone and the stranger on it.
  * Returns the nftables rules that drop 5 % of what it forwards.
  */
-function buildNetwork() {
+function buildNetwork(net) {
+  const AP = net.ap;
   must('ip', 'netns', 'add', AP);
   must('ip', '-n', AP, 'link', 'add', 'br0', 'type', 'bridge');
   must('ip', '-n', AP, 'link', 'set', 'br0', 'up');
@@ -163,9 +171,9 @@ function buildNetwork() {
     must('ip', '-n', ns, 'link', 'set', 'lo', 'up');
   };
   for (let i = 0; i < PHONES; i++) {
-    join(phoneNs(i), `p${i}`, address(i));
+    join(net.phoneNs(i), `p${i}`, net.address(i));
   }
-  join(STRANGER_NS, 's0', STRANGER_ADDRESS);
+  join(net.strangerNs, 's0', net.strangerAddress);
   const rules = [
     'table bridge loss {',
     '  chain forward {',
@@ -184,28 +192,36 @@ before(async () => {
   built = await buildForNode('tools/sync-netns/phone.ts', 'match-day-phone');
   dir = await mkdtemp(path.join(os.tmpdir(), 'match-day-'));
   await writeFile(path.join(dir, 'download.json'), JSON.stringify(server));
-  cleanUp();
+  for (const day of DAYS) {
+    cleanUp(day.net);
+  }
 });
 
 after(async () => {
   if (skip) {
     return;
   }
-  cleanUp();
+  for (const child of running) {
+    child.kill();
+  }
+  for (const day of DAYS) {
+    cleanUp(day.net);
+  }
   await built?.remove();
   await rm(dir, { recursive: true, force: true });
   const left = ip('netns', 'list').stdout;
   assert.ok(!left.includes(`-${tag}`), 'the namespaces are removed');
 });
 
-function startDayPhone(i, pin, store) {
-  const args = ['--wifi', address(i), '--name', `Range Phone ${i + 1}`, '--write-ms', '20'];
+function startDayPhone(net, i, pin, store) {
+  const args = ['--wifi', net.address(i), '--name', `Range Phone ${i + 1}`, '--write-ms', '10'];
   args.push('--download', path.join(dir, 'download.json'), '--pin', pin);
   if (store) {
     args.push('--store', store);
   }
-  const phone = startPhone(built, phoneNs(i), args);
-  running.push(phone);
+  const phone = startPhone(built, net.phoneNs(i), args);
+  running.add(phone);
+  phone.exited.then(() => running.delete(phone));
   return phone;
 }
 
@@ -229,21 +245,23 @@ async function waitForPeers(phone) {
 }
 
 /** One match day; returns its figures. */
-async function matchDay(pin) {
+async function matchDay({ pin, net }) {
   const random = seededRandom(SEED + (pin ? 1 : 0));
   const rules = path.join(dir, 'loss.nft');
-  await writeFile(rules, buildNetwork());
-  must('ip', 'netns', 'exec', AP, 'nft', '-f', rules);
+  await writeFile(rules, buildNetwork(net));
+  must('ip', 'netns', 'exec', net.ap, 'nft', '-f', rules);
   const storeFile = path.join(dir, `phone-${RESTARTED.phone}-${pin ? 'pin' : 'open'}.journal`);
   const phones = Array.from({ length: PHONES }, (_, i) =>
-    startDayPhone(i, pin, i === RESTARTED.phone ? storeFile : null),
+    startDayPhone(net, i, pin, i === RESTARTED.phone ? storeFile : null),
   );
   for (const phone of phones) {
     assert.equal((await phone.ready).tcpPort, 2025);
   }
-  const stranger = startInNamespace(STRANGER_NS, path.join(here, 'stranger.mjs'), [
+  const stranger = startInNamespace(net.strangerNs, path.join(here, 'stranger.mjs'), [
     '--targets',
-    phones.map((_, i) => address(i)).join(','),
+    phones.map((_, i) => net.address(i)).join(','),
+    '--broadcast',
+    net.broadcast,
     '--match-id',
     String(MATCH_ID),
     '--competitor-id',
@@ -251,7 +269,7 @@ async function matchDay(pin) {
     '--seed',
     String(SEED),
   ]);
-  running.push(stranger);
+  running.add(stranger);
   await stranger.ready;
 
   const figures = {
@@ -261,15 +279,11 @@ async function matchDay(pin) {
     longestMs: 0,
     restarts: 0,
     failures: [],
-    syncWaitMs: 0,
-    scoreWaitMs: 0,
   };
   /** Every record a phone said it stored, by competitor. */
   const saved = new Map();
   const sync = async (i, target) => {
-    const t0 = Date.now();
     const answer = await ask(phones[i], { cmd: 'sync', address: target, attempts: 4 });
-    figures.syncWaitMs += Date.now() - t0;
     figures.tried += 1;
     figures.retried += Math.max(0, answer.attempts - 1);
     figures.longestMs = Math.max(figures.longestMs, answer.ms);
@@ -299,7 +313,6 @@ async function matchDay(pin) {
     let dqed = false;
     await waitForPeers(phones[i]);
     const score = async (kind, competitorId, stageId) => {
-      const t0 = Date.now();
       const answer = await ask(phones[i], {
         cmd: 'score',
         kind,
@@ -308,7 +321,6 @@ async function matchDay(pin) {
         hits: Array.from({ length: 8 }, () => (draw() < 0.7 ? 'a' : 'c')).join(''),
         time: (8 + draw() * 20).toFixed(2),
       });
-      figures.scoreWaitMs += Date.now() - t0;
       assert.equal(answer.result, 'done', `${kind} of ${competitorId} on ${stageId}`);
       const list = saved.get(competitorId) ?? [];
       list.push(...answer.records);
@@ -338,16 +350,16 @@ async function matchDay(pin) {
           await score('dq', competitorId, stageId);
           dqed = true;
         }
-        if (draw() < 0.03) {
+        if (draw() < 0.02) {
           await syncWithHeard(i);
         }
       }
       await syncWithHeard(i);
       if (i === WANDERER.phone && k === WANDERER.leaves) {
-        must('ip', '-n', AP, 'link', 'set', `p${i}`, 'down');
+        must('ip', '-n', net.ap, 'link', 'set', `p${i}`, 'down');
       }
       if (i === WANDERER.phone && k === WANDERER.returns) {
-        must('ip', '-n', AP, 'link', 'set', `p${i}`, 'up');
+        must('ip', '-n', net.ap, 'link', 'set', `p${i}`, 'up');
       }
       if (i === RESTARTED.phone && k === RESTARTED.afterStage) {
         // The app is killed while it saves a score; what its store had taken is what it has.
@@ -364,7 +376,7 @@ async function matchDay(pin) {
           .catch(() => undefined);
         await new Promise(resolve => setTimeout(resolve, Math.floor(draw() * 20)));
         await phones[i].kill();
-        phones[i] = startDayPhone(i, pin, storeFile);
+        phones[i] = startDayPhone(net, i, pin, storeFile);
         assert.equal((await phones[i].ready).tcpPort, 2025);
         figures.restarts += 1;
         await waitForPeers(phones[i]);
@@ -381,7 +393,7 @@ async function matchDay(pin) {
   await Promise.all(
     phones.map(async (_, i) => {
       for (let step = 1; step < PHONES; step++) {
-        const target = address((i + step) % PHONES);
+        const target = net.address((i + step) % PHONES);
         let synced = false;
         for (let tap = 0; tap < 5 && !synced; tap++) {
           if (tap > 0) {
@@ -409,7 +421,8 @@ async function matchDay(pin) {
   for (const phone of phones) {
     await phone.kill();
   }
-  cleanUp();
+  await stranger.exited;
+  cleanUp(net);
   return { ...figures, stored, strangerSent };
 }
 
@@ -464,23 +477,26 @@ function checkConverged(states, saved, pin) {
 }
 
 function report(name, figures) {
-  const lines = [
-    `match day, ${name}: ${figures.tried} syncs tried, ${figures.failed} failed, ${figures.retried} retried, longest ${(figures.longestMs / 1000).toFixed(1)} s`,
-    `  records stored per phone: ${figures.stored.join(', ')}; phone ${RESTARTED.phone + 1} restarted ${figures.restarts} time(s)`,
-  ];
-  console.log(lines.join('\n'));
-  console.log(JSON.stringify({ ...figures, failures: figures.failures.length }));
-}
-
-for (const [name, pin] of [
-  ['unsecured', ''],
-  ['with a match PIN', PIN],
-]) {
-  test(
-    `eight phones score a match day ${name} and end with the same records`,
-    { skip: skip ?? false, timeout: 600000 },
-    async () => {
-      report(name, await matchDay(pin));
-    },
+  const seconds = ms => `${(ms / 1000).toFixed(1)} s`;
+  const { beacon = 0, ...requests } = figures.strangerSent.sent;
+  const strangerRequests = Object.values(requests).reduce((sum, n) => sum + n, 0);
+  console.log(
+    [
+      `match day, ${name}: ${figures.tried} syncs tried, ${figures.failed} failed, ${figures.retried} retried; longest sync ${seconds(figures.longestMs)}`,
+      `  records stored per phone: ${figures.stored.join(', ')}`,
+      `  the day ${seconds(figures.dayMs)}, the final round ${seconds(figures.finalMs)}; phone ${RESTARTED.phone + 1} restarted from its store ${figures.restarts} time(s); the stranger sent ${strangerRequests} requests and ${beacon} datagrams`,
+    ].join('\n'),
   );
 }
+
+describe('a match day on eight phones', { concurrency: true }, () => {
+  for (const day of DAYS) {
+    test(
+      `eight phones score a match day ${day.name} and end with the same records`,
+      { skip: skip ?? false, timeout: 600000 },
+      async () => {
+        report(day.name, await matchDay(day));
+      },
+    );
+  }
+});
