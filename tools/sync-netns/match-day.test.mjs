@@ -13,6 +13,7 @@
 // replays another. The 10.232.0.x addresses exist only inside these namespaces, which are
 // removed afterwards. Needs root (ip netns) and nftables; skips otherwise.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,7 +25,6 @@ import {
   cannotMakeNamespaces,
   ip,
   must,
-  run,
   seededRandom,
   startInNamespace,
   startPhone,
@@ -58,13 +58,31 @@ const DAYS = [
   { name: 'with a match PIN', pin: PIN, net: network(1) },
 ];
 
+/** The rules of the access point: 5 % of the frames it forwards are dropped. */
+const LOSS_RULES = [
+  'table bridge loss {',
+  '  chain forward {',
+  '    type filter hook forward priority 0; policy accept;',
+  '    numgen random mod 100 < 5 counter drop',
+  '  }',
+  '}',
+].join('\n');
+
 function cannotRun() {
   const namespaces = cannotMakeNamespaces(tag);
   if (namespaces) {
     return namespaces;
   }
-  const nft = run('nft', '--version');
-  return nft.error || nft.status !== 0 ? 'nftables (nft) is not installed' : null;
+  const probe = `vday-probe-${tag}`;
+  ip('netns', 'add', probe);
+  const nft = spawnSync('ip', ['netns', 'exec', probe, 'nft', '-f', '-'], {
+    input: LOSS_RULES,
+    encoding: 'utf8',
+  });
+  ip('netns', 'del', probe);
+  return nft.error || nft.status !== 0
+    ? `nftables cannot drop frames on a bridge here (${(nft.stderr || String(nft.error)).trim()}); install nftables`
+    : null;
 }
 
 const skip = cannotRun();
@@ -138,10 +156,7 @@ function cleanUp(net) {
   ip('netns', 'del', net.ap);
 }
 
-/**
- * The access point: a bridge in its own namespace with every phone and the stranger on it.
- * Returns the nftables rules that drop 5 % of what it forwards.
- */
+/** The access point: a bridge in its own namespace with every phone and the stranger on it. */
 function buildNetwork(net) {
   const AP = net.ap;
   must('ip', 'netns', 'add', AP);
@@ -174,15 +189,6 @@ function buildNetwork(net) {
     join(net.phoneNs(i), `p${i}`, net.address(i));
   }
   join(net.strangerNs, 's0', net.strangerAddress);
-  const rules = [
-    'table bridge loss {',
-    '  chain forward {',
-    '    type filter hook forward priority 0; policy accept;',
-    '    numgen random mod 100 < 5 counter drop',
-    '  }',
-    '}',
-  ].join('\n');
-  return rules;
 }
 
 before(async () => {
@@ -247,8 +253,9 @@ async function waitForPeers(phone) {
 /** One match day; returns its figures. */
 async function matchDay({ pin, net }) {
   const random = seededRandom(SEED + (pin ? 1 : 0));
-  const rules = path.join(dir, 'loss.nft');
-  await writeFile(rules, buildNetwork(net));
+  buildNetwork(net);
+  const rules = path.join(dir, `loss-${net.ap}.nft`);
+  await writeFile(rules, LOSS_RULES);
   must('ip', 'netns', 'exec', net.ap, 'nft', '-f', rules);
   const storeFile = path.join(dir, `phone-${RESTARTED.phone}-${pin ? 'pin' : 'open'}.journal`);
   const phones = Array.from({ length: PHONES }, (_, i) =>
