@@ -136,12 +136,27 @@ export function processSyncCompetitors(incoming: JsonMap, current: JsonMap): Jso
     }
     const found = local[at] as JsonMap;
     const scores = [...listOf(found.scores, 'The scores')];
+    // Text ids (all this app writes) are looked up in a set; any other id by comparison.
+    const textIds = new Set<string>();
+    for (const score of scores) {
+      if (isMap(score) && typeof score.scoreId === 'string') {
+        textIds.add(score.scoreId);
+      }
+    }
     let added = false;
     for (const score of listOf(comp.scores, 'The scores')) {
-      if (isMap(score) && !hasScoreId(scores, score.scoreId)) {
-        scores.push(taken(score));
-        added = true;
+      if (!isMap(score)) {
+        continue;
       }
+      const scoreId = score.scoreId;
+      if (typeof scoreId === 'string' ? textIds.has(scoreId) : hasScoreId(scores, scoreId)) {
+        continue;
+      }
+      scores.push(taken(score));
+      if (typeof scoreId === 'string') {
+        textIds.add(scoreId);
+      }
+      added = true;
     }
     if (added) {
       local[at] = { ...found, scores: sortNewestFirst(scores) };

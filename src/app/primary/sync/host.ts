@@ -499,9 +499,13 @@ export class NetworkSyncHost implements SyncHost {
     }
   }
 
+  /** Lets go of the request bytes the connection holds. */
   private release(connection: Connection): void {
     this.heldBytes -= connection.held;
     connection.held = 0;
+    if (connection.framer.byteCount > 0) {
+      connection.framer = new RequestFramer(0);
+    }
   }
 
   private drop(connection: Connection): void {

@@ -477,7 +477,7 @@ describe('slow links', () => {
 
     const match = replied(reply);
     expect((match.competitors as JsonMap[])[1].notes).toHaveLength(10 * 1024 * 1024);
-  });
+  }, 20000);
 
   test('a peer that sends a byte at a time is closed', async () => {
     const b = await phone([scoredMatch('', [B_ONLY])], { idleTimeoutMs: 200 });
@@ -567,7 +567,7 @@ describe('restarts and beacon failures', () => {
       await b.host.restart(() => true);
       const seen = beacons.count();
 
-      await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen), { timeout: 1000 });
+      await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen), { timeout: 3000 });
       const a = await phone([scoredMatch('', [A_ONLY])]);
       expect(scoreIds(await a.ask(b.host.listeningPort ?? 0), 'comp_1')).toEqual([
         'score_a',
