@@ -286,6 +286,7 @@ async function matchDay({ pin, net }) {
     longestMs: 0,
     restarts: 0,
     failures: [],
+    probeFailed: 0,
   };
   /** Every record a phone said it stored, by competitor. */
   const saved = new Map();
@@ -300,6 +301,7 @@ async function matchDay({ pin, net }) {
       figures.failed += 1;
       const reasons = Object.entries(answer.errors).map(([code, n]) => `${code} ${n}`);
       const why = answer.probed ? 'no reply' : 'no answer to the probe';
+      figures.probeFailed += answer.probed ? 0 : 1;
       figures.failures.push(`${i + 1}->${target}: ${why} (${reasons.join(', ') || 'no error'})`);
     }
     return answer.synced;
@@ -357,7 +359,7 @@ async function matchDay({ pin, net }) {
           await score('dq', competitorId, stageId);
           dqed = true;
         }
-        if (draw() < 0.02) {
+        if (draw() < 0.01) {
           await syncWithHeard(i);
         }
       }
@@ -489,7 +491,7 @@ function report(name, figures) {
   const strangerRequests = Object.values(requests).reduce((sum, n) => sum + n, 0);
   console.log(
     [
-      `match day, ${name}: ${figures.tried} syncs tried, ${figures.failed} failed, ${figures.retried} retried; longest sync ${seconds(figures.longestMs)}`,
+      `match day, ${name}: ${figures.tried} syncs tried, ${figures.failed} failed (${figures.probeFailed} at the probe), ${figures.retried} retried; longest sync ${seconds(figures.longestMs)}`,
       `  records stored per phone: ${figures.stored.join(', ')}`,
       `  the day ${seconds(figures.dayMs)}, the final round ${seconds(figures.finalMs)}; phone ${RESTARTED.phone + 1} restarted from its store ${figures.restarts} time(s); the stranger sent ${strangerRequests} requests and ${beacon} datagrams`,
     ].join('\n'),
