@@ -214,7 +214,9 @@ after(async () => {
     cleanUp(day.net);
   }
   await built?.remove();
-  await rm(dir, { recursive: true, force: true });
+  if (dir) {
+    await rm(dir, { recursive: true, force: true });
+  }
   const left = ip('netns', 'list').stdout;
   assert.ok(!left.includes(`-${tag}`), 'the namespaces are removed');
 });

@@ -22,11 +22,16 @@ export class PhoneKv implements KvStore {
     if (journal && existsSync(journal)) {
       const text = readFileSync(journal, 'utf8');
       this.journalBytes = text.length;
+      if (text !== '' && !text.endsWith('\n')) {
+        // A batch cut short: later batches go on lines of their own.
+        appendFileSync(journal, '\n');
+      }
       for (const line of text.split('\n')) {
         let batch: KvBatch;
         try {
           batch = JSON.parse(line) as KvBatch;
         } catch {
+          // The end of the file, or a batch cut short by a kill.
           continue;
         }
         this.applyRows(batch);
