@@ -682,54 +682,72 @@ export class NetworkSyncHost implements SyncHost {
   }
 
   private mergeInTurn(incoming: JsonMap, current: JsonMap): Promise<Stored | null> {
-    const run = this.merging.then(() =>
-      this.provider.match === current ? this.mergeAndStore(incoming, current) : null,
-    );
+    const run = this.merging.then(() => this.mergeAndStore(incoming, current));
     this.merging = run.catch(() => undefined);
     return run;
   }
 
   /**
-   * Merges into a copy, encodes and stores it, and only then makes its competitors the shown
-   * match's (changed in place, without notifying). A merge that fails, or a copy that cannot be
-   * encoded, changes and stores nothing; a failed store changes nothing here and fails the
-   * request.
+   * Merges into a copy and encodes it; a merge that fails, or a copy that cannot be encoded,
+   * changes and stores nothing. The shown match may change while the copy is encoded (a score
+   * edit, a review that made another copy current): the merge is then made again on the shown
+   * match as it is now, the last time without a pause. The store takes the copy and the shown
+   * match its competitors in one step, before the write is waited for, so that a change made
+   * meanwhile is made on the merged match; a failed store fails the request.
    */
-  private async mergeAndStore(incoming: JsonMap, current: JsonMap): Promise<Stored | null> {
-    const base = current.competitors;
-    const before = Array.isArray(base) ? [...base] : base;
-    let merged: JsonMap;
-    let text: string;
-    try {
-      merged = processSyncCompetitors(incoming, current);
-      text = await runInBackground(() => JSON.stringify(merged));
-    } catch {
-      return null;
-    }
-    await storage.editMatch(text, merged);
-    if (this.provider.match !== current) {
-      return null;
-    }
-    if (current.competitors === base && sameItems(base, before)) {
-      current.competitors = merged.competitors;
-    } else {
-      // The shown match changed while the copy was stored: the merge is made again on it (and
-      // the stored text is no longer what it holds).
+  private async mergeAndStore(incoming: JsonMap, first: JsonMap): Promise<Stored | null> {
+    for (let round = 1; ; round++) {
+      const current = this.provider.match;
+      if (!isMap(current) || current.matchId !== first.matchId) {
+        return null;
+      }
+      const before = competitorsState(current);
+      const last = round === MERGE_ROUNDS;
+      let merged: JsonMap;
+      let text: string;
       try {
-        current.competitors = processSyncCompetitors(incoming, current).competitors;
+        merged = processSyncCompetitors(incoming, current);
+        const encode = () => JSON.stringify(merged);
+        text = last ? encode() : await runInBackground(encode);
       } catch {
         return null;
       }
+      if (
+        !last &&
+        (this.provider.match !== current || !sameState(competitorsState(current), before))
+      ) {
+        continue;
+      }
+      const saved = storage.editMatch(text, merged);
+      current.competitors = merged.competitors;
+      await saved;
+      return { text, competitors: merged.competitors };
     }
-    return { text, competitors: merged.competitors };
   }
 }
 
-function sameItems(list: unknown, items: unknown): boolean {
-  if (!Array.isArray(list) || !Array.isArray(items)) {
-    return list === items;
+/** Merges whose shown match changed while they were encoded are made again, twice at most. */
+const MERGE_ROUNDS = 3;
+
+/**
+ * What a change of the shown match's competitors changes: the list, its competitors, their score
+ * lists and the lengths of those (a score edit adds to a competitor's list in place).
+ */
+function competitorsState(match: JsonMap): unknown[] {
+  const list = match.competitors;
+  if (!Array.isArray(list)) {
+    return [list];
   }
-  return list.length === items.length && list.every((item, i) => item === items[i]);
+  const state: unknown[] = [list, list.length];
+  for (const competitor of list) {
+    const scores = isMap(competitor) ? competitor.scores : undefined;
+    state.push(competitor, scores, Array.isArray(scores) ? scores.length : -1);
+  }
+  return state;
+}
+
+function sameState(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 /** A merged match as stored, and the competitor list that text holds. */

@@ -176,6 +176,65 @@ describe('two phones on loopback', () => {
   });
 });
 
+describe('a merge while the shown match changes', () => {
+  /** Holds the phone's store writes in flight until the returned function is called. */
+  function holdWrites(held: Phone): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>(resolve => (release = resolve));
+    held.kv.hold = () => gate;
+    return () => {
+      held.kv.hold = null;
+      release();
+    };
+  }
+
+  async function holds(held: Phone, scoreId: string): Promise<void> {
+    await waitFor(async () =>
+      expect(scoreIds(await held.stored('match_m'), 'comp_1')).toContain(scoreId),
+    );
+  }
+
+  async function expectBoth(held: Phone, expected: string[]): Promise<void> {
+    await held.storage.whenPersisted();
+    const onStore = await held.stored('match_m');
+    expect(scoreIds(held.provider.match, 'comp_1').sort()).toEqual([...expected].sort());
+    expect(held.provider.match?.competitors).toEqual(onStore?.competitors);
+  }
+
+  test("a request merged while this phone's review stores its own merge: both are kept, in the store and the shown match", async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const c = await phone([scoredMatch('', [score('score_c', 4000), B_ONLY])]);
+    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+    const release = holdWrites(b);
+
+    const reviewing = b.syncWith(c.port);
+    await holds(b, 'score_c');
+    const asking = a.ask(b.port);
+    await holds(b, 'score_a');
+    release();
+    await Promise.all([reviewing, asking]);
+
+    await expectBoth(b, ['score_a', 'score_b', 'score_c']);
+  });
+
+  test('a score saved while a merge is being stored is kept, in the store and the shown match', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+    const release = holdWrites(b);
+
+    const asking = a.ask(b.port);
+    await holds(b, 'score_a');
+    // A score edit as the entry screens make it: on the shown match's competitor, then stored.
+    const shown = (b.provider.match?.competitors as JsonMap[])[0];
+    (shown.scores as JsonMap[]).unshift(score('score_e', 5000));
+    const saved = b.storage.editMatch(JSON.stringify(b.provider.match));
+    release();
+    await Promise.all([asking, saved]);
+
+    await expectBoth(b, ['score_a', 'score_b', 'score_e']);
+  });
+});
+
 describe('the host closes bad connections and stores nothing from them', () => {
   const cases: Array<[string, () => Array<string | Buffer>]> = [
     ['a request that is cut off', () => [request(scoredMatch('', [A_ONLY])).slice(0, 80)]],
