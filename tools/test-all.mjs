@@ -12,7 +12,16 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci', '--maxWorkers=50%']],
   ['league server stand-in tests', 'node', ['--test', 'tools/league-server/']],
-  ['two-phone sync in network namespaces', 'node', ['--test', 'tools/sync-netns/']],
+  [
+    'two-phone sync in network namespaces',
+    'node',
+    ['--test', 'tools/sync-netns/sync-netns.test.mjs'],
+  ],
+  [
+    'a match day on eight phones in network namespaces',
+    'node',
+    ['--test', 'tools/sync-netns/match-day.test.mjs'],
+  ],
   ['browser build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', 'node', ['--test', `--test-concurrency=${e2eFiles}`, 'e2e/']],
   ['Android bundle', 'node', ['tools/bundle-android.mjs']],

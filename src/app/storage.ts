@@ -1164,13 +1164,16 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
  * changed. Does nothing when no match list is stored or no stored match has that id.
  *
  * The given text is decoded once; that decoded value goes to the next reload of the current
- * match. The old and the new text are compared part by part, and only the parts whose texts
- * differ are decoded; a change log record is only encoded when the log can keep it.
+ * match. A caller that holds the match decoded already hands it over as `decoded` (it must be
+ * what `match` decodes to), and the text is not decoded again; that value stays the caller's and
+ * is not handed to a reload. The old and the new text are compared part by part, and only the
+ * parts whose texts differ are decoded; a change log record is only encoded when the log can
+ * keep it.
  */
-export async function editMatch(match: string): Promise<void> {
-  const next = JSON.parse(match) as JsonMap;
+export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
+  const next = decoded ?? (JSON.parse(match) as JsonMap);
   const written = await prefs.run(
-    () => replaceStoredMatch(match, next),
+    () => replaceStoredMatch(match, next, false, decoded !== undefined),
     () => unreadMatch(own(next, 'matchId') ?? null),
   );
   await written;
@@ -1247,6 +1250,7 @@ function replaceStoredMatch(
   match: string,
   next: JsonMap,
   encoded = false,
+  handedOver = false,
 ): Promise<unknown> | null {
   const list = prefs.getMatchTexts();
   if (list === null) {
@@ -1284,7 +1288,9 @@ function replaceStoredMatch(
   list[index] = match;
   // Without a diff the new text's layout is worked out at its own next edit.
   const layout = diff === null ? undefined : diff.layout;
-  return storeReplaced(list, index, { ...metaOfMatch(next), decoded: next, layout }, record);
+  // A match the caller handed over stays the caller's: a later reload decodes its own.
+  const decoded = handedOver ? undefined : next;
+  return storeReplaced(list, index, { ...metaOfMatch(next), decoded, layout }, record);
 }
 
 function storeReplaced(

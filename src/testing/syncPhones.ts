@@ -18,6 +18,8 @@ export const PHONE_WIFI_ADDRESS = '192.0.2.10';
 
 export interface Phone {
   storage: typeof Storage;
+  /** Its store under the preferences: tests hold its writes in flight with `kv.hold`. */
+  kv: MemoryKv;
   provider: AppProvider;
   host: HostModule.NetworkSyncHost;
   port: number;
@@ -56,7 +58,8 @@ export async function startPhone(
     };
   });
   const { storage, host: hostModule, client, review, messages } = modules;
-  await storage.init(new MemoryKv());
+  const kv = new MemoryKv();
+  await storage.init(kv);
   await storage.setMatches(matches.map(match => JSON.stringify(match)));
   const provider = new modules.Provider();
   provider.match = matches[0] ? (JSON.parse(JSON.stringify(matches[0])) as JsonMap) : null;
@@ -83,6 +86,7 @@ export async function startPhone(
   const context = { provider, mounted: () => true };
   const phone: Phone = {
     storage,
+    kv,
     provider,
     host,
     port,

@@ -2,7 +2,8 @@
  * A sync round trip of a 300 competitors × 15 stages match over loopback sockets (request with
  * one new score, the host's decode, merge, store and reply, the client's decode of the reply),
  * next to writing the same bytes over a raw loopback TCP connection plus one JSON.parse of the
- * match. The host's fixed 200 ms pause before it closes a connection is left out.
+ * match. Printed twice: with the host's 200 ms pause before it closes a connection, which the
+ * asker waits through, and without it.
  */
 import net from 'node:net';
 
@@ -55,7 +56,8 @@ async function rawRoundTrip(
   return elapsed;
 }
 
-export async function run(): Promise<void> {
+/** The median sync and raw round trips with a host that pauses `closeDelayMs` before closing. */
+async function measure(closeDelayMs: number) {
   await storage.init(new MemoryKv());
   const hostMatch = bigMatch('match_sync', true, SIZE);
   await storage.setMatches([JSON.stringify(hostMatch)]);
@@ -70,7 +72,7 @@ export async function run(): Promise<void> {
     tcpPort: 0,
     broadcastTo: '127.0.0.1',
     restartPauseMs: 0,
-    replyCloseDelayMs: 0,
+    replyCloseDelayMs: closeDelayMs,
   });
   await host.restart(() => true);
   const session = new SyncSession(() => network, host.listeningPort ?? 0);
@@ -104,12 +106,20 @@ export async function run(): Promise<void> {
     raw.push(await rawRoundTrip(utf8Bytes(request), utf8Bytes(replyText), JSON.stringify(peer)));
   }
   await host.shutdown();
-  const syncMs = median(sync);
-  const rawMs = median(raw);
+  return { syncMs: median(sync), rawMs: median(raw), requestBytes, replyBytes };
+}
+
+export async function run(): Promise<void> {
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-  console.log(
-    `sync round trip, 300 competitors × 15 stages (request ${mb(requestBytes)} MB, reply ${mb(replyBytes)} MB): ` +
-      `${syncMs.toFixed(0)} ms; raw loopback write of the same bytes + one JSON.parse: ${rawMs.toFixed(0)} ms; ` +
-      `ratio ${(syncMs / rawMs).toFixed(2)}× (aim: at most 3×)`,
-  );
+  for (const [label, closeDelayMs] of [
+    ['without the close pause', 0],
+    ['with the 200 ms close pause', 200],
+  ] as const) {
+    const { syncMs, rawMs, requestBytes, replyBytes } = await measure(closeDelayMs);
+    console.log(
+      `sync round trip ${label}, 300 competitors × 15 stages (request ${mb(requestBytes)} MB, reply ${mb(replyBytes)} MB): ` +
+        `${syncMs.toFixed(0)} ms; raw loopback write of the same bytes + one JSON.parse: ${rawMs.toFixed(0)} ms; ` +
+        `ratio ${(syncMs / rawMs).toFixed(2)}× (aim without the pause: at most 3×)`,
+    );
+  }
 }

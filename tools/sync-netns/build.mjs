@@ -1,10 +1,12 @@
-// Builds a TypeScript entry of the project for Node with Vite (plain TypeScript, no React Native
-// platform files) into a folder inside node_modules/.cache, so that the built file finds the
-// project's packages. Returns the built file's path and a function that removes the folder.
+// Builds a TypeScript entry of the project for Node with Vite into a folder inside
+// node_modules/.cache. Everything is bundled, with React Native imports taken from
+// react-native-web as in the browser build, so app code that shows messages (the score edits)
+// runs in Node too. Returns the built file's path and a function that removes the folder.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { rnw } from 'vite-plugin-rnw';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,7 +18,10 @@ export async function buildForNode(entry, name) {
     root,
     configFile: false,
     logLevel: 'warn',
+    plugins: [rnw()],
     define: { __DEV__: 'false' },
+    assetsInclude: ['**/*.ttf'],
+    ssr: { noExternal: true },
     build: {
       ssr: path.join(root, entry),
       outDir,

@@ -3,15 +3,11 @@
 // its beacon and syncs a scored match with it both ways. The 10.231.0.x addresses exist only
 // inside these namespaces, which are removed afterwards. Needs root (ip netns); skips otherwise.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { buildForNode } from './build.mjs';
+import { cannotMakeNamespaces, ip, must, startPhone } from './netns.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const tag = `${process.pid % 100000}`;
 const NS_A = `vsync-a-${tag}`;
 const NS_B = `vsync-b-${tag}`;
@@ -20,37 +16,13 @@ const VETH_B = `vsb${tag}`;
 const ADDRESS_A = '10.231.0.1';
 const ADDRESS_B = '10.231.0.2';
 
-function ip(...args) {
-  return spawnSync('ip', args, { encoding: 'utf8' });
-}
-
-function must(...args) {
-  const result = ip(...args);
-  if (result.status !== 0) {
-    throw new Error(`ip ${args.join(' ')}: ${result.stderr}`);
-  }
-}
-
-function canMakeNamespaces() {
-  if (process.platform !== 'linux') {
-    return 'network namespaces need Linux';
-  }
-  const probe = `vsync-probe-${tag}`;
-  const made = ip('netns', 'add', probe);
-  if (made.error || made.status !== 0) {
-    return `cannot make network namespaces here (${(made.stderr || String(made.error)).trim()}); run as root with iproute2`;
-  }
-  ip('netns', 'del', probe);
-  return null;
-}
-
-const skip = canMakeNamespaces();
+const skip = cannotMakeNamespaces(tag);
 let built;
 const phones = [];
 
 function cleanUp() {
   for (const phone of phones) {
-    phone.process.kill('SIGKILL');
+    phone.kill();
   }
   ip('netns', 'del', NS_A);
   ip('netns', 'del', NS_B);
@@ -62,16 +34,32 @@ before(async () => {
   }
   built = await buildForNode('tools/sync-netns/phone.ts', 'sync-phone');
   cleanUp();
-  must('netns', 'add', NS_A);
-  must('netns', 'add', NS_B);
-  must('link', 'add', VETH_A, 'netns', NS_A, 'type', 'veth', 'peer', 'name', VETH_B, 'netns', NS_B);
+  must('ip', 'netns', 'add', NS_A);
+  must('ip', 'netns', 'add', NS_B);
+  must(
+    'ip',
+    ...[
+      'link',
+      'add',
+      VETH_A,
+      'netns',
+      NS_A,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      VETH_B,
+      'netns',
+      NS_B,
+    ],
+  );
   for (const [ns, dev, address] of [
     [NS_A, VETH_A, ADDRESS_A],
     [NS_B, VETH_B, ADDRESS_B],
   ]) {
-    must('-n', ns, 'addr', 'add', `${address}/24`, 'brd', '+', 'dev', dev);
-    must('-n', ns, 'link', 'set', dev, 'up');
-    must('-n', ns, 'link', 'set', 'lo', 'up');
+    must('ip', '-n', ns, 'addr', 'add', `${address}/24`, 'brd', '+', 'dev', dev);
+    must('ip', '-n', ns, 'link', 'set', dev, 'up');
+    must('ip', '-n', ns, 'link', 'set', 'lo', 'up');
   }
 });
 
@@ -85,47 +73,16 @@ after(async () => {
   assert.ok(!left.includes(NS_A) && !left.includes(NS_B), 'the namespaces are removed');
 });
 
-/** Starts a phone in a namespace; `ask` sends one command and resolves with its answer line. */
-function startPhone(ns, wifi, name, stored) {
-  const child = spawn(
-    'ip',
-    [
-      'netns',
-      'exec',
-      ns,
-      process.execPath,
-      path.join(here, 'main.mjs'),
-      built.file,
-      '--wifi',
-      wifi,
-      '--name',
-      name,
-      '--match',
-      JSON.stringify(stored),
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const answers = [];
-  const waiting = [];
-  createInterface({ input: child.stdout }).on('line', line => {
-    const value = JSON.parse(line);
-    const next = waiting.shift();
-    if (next) {
-      next(value);
-    } else {
-      answers.push(value);
-    }
-  });
-  const nextAnswer = () =>
-    new Promise(resolve => (answers.length > 0 ? resolve(answers.shift()) : waiting.push(resolve)));
-  const phone = {
-    process: child,
-    ready: nextAnswer(),
-    ask(command) {
-      child.stdin.write(`${JSON.stringify(command)}\n`);
-      return nextAnswer();
-    },
-  };
+/** Starts a phone in a namespace with the match it stores. */
+function start(ns, wifi, name, stored) {
+  const phone = startPhone(built, ns, [
+    '--wifi',
+    wifi,
+    '--name',
+    name,
+    '--match',
+    JSON.stringify(stored),
+  ]);
   phones.push(phone);
   return phone;
 }
@@ -164,8 +121,8 @@ test(
   'phone A finds phone B by its beacon and they sync a scored match both ways',
   { skip: skip ?? false, timeout: 60000 },
   async () => {
-    const a = startPhone(NS_A, ADDRESS_A, 'Phone A', match([score('score_a', 3000)]));
-    const b = startPhone(
+    const a = start(NS_A, ADDRESS_A, 'Phone A', match([score('score_a', 3000)]));
+    const b = start(
       NS_B,
       ADDRESS_B,
       'Phone B',
@@ -196,7 +153,7 @@ test(
       { deviceId: ADDRESS_B, deviceName: 'Phone B', type: 'SyncMessage.discover' },
     ]);
 
-    assert.deepEqual(await a.ask({ cmd: 'sync', address: peers[0].deviceId }), { synced: true });
+    assert.equal((await a.ask({ cmd: 'sync', address: peers[0].deviceId })).synced, true);
 
     const onA = (await a.ask({ cmd: 'stored' })).stored;
     const onB = (await b.ask({ cmd: 'stored' })).stored;

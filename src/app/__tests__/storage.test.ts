@@ -57,6 +57,22 @@ describe('change log of a match edit', () => {
     expect((await storage.getMatches())?.[0]).toBe(JSON.stringify(scored));
   });
 
+  test("a match handed over decoded is stored and logged as its text, and stays the caller's own", async () => {
+    const doc = match();
+    await storage.addMatch(JSON.stringify(doc));
+    const scored = withScore(doc);
+
+    await storage.editMatch(JSON.stringify(scored), scored);
+
+    expect((await storage.getMatches())?.[0]).toBe(JSON.stringify(scored));
+    expect((await storage.getChangeLogs())[0].changes).toEqual([
+      { field: 'competitors', oldValue: doc.competitors, newValue: scored.competitors },
+    ]);
+    const [loaded] = (await storage.getSelectedMatches()) ?? [];
+    expect(loaded).toEqual(scored);
+    expect(loaded).not.toBe(scored);
+  });
+
   test.each<[string, JsonMap, JsonMap, JsonMap[]]>([
     [
       'a new key is logged after the old keys, with an old value of null',

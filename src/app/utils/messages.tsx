@@ -30,6 +30,16 @@ export interface Message {
   text: string;
   color: string;
   icon: IconName | ReactNode;
+  /** A plain bar along the bottom edge instead of the floating one. */
+  plain?: boolean;
+  /** How long it stays; 2.5 s unless given. */
+  durationMs?: number;
+}
+
+/** How a message is drawn other than the floating 2.5-second default. */
+export interface MessageStyle {
+  plain?: boolean;
+  durationMs?: number;
 }
 
 type Listener = (message: Message | null) => void;
@@ -54,9 +64,10 @@ export function showMessage(
   text: string,
   color: string,
   icon: IconName | ReactNode,
+  style: MessageStyle = {},
 ): void {
   counter += 1;
-  publish({ id: counter, text, color: messageBackground(color), icon });
+  publish({ id: counter, text, color: messageBackground(color), icon, ...style });
 }
 
 /** The message on screen now (for tests). */
@@ -89,7 +100,7 @@ export function MessageHost() {
     <Snackbar
       key={message.id}
       visible
-      duration={MESSAGE_DURATION_MS}
+      duration={message.durationMs ?? MESSAGE_DURATION_MS}
       onDismiss={() => {
         if (current?.id === message.id) {
           hideMessage();
@@ -97,11 +108,19 @@ export function MessageHost() {
       }}
       // Taps pass through the message to what lies under it.
       pointerEvents="none"
-      wrapperStyle={{
-        paddingHorizontal: scale.w(24) - 8,
-        paddingBottom: bottomBarHeight(scale, insets.bottom) + scale.h(16) - 8,
-      }}
-      style={[styles.bar, { backgroundColor: message.color, borderRadius: 10 }]}>
+      wrapperStyle={
+        message.plain
+          ? [styles.plainWrapper, { paddingBottom: bottomBarHeight(scale, insets.bottom) }]
+          : {
+              paddingHorizontal: scale.w(24) - 8,
+              paddingBottom: bottomBarHeight(scale, insets.bottom) + scale.h(16) - 8,
+            }
+      }
+      style={
+        message.plain
+          ? [styles.plainBar, { backgroundColor: message.color }]
+          : [styles.bar, { backgroundColor: message.color, borderRadius: 10 }]
+      }>
       <View style={styles.row} testID="message">
         <Text style={[styles.text, { fontSize: scale.sp(15) }]}>{message.text}</Text>
         {typeof message.icon === 'string' ? <Icon name={message.icon as IconName} /> : message.icon}
@@ -112,6 +131,8 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   bar: { marginHorizontal: 8 },
+  plainWrapper: { padding: 0 },
+  plainBar: { margin: 0, borderRadius: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -86,6 +86,22 @@ async function editCompetitorScores(
 }
 
 /**
+ * Adds a new record (a score entered on an entry screen) as the competitor's newest and stores
+ * the match. Shows the failure when the competitor is no longer in the match.
+ */
+export async function saveNewScore(
+  context: ScreenContext,
+  competitor: JsonMap,
+  score: JsonMap,
+): Promise<ScoreEditResult> {
+  const result = await editCompetitorScores(context, competitor, () => [score]);
+  if (result === 'gone') {
+    showCompetitorGone(context);
+  }
+  return result;
+}
+
+/**
  * Resets the competitor's score on the stage with an invalid record; a DQ'd competitor gets one
  * on every stage of the match (so the DQ goes too). Shows "Successfully reset score", or the
  * failure when the competitor is no longer in the match.

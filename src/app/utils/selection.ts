@@ -34,9 +34,26 @@ export async function setCurrentEditMatch(context: ScreenContext, match: JsonMap
   context.provider.updateEditMatch(match);
 }
 
-/** Whether the current match asks for its PIN; a match without a "matchPin" counts as secured. */
+/**
+ * The one rule of the app for a match's PIN: a match is open only when its "matchPin" is the
+ * empty text. Any other value, a missing "matchPin" among them, counts as secured.
+ */
+export function isSecuredMatch(match: JsonMap | null | undefined): boolean {
+  return match?.matchPin !== '';
+}
+
+/**
+ * The PIN that opens a secured match: its "matchPin" text. Null when the match is open or, being
+ * secured, holds no PIN text: then no PIN opens it.
+ */
+export function matchPinOf(match: JsonMap | null | undefined): string | null {
+  const pin = match?.matchPin;
+  return typeof pin === 'string' && pin !== '' ? pin : null;
+}
+
+/** Whether the current match asks for its PIN (`isSecuredMatch`). */
 export function isMatchSecure(context: ScreenContext): boolean {
-  return context.provider.match?.matchPin !== '';
+  return isSecuredMatch(context.provider.match);
 }
 
 export async function isOnlyOneMatch(): Promise<boolean> {

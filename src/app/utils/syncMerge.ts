@@ -48,11 +48,63 @@ function hasScoreId(scores: unknown[], scoreId: unknown): boolean {
 
 // --- the answering phone ---
 
+/** The deepest nesting of lists and maps that a record taken from another phone may have. */
+export const MAX_RECORD_DEPTH = 64;
+
+/**
+ * Whether `value` nests lists and maps at most `limit` levels deep (a map of plain values is one
+ * level). Walks without recursion, so a value nested thousands deep is measured safely.
+ */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) {
+      continue;
+    }
+    if (depth > limit) {
+      return false;
+    }
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) {
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return true;
+}
+
+function taken<T>(record: T): T {
+  if (!nestsWithin(record, MAX_RECORD_DEPTH)) {
+    throw new Error('A record is nested too deep');
+  }
+  return record;
+}
+
+/**
+ * A competitor as another phone may hand it over: a map with a text "competitorId" (others are
+ * left out, null), its "scores" (when it has any) a list whose records that are not maps are
+ * left out. Throws when its "scores" are something else than a list.
+ */
+function incomingCompetitor(comp: unknown): JsonMap | null {
+  if (!isMap(comp) || typeof comp.competitorId !== 'string') {
+    return null;
+  }
+  if (comp.scores === undefined || comp.scores === null) {
+    return comp;
+  }
+  const scores = listOf(comp.scores, 'The scores');
+  return scores.every(isMap) ? comp : { ...comp, scores: scores.filter(isMap) };
+}
+
 /**
  * The answering phone's merge: a new match like `current` whose competitors are the current ones with
  * every competitor of `incoming` that it lacks appended whole, and each known competitor's new
  * scores (by "scoreId") added and sorted newest first. A known competitor's other fields are never
- * taken. Throws, leaving `current` untouched, when a list or a timestamp cannot be read.
+ * taken. Only records of the shapes this app writes are taken: competitors without a text
+ * "competitorId" and score records that are not maps are left out. Throws, leaving `current`
+ * untouched, when a list or a timestamp cannot be read or a record taken is nested deeper than
+ * `MAX_RECORD_DEPTH`.
  */
 export function processSyncCompetitors(incoming: JsonMap, current: JsonMap): JsonMap {
   const incomingList = listOf(incoming.competitors, 'The competitors');
@@ -70,25 +122,41 @@ export function processSyncCompetitors(incoming: JsonMap, current: JsonMap): Jso
       index.set(id, i);
     }
   });
-  for (const comp of incomingList) {
-    if (!isMap(comp)) {
-      throw new Error('A competitor is not a map');
+  for (const entry of incomingList) {
+    const comp = incomingCompetitor(entry);
+    if (comp === null) {
+      continue;
     }
-    const id = JSON.stringify(comp.competitorId ?? null);
+    const id = JSON.stringify(comp.competitorId);
     const at = index.get(id);
     if (at === undefined) {
       index.set(id, local.length);
-      local.push(comp);
+      local.push(taken(comp));
       continue;
     }
     const found = local[at] as JsonMap;
     const scores = [...listOf(found.scores, 'The scores')];
+    // Text ids (all this app writes) are looked up in a set; any other id by comparison.
+    const textIds = new Set<string>();
+    for (const score of scores) {
+      if (isMap(score) && typeof score.scoreId === 'string') {
+        textIds.add(score.scoreId);
+      }
+    }
     let added = false;
     for (const score of listOf(comp.scores, 'The scores')) {
-      if (!isMap(score) || !hasScoreId(scores, score.scoreId)) {
-        scores.push(score);
-        added = true;
+      if (!isMap(score)) {
+        continue;
       }
+      const scoreId = score.scoreId;
+      if (typeof scoreId === 'string' ? textIds.has(scoreId) : hasScoreId(scores, scoreId)) {
+        continue;
+      }
+      scores.push(taken(score));
+      if (typeof scoreId === 'string') {
+        textIds.add(scoreId);
+      }
+      added = true;
     }
     if (added) {
       local[at] = { ...found, scores: sortNewestFirst(scores) };

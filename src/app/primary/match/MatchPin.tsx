@@ -24,7 +24,8 @@ export const INVALID_PIN_MESSAGE = 'Match pin is invalid';
  * gate checks the current match's "matchPin".
  */
 export interface MatchPinArguments {
-  matchPin: string;
+  /** Null for a secured match without a PIN of its own, which no PIN opens. */
+  matchPin: string | null;
 }
 
 /**

@@ -56,8 +56,12 @@ export function SyncMatch() {
     },
   });
 
-  /** Closes the socket this screen bound, when the slot still holds it. */
+  /**
+   * Stops listening: closes the socket this screen bound, when the slot still holds it, and
+   * destroys the connection of a sync attempt in flight.
+   */
   const cleanupNetwork = () => {
+    asker.closeConnection();
     const socket = bound.current;
     bound.current = null;
     if (socket) {

@@ -6,7 +6,7 @@ import { colors } from '../../constants';
 import { useScreenContext } from '../../context';
 import * as storage from '../../storage';
 import * as utils from '../../utils';
-import { DEVICE_NAME_MAX_LENGTH } from '../../utils/syncMessages';
+import { truncateDeviceName } from '../../utils/syncMessages';
 import { AppBar } from '../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../widgets/BottomBar';
 import { TypedField } from '../../widgets/FormFields';
@@ -28,7 +28,7 @@ export function EditDeviceName() {
   useEffect(() => {
     storage.getDeviceName().then(stored => {
       if (stored !== null && context.mounted()) {
-        setName(stored.slice(0, DEVICE_NAME_MAX_LENGTH));
+        setName(truncateDeviceName(stored));
       }
     });
     return () => {
@@ -61,10 +61,7 @@ export function EditDeviceName() {
     setIsSaving(true);
     // The success waits for the write; a refused write is told instead, and the screen closes
     // all the same: the app holds the name and the store writes it again by itself.
-    const stored = await utils.awaitWrite(
-      context,
-      storage.setDeviceName(name.slice(0, DEVICE_NAME_MAX_LENGTH)),
-    );
+    const stored = await utils.awaitWrite(context, storage.setDeviceName(truncateDeviceName(name)));
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
       if (!context.mounted()) {
@@ -95,8 +92,9 @@ export function EditDeviceName() {
           label="Device Name"
           hint="Enter device name"
           value={name}
-          onChangeText={setName}
-          maxLength={DEVICE_NAME_MAX_LENGTH}
+          // Cut to the longest name in characters, as the beacon counts them (a text field's
+          // own limit counts UTF-16 units, and would halve a name of emoji).
+          onChangeText={text => setName(truncateDeviceName(text))}
           returnKeyType="done"
         />
       </ScrollView>

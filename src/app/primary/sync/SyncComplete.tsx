@@ -36,6 +36,8 @@ export interface MatchSyncArguments {
 }
 
 export const SYNC_COMPLETE = 'Device Sync Complete';
+/** The failure bar of the confirm stays this long. */
+export const SYNC_ERROR_DURATION_MS = 4000;
 export const NEW_MATCH_TEXT =
   'The match that was on the device you synced with does not exist on your device.\n\nConfirm that you want to add this match.';
 export const RETURN_DELAY_MS = 3000;
@@ -172,7 +174,10 @@ export function SyncComplete() {
       if (context.mounted()) {
         setIsSyncing(false);
         const description = error instanceof Error ? error.message : String(error);
-        utils.showMessage(context, `Sync Error: ${description}`, utils.messageColors.red, null);
+        utils.showMessage(context, `Sync Error: ${description}`, utils.messageColors.red, null, {
+          plain: true,
+          durationMs: SYNC_ERROR_DURATION_MS,
+        });
       }
     }
   };

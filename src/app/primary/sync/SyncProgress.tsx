@@ -9,7 +9,7 @@ import { useScreenContext } from '../../context';
 import * as utils from '../../utils';
 import { BottomBar, RoundButton } from '../../widgets/BottomBar';
 import { HeaderPage } from '../../widgets/HeaderPage';
-import { images } from '../../widgets/images';
+import { images, prefetchImage } from '../../widgets/images';
 import { useRefuseBack } from '../../widgets/useRefuseBack';
 
 /** What the screen that opens the progress screen hands it. */
@@ -55,6 +55,8 @@ export function SyncProgress() {
   const retryCount = useRef(0);
   const args = useRef<SyncProgressArgs | null>(null);
   const [leaving, setLeaving] = useState(false);
+  // The header picture is loaded as the screen is set up.
+  useEffect(() => prefetchImage(images.sync), []);
   useRefuseBack(!leaving);
   useEffect(() => {
     if (leaving && navigation.canGoBack()) {

@@ -106,11 +106,14 @@ export function usePeerSync(
     return true;
   };
 
+  /** Destroys the connection of the attempt in flight, if any. */
+  const closeConnection = () => session.close();
+
   const invalidate = () => {
     generation.current += 1;
     connecting.current = null;
     setConnectingId(null);
   };
 
-  return { connectingId, tap, invalidate };
+  return { connectingId, tap, invalidate, closeConnection };
 }

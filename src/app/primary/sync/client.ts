@@ -179,7 +179,8 @@ export class SyncSession {
     this.socket = socket;
     try {
       const bytes = await exchange(socket, request);
-      if (this.isCancelled || !wanted() || !bytes || bytes.length === 0) {
+      // A connection closed from here (`close`) brings no reply, whatever it had read.
+      if (this.socket !== socket || this.isCancelled || !wanted() || !bytes || bytes.length === 0) {
         return null;
       }
       return await readSyncReply(decodeUtf8Strict(bytes), requireBrace, decodeInBackground);

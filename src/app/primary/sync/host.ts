@@ -2,8 +2,12 @@
  * The sync host that runs inside the shell: a beacon every second on the UDP port, a listener
  * that keeps the phones it hears in `AppProvider.syncDevices`, and a TCP server that answers
  * each sync request. When the asker sent this phone's current match (and knows its PIN, when it
- * has one), the asker's new competitors and new scores are merged into it and stored; the reply
+ * is secured), the asker's new competitors and new scores are merged into it and stored; the reply
  * always carries the current match, without its PIN, and the change log of that match.
+ *
+ * Anyone on the Wi-Fi can reach the host, so it bounds what a peer can cost it: the bytes held
+ * per request and across all requests, the connections at once, the time a connection may stall,
+ * the PIN guesses per address, and the shapes and nesting of the records it takes.
  */
 import { runInBackground } from '../../../platform/background';
 import {
@@ -29,6 +33,7 @@ import {
   encodeBeacon,
   utf8Bytes,
 } from '../../utils/syncMessages';
+import { isSecuredMatch, matchPinOf } from '../../utils/selection';
 import { processSyncCompetitors } from '../../utils/syncMerge';
 import { broadcastAddress, hostLocalIp } from './address';
 
@@ -96,31 +101,113 @@ export interface SyncHostOptions {
   tcpPort?: number;
   /** Where beacons go; by default the Wi-Fi broadcast address. */
   broadcastTo?: string;
+  /** The port beacons are sent to; by default the beacon socket's own port. */
+  beaconPort?: number;
   beaconIntervalMs?: number;
   restartPauseMs?: number;
   replyCloseDelayMs?: number;
   /** The largest request accepted, in bytes. */
   maxRequestBytes?: number;
-  /** A connection that sends nothing for this long is closed. */
+  /** The most request bytes held across all connections together. */
+  maxHeldBytes?: number;
+  /**
+   * A connection is idle, and closed, when fewer than `idleMinBytes` have moved in
+   * `idleTimeoutMs` in the direction it waits on: the request coming in, or the reply going out.
+   */
   idleTimeoutMs?: number;
+  idleMinBytes?: number;
   /** The most connections served at once. */
   maxConnections?: number;
+  /** Wrong match PINs in a row from one address before its requests are held. */
+  pinTries?: number;
+  /** The first hold; it doubles with each further wrong PIN, up to `pinHoldMaxMs`. */
+  pinHoldMs?: number;
+  pinHoldMaxMs?: number;
 }
 
 export const HOST_LIMITS = {
   maxRequestBytes: 64 * 1024 * 1024,
+  maxHeldBytes: 96 * 1024 * 1024,
   idleTimeoutMs: 15000,
+  idleMinBytes: 1024,
   maxConnections: 8,
+  pinTries: 5,
+  pinHoldMs: 30 * 1000,
+  pinHoldMaxMs: 15 * 60 * 1000,
 };
+
+/** The reply goes out in pieces of this size, so that its progress can be seen. */
+const REPLY_PIECE_BYTES = 16 * 1024;
+/** Pieces handed to the socket and not yet confirmed, at most. */
+const REPLY_PIECES_IN_FLIGHT = 16;
+/** Addresses whose wrong PINs are remembered, at most. */
+const PIN_ADDRESSES_KEPT = 1024;
 
 interface Connection {
   socket: TcpConnection;
   framer: RequestFramer;
+  /** The request bytes this connection holds now. */
+  held: number;
   handling: boolean;
   closed: boolean;
   idle: ReturnType<typeof setTimeout> | null;
+  /** Bytes moved in the direction waited on since the idle window began. */
+  moved: number;
   /** Ends a reply that is still being written when the connection is dropped. */
   abort: (() => void) | null;
+}
+
+/**
+ * Wrong match PINs per source address. After `tries` wrong ones in a row the address is held:
+ * every request from it is answered as for a wrong PIN, whatever it carries, for `holdMs`,
+ * doubled with each further wrong PIN up to `maxHoldMs`. While held, every PIN it sends counts
+ * as wrong, so that neither the answer nor the hold tells a right guess. A right PIN from an
+ * address that is not held clears its count. PINs themselves are never kept.
+ */
+export class PinGuard {
+  private readonly wrong = new Map<string, { count: number; heldUntil: number }>();
+
+  constructor(
+    private readonly tries: number,
+    private readonly holdMs: number,
+    private readonly maxHoldMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Whether a request from `address` that carries `offered` opens a match whose PIN is `pin`. */
+  admits(address: string, pin: string, offered: unknown): boolean {
+    const entry = this.wrong.get(address);
+    const held = entry !== undefined && entry.heldUntil > this.now();
+    if (!held && offered === pin) {
+      this.wrong.delete(address);
+      return true;
+    }
+    // A request without a PIN guesses nothing.
+    if (typeof offered !== 'string' || offered === '') {
+      return false;
+    }
+    const count = (entry?.count ?? 0) + 1;
+    const heldUntil =
+      count >= this.tries
+        ? this.now() + Math.min(this.holdMs * 2 ** (count - this.tries), this.maxHoldMs)
+        : 0;
+    this.wrong.delete(address);
+    this.wrong.set(address, { count, heldUntil });
+    this.forgetOldest();
+    return false;
+  }
+
+  private forgetOldest(): void {
+    const now = this.now();
+    for (const [address, entry] of this.wrong) {
+      if (this.wrong.size <= PIN_ADDRESSES_KEPT) {
+        return;
+      }
+      if (entry.heldUntil <= now) {
+        this.wrong.delete(address);
+      }
+    }
+  }
 }
 
 /** Beacons whose "deviceName" equals this phone's stored name, or whose address is its own, are not listed. */
@@ -157,12 +244,18 @@ export class NetworkSyncHost implements SyncHost {
   private readonly restartPauseMs: number;
   private readonly replyCloseDelayMs: number;
   private readonly broadcastTo: string | undefined;
+  private readonly beaconPort: number | undefined;
+  private readonly pins: PinGuard;
   private listenedSocket: UdpSocket | null = null;
   private beaconTimer: ReturnType<typeof setInterval> | null = null;
+  private lastBeaconRestart = -Infinity;
   private server: TcpServer | null = null;
   private readonly connections = new Set<Connection>();
+  private heldBytes = 0;
   private mounted: () => boolean = () => true;
   private restarting: Promise<void> = Promise.resolve();
+  /** Merges run one after another, each on the match the one before made current. */
+  private merging: Promise<unknown> = Promise.resolve();
 
   constructor(options: SyncHostOptions = {}) {
     this.provider = options.provider ?? getAppProvider();
@@ -171,14 +264,22 @@ export class NetworkSyncHost implements SyncHost {
     this.udpPort = options.udpPort ?? SYNC_UDP_PORT;
     this.tcpPort = options.tcpPort ?? SYNC_TCP_PORT;
     this.broadcastTo = options.broadcastTo;
+    this.beaconPort = options.beaconPort;
     this.beaconIntervalMs = options.beaconIntervalMs ?? 1000;
     this.restartPauseMs = options.restartPauseMs ?? 300;
     this.replyCloseDelayMs = options.replyCloseDelayMs ?? 200;
+    const limit = (key: keyof typeof HOST_LIMITS) => options[key] ?? HOST_LIMITS[key];
     this.limits = {
-      maxRequestBytes: options.maxRequestBytes ?? HOST_LIMITS.maxRequestBytes,
-      idleTimeoutMs: options.idleTimeoutMs ?? HOST_LIMITS.idleTimeoutMs,
-      maxConnections: options.maxConnections ?? HOST_LIMITS.maxConnections,
+      maxRequestBytes: limit('maxRequestBytes'),
+      maxHeldBytes: limit('maxHeldBytes'),
+      idleTimeoutMs: limit('idleTimeoutMs'),
+      idleMinBytes: limit('idleMinBytes'),
+      maxConnections: limit('maxConnections'),
+      pinTries: limit('pinTries'),
+      pinHoldMs: limit('pinHoldMs'),
+      pinHoldMaxMs: limit('pinHoldMaxMs'),
     };
+    this.pins = new PinGuard(this.limits.pinTries, this.limits.pinHoldMs, this.limits.pinHoldMaxMs);
   }
 
   /** The TCP port the server listens on (the one the system chose when asked for port 0). */
@@ -200,6 +301,11 @@ export class NetworkSyncHost implements SyncHost {
     return this.connections.size;
   }
 
+  /** The request bytes held now across all connections. */
+  get heldRequestBytes(): number {
+    return this.heldBytes;
+  }
+
   async lockMulticast(): Promise<void> {
     await this.network()?.lockMulticast();
   }
@@ -216,7 +322,7 @@ export class NetworkSyncHost implements SyncHost {
   restart(mounted: () => boolean): Promise<void> {
     this.mounted = mounted;
     const next = this.restarting.then(async () => {
-      await this.cleanupNow();
+      this.cleanupNow();
       await delay(this.restartPauseMs);
       const network = this.network();
       if (!network) {
@@ -247,7 +353,11 @@ export class NetworkSyncHost implements SyncHost {
     }
   }
 
-  private async cleanupNow(): Promise<void> {
+  /**
+   * Stops the beacon and the listener and stops listening for connections at once. Connections
+   * already accepted are left to end by themselves (or by the idle rule); nothing waits for them.
+   */
+  private cleanupNow(): void {
     this.listenedSocket?.removeAllListeners?.('message');
     this.listenedSocket = null;
     if (this.beaconTimer) {
@@ -255,16 +365,16 @@ export class NetworkSyncHost implements SyncHost {
       this.beaconTimer = null;
     }
     closeSlot(this.slot);
+    this.stopServer();
+  }
+
+  private stopServer(): void {
     const server = this.server;
     this.server = null;
-    if (server) {
-      await new Promise<void>(resolve => {
-        try {
-          server.close(() => resolve());
-        } catch {
-          resolve();
-        }
-      });
+    try {
+      server?.close();
+    } catch {
+      // Not listening any more.
     }
   }
 
@@ -299,8 +409,12 @@ export class NetworkSyncHost implements SyncHost {
     }
     const destination = this.broadcastTo ?? (await broadcastAddress(network));
     this.beaconTimer = setInterval(() => {
-      this.sendBeacon(network, destination).catch(error => {
-        if (String(error).includes('SocketException')) {
+      // A send that fails (the platforms report it each in their own words) restarts the
+      // network stack, at most once per beacon period.
+      this.sendBeacon(network, destination).catch(() => {
+        const now = Date.now();
+        if (now - this.lastBeaconRestart >= this.beaconIntervalMs) {
+          this.lastBeaconRestart = now;
           this.restart(this.mounted).catch(() => undefined);
         }
       });
@@ -315,19 +429,17 @@ export class NetworkSyncHost implements SyncHost {
     const own = await hostLocalIp(network);
     const name = (await storage.getDeviceName()) ?? 'Unknown';
     const bytes = utf8Bytes(encodeBeacon(own, name));
+    // Port 0 (tests) asks the system for a port: beacons then go to the one it gave.
+    const port = this.beaconPort ?? (this.udpPort !== 0 ? this.udpPort : (this.udpAddress() ?? 0));
     await new Promise<void>((resolve, reject) => {
-      socket.send(bytes, 0, bytes.length, this.udpPort, destination, error =>
+      socket.send(bytes, 0, bytes.length, port, destination, error =>
         error ? reject(error) : resolve(),
       );
     });
   }
 
   private async startTcpListener(network: SyncNetwork): Promise<void> {
-    if (this.server) {
-      const old = this.server;
-      this.server = null;
-      await new Promise<void>(resolve => old.close(() => resolve()));
-    }
+    this.stopServer();
     const server = network.sockets.createServer(socket => this.accept(socket));
     await new Promise<void>(resolve => {
       server.on('error', () => resolve());
@@ -351,9 +463,11 @@ export class NetworkSyncHost implements SyncHost {
     const connection: Connection = {
       socket,
       framer: new RequestFramer(this.limits.maxRequestBytes),
+      held: 0,
       handling: false,
       closed: false,
       idle: null,
+      moved: 0,
       abort: null,
     };
     this.connections.add(connection);
@@ -364,18 +478,39 @@ export class NetworkSyncHost implements SyncHost {
     socket.on('close', () => this.drop(connection));
   }
 
+  /** Starts an idle window: at its end the connection must have moved enough, or it is closed. */
   private watchIdle(connection: Connection): void {
-    if (connection.idle) {
-      clearTimeout(connection.idle);
-    }
-    connection.idle = setTimeout(() => this.drop(connection), this.limits.idleTimeoutMs);
+    this.stopIdle(connection);
+    connection.moved = 0;
+    connection.idle = setTimeout(() => {
+      connection.idle = null;
+      if (connection.moved < this.limits.idleMinBytes) {
+        this.drop(connection);
+      } else {
+        this.watchIdle(connection);
+      }
+    }, this.limits.idleTimeoutMs);
   }
 
-  private drop(connection: Connection): void {
+  private stopIdle(connection: Connection): void {
     if (connection.idle) {
       clearTimeout(connection.idle);
       connection.idle = null;
     }
+  }
+
+  /** Lets go of the request bytes the connection holds. */
+  private release(connection: Connection): void {
+    this.heldBytes -= connection.held;
+    connection.held = 0;
+    if (connection.framer.byteCount > 0) {
+      connection.framer = new RequestFramer(0);
+    }
+  }
+
+  private drop(connection: Connection): void {
+    this.stopIdle(connection);
+    this.release(connection);
     this.connections.delete(connection);
     connection.abort?.();
     connection.abort = null;
@@ -389,12 +524,36 @@ export class NetworkSyncHost implements SyncHost {
     }
   }
 
+  /**
+   * Makes room for `bytes` more request bytes: while they would pass the bound across all
+   * connections, the newest connection still reading its request is closed. False when `own`
+   * itself was closed so.
+   */
+  private makeRoom(own: Connection, bytes: number): boolean {
+    while (this.heldBytes + bytes > this.limits.maxHeldBytes) {
+      const reading = [...this.connections].filter(
+        entry => !entry.handling && (entry.held > 0 || entry === own),
+      );
+      const newest = reading[reading.length - 1];
+      this.drop(newest);
+      if (newest === own) {
+        return false;
+      }
+    }
+    return true;
+  }
+
   private receive(connection: Connection, chunk: Uint8Array): void {
     if (connection.handling || connection.closed) {
       return;
     }
-    this.watchIdle(connection);
+    if (!this.makeRoom(connection, chunk.length)) {
+      return;
+    }
+    connection.moved += chunk.length;
     const state = connection.framer.push(chunk);
+    connection.held += chunk.length;
+    this.heldBytes += chunk.length;
     if (state === 'more') {
       return;
     }
@@ -403,10 +562,7 @@ export class NetworkSyncHost implements SyncHost {
       return;
     }
     connection.handling = true;
-    if (connection.idle) {
-      clearTimeout(connection.idle);
-      connection.idle = null;
-    }
+    this.stopIdle(connection);
     this.handleSyncMatch(connection).catch(() => this.drop(connection));
   }
 
@@ -426,17 +582,18 @@ export class NetworkSyncHost implements SyncHost {
       typeof request.match === 'string'
         ? await runInBackground(() => decodeJsonObject(request.match as string))
         : request.match;
+    this.release(connection);
     const isNew = !isMap(match) || !(await storage.hasMatchWithId(match.matchId ?? null));
     const current = this.provider.match;
-    let stored: string | null = null;
+    let stored: Stored | null = null;
     if (
       !isNew &&
       isMap(match) &&
       isMap(current) &&
       current.matchId === match.matchId &&
-      pinAllows(current, match)
+      this.pinAllows(connection, current, match)
     ) {
-      stored = await this.mergeAndStore(match, current);
+      stored = await this.mergeInTurn(match, current);
     }
     const shown = this.provider.match;
     const logs = await storage.getChangeLogs();
@@ -444,27 +601,21 @@ export class NetworkSyncHost implements SyncHost {
     const replyLogs = logs
       .filter(log => matchId !== undefined && log.matchId === matchId)
       .map(blankPins);
-    // The text just stored is the reply's match text too, unless a PIN must be blanked in it.
+    // The text just stored is the reply's match text too, while it is still what the shown match
+    // holds and no PIN must be blanked in it.
     const matchText =
-      stored !== null && isMap(shown) && shown === current && !hasPin(shown)
-        ? stored
+      stored !== null &&
+      isMap(shown) &&
+      shown === current &&
+      shown.competitors === stored.competitors &&
+      !hasPin(shown)
+        ? stored.text
         : await runInBackground(() => JSON.stringify(isMap(shown) ? withoutPin(shown) : null));
     const reply = await runInBackground(() => buildSyncReply(matchText, replyLogs));
     if (connection.closed) {
       return;
     }
-    const out = utf8Bytes(reply);
-    // A peer that stops reading the reply is dropped when it has taken nothing for the idle time.
-    this.watchIdle(connection);
-    await new Promise<void>((resolve, reject) => {
-      connection.abort = () => reject(new Error('The connection was dropped'));
-      connection.socket.write(out, undefined, error => (error ? reject(error) : resolve()));
-    });
-    connection.abort = null;
-    if (connection.idle) {
-      clearTimeout(connection.idle);
-      connection.idle = null;
-    }
+    await this.sendReply(connection, utf8Bytes(reply));
     await delay(this.replyCloseDelayMs);
     if (!connection.closed) {
       connection.closed = true;
@@ -473,35 +624,140 @@ export class NetworkSyncHost implements SyncHost {
     }
   }
 
-  /**
-   * Merges into a copy; only a merge that went through whole reaches the shown match (changed in
-   * place, without notifying) and the store.
-   */
-  private async mergeAndStore(incoming: JsonMap, current: JsonMap): Promise<string | null> {
-    let merged: JsonMap;
-    try {
-      merged = processSyncCompetitors(incoming, current);
-    } catch {
-      return null;
+  /** Whether the request may merge into the current match: it is open, or the PIN is right. */
+  private pinAllows(connection: Connection, current: JsonMap, incoming: JsonMap): boolean {
+    if (!isSecuredMatch(current)) {
+      return true;
     }
-    current.competitors = merged.competitors;
-    const text = await runInBackground(() => JSON.stringify(current));
-    await storage.editMatch(text);
-    return text;
+    const pin = matchPinOf(current);
+    if (pin === null) {
+      return false;
+    }
+    return this.pins.admits(connection.socket.remoteAddress ?? '', pin, incoming.matchPin);
   }
+
+  /**
+   * Writes the reply in pieces, a few in flight at a time, counting every piece the socket has
+   * taken as moved: a reply that keeps draining is never taken for an idle one.
+   */
+  private sendReply(connection: Connection, out: Uint8Array): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let next = 0;
+      let inFlight = 0;
+      let failed = false;
+      connection.abort = () => {
+        failed = true;
+        reject(new Error('The connection was dropped'));
+      };
+      const pump = () => {
+        while (!failed && inFlight < REPLY_PIECES_IN_FLIGHT && next < out.length) {
+          const piece = out.subarray(next, Math.min(out.length, next + REPLY_PIECE_BYTES));
+          next += piece.length;
+          inFlight += 1;
+          connection.socket.write(piece, undefined, error => {
+            inFlight -= 1;
+            if (error) {
+              failed = true;
+              reject(error);
+              return;
+            }
+            connection.moved += piece.length;
+            if (next >= out.length && inFlight === 0) {
+              this.stopIdle(connection);
+              connection.abort = null;
+              resolve();
+            } else {
+              pump();
+            }
+          });
+        }
+      };
+      this.watchIdle(connection);
+      if (out.length === 0) {
+        resolve();
+        return;
+      }
+      pump();
+    });
+  }
+
+  private mergeInTurn(incoming: JsonMap, current: JsonMap): Promise<Stored | null> {
+    const run = this.merging.then(() => this.mergeAndStore(incoming, current));
+    this.merging = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Merges into a copy and encodes it; a merge that fails, or a copy that cannot be encoded,
+   * changes and stores nothing. The shown match may change while the copy is encoded (a score
+   * edit, a review that made another copy current): the merge is then made again on the shown
+   * match as it is now, the last time without a pause. The store takes the copy and the shown
+   * match its competitors in one step, before the write is waited for, so that a change made
+   * meanwhile is made on the merged match; a failed store fails the request.
+   */
+  private async mergeAndStore(incoming: JsonMap, first: JsonMap): Promise<Stored | null> {
+    for (let round = 1; ; round++) {
+      const current = this.provider.match;
+      if (!isMap(current) || current.matchId !== first.matchId) {
+        return null;
+      }
+      const before = competitorsState(current);
+      const last = round === MERGE_ROUNDS;
+      let merged: JsonMap;
+      let text: string;
+      try {
+        merged = processSyncCompetitors(incoming, current);
+        const encode = () => JSON.stringify(merged);
+        text = last ? encode() : await runInBackground(encode);
+      } catch {
+        return null;
+      }
+      if (
+        !last &&
+        (this.provider.match !== current || !sameState(competitorsState(current), before))
+      ) {
+        continue;
+      }
+      const saved = storage.editMatch(text, merged);
+      current.competitors = merged.competitors;
+      await saved;
+      return { text, competitors: merged.competitors };
+    }
+  }
+}
+
+/** Merges whose shown match changed while they were encoded are made again, twice at most. */
+const MERGE_ROUNDS = 3;
+
+/**
+ * What a change of the shown match's competitors changes: the list, its competitors, their score
+ * lists and the lengths of those (a score edit adds to a competitor's list in place).
+ */
+function competitorsState(match: JsonMap): unknown[] {
+  const list = match.competitors;
+  if (!Array.isArray(list)) {
+    return [list];
+  }
+  const state: unknown[] = [list, list.length];
+  for (const competitor of list) {
+    const scores = isMap(competitor) ? competitor.scores : undefined;
+    state.push(competitor, scores, Array.isArray(scores) ? scores.length : -1);
+  }
+  return state;
+}
+
+function sameState(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** A merged match as stored, and the competitor list that text holds. */
+interface Stored {
+  text: string;
+  competitors: unknown;
 }
 
 function hasPin(match: JsonMap): boolean {
   return typeof match.matchPin === 'string' && match.matchPin !== '';
-}
-
-/** A match with a PIN is merged into only by a request whose match carries the same PIN. */
-export function pinAllows(current: JsonMap, incoming: JsonMap): boolean {
-  const pin = current.matchPin;
-  if (typeof pin !== 'string' || pin === '') {
-    return true;
-  }
-  return incoming.matchPin === pin;
 }
 
 /** The match as it is sent to other phones: its PIN blanked. */

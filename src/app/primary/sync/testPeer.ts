@@ -43,8 +43,15 @@ export interface RecordedPeer {
 
 const OWN_ADDRESS = '192.0.2.20';
 
-export function installRecordedPeer(peer: RecordedPeer): { requests: string[] } {
+export interface PeerRecord {
+  requests: string[];
+  /** Connections to the peer that are open now. */
+  open: () => number;
+}
+
+export function installRecordedPeer(peer: RecordedPeer): PeerRecord {
   const requests: string[] = [];
+  let openNow = 0;
   const decoder = new TextDecoder();
   const sockets: SocketApi = {
     createServer: () => {
@@ -62,6 +69,7 @@ export function installRecordedPeer(peer: RecordedPeer): { requests: string[] } 
     createConnection: (options, onConnect) => {
       const socket = new Emitter();
       let open = options.host === peer.deviceId;
+      let connected = false;
       const connection = Object.assign(socket, {
         write: (
           data: Uint8Array | string,
@@ -81,11 +89,16 @@ export function installRecordedPeer(peer: RecordedPeer): { requests: string[] } 
         },
         end: () => undefined,
         destroy: () => {
+          if (open && connected) {
+            openNow -= 1;
+          }
           open = false;
         },
       }) as unknown as TcpConnection;
       setTimeout(() => {
         if (open) {
+          connected = true;
+          openNow += 1;
           onConnect?.();
         } else {
           socket.emit('error', new Error('Connection refused'));
@@ -126,10 +139,10 @@ export function installRecordedPeer(peer: RecordedPeer): { requests: string[] } 
     lockMulticast: async () => undefined,
     releaseMulticast: async () => undefined,
   });
-  return { requests };
+  return { requests, open: () => openNow };
 }
 
-let installed: { requests: string[] } | null = null;
+let installed: PeerRecord | null = null;
 
 /** What the browser test hook offers of device sync. */
 export const syncTestHooks = {

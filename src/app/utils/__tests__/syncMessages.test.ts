@@ -142,6 +142,25 @@ describe('request framing', () => {
     expect(feed(parts)).toEqual(states);
   });
 
+  test('a request split at any byte, escapes and backslash runs included, completes only with its last byte', () => {
+    const bytes = utf8Bytes(`${text.slice(0, -1)},"x":"\\\\\\"}","y":"\\\\"}`);
+    for (let at = 1; at < bytes.length; at++) {
+      expect([at, ...feed([bytes.subarray(0, at), bytes.subarray(at)])]).toEqual([
+        at,
+        'more',
+        'complete',
+      ]);
+    }
+    for (let at = 1; at < bytes.length - 1; at++) {
+      const three = feed([
+        bytes.subarray(0, at),
+        bytes.subarray(at, at + 1),
+        bytes.subarray(at + 1),
+      ]);
+      expect([at, ...three]).toEqual([at, 'more', 'more', 'complete']);
+    }
+  });
+
   test('a request split inside a character completes when the rest arrives and decodes whole', () => {
     const bytes = utf8Bytes('{"request":"sync","match":"Zoë"}');
     const at = bytes.indexOf(0xc3) + 1;

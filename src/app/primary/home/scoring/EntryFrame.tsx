@@ -493,35 +493,6 @@ export async function navigateToPenalties(
   await utils.pushForResult('Penalties', args);
 }
 
-/**
- * Adds a new record as the competitor's newest score and stores the match. The competitor is
- * the one the current match holds now (by "competitorId"): a map kept from an earlier version
- * of the match is never written back. 'gone' (with its message) when the match no longer holds
- * it, 'closed' when the screen closed while the match was stored, 'done' once the reload started
- * ('unsaved' when the store refused the write: the user has been told, and the record stays).
- */
-export async function saveNewScore(
-  context: ScreenContext,
-  competitor: JsonMap,
-  score: JsonMap,
-): Promise<utils.ScoreEditResult> {
-  const current = utils.findMatchCompetitor(context, competitor);
-  const match = context.provider.match;
-  if (!current || !match) {
-    utils.showCompetitorGone(context);
-    return 'gone';
-  }
-  const scores = Array.isArray(current.scores) ? current.scores : [];
-  scores.unshift(score);
-  current.scores = scores;
-  const outcome = await utils.saveChangedMatch(context, match, { competitors: [current] });
-  if (outcome === 'closed') {
-    return 'closed';
-  }
-  utils.setCurrentMatch(context).catch(() => undefined);
-  return outcome === 'stored' ? 'done' : 'unsaved';
-}
-
 /** Back to the scoring list (the routes above it are popped); without one, `fallback` routes. */
 export function returnToScoringList(fallback: number): void {
   if (!utils.popToScoringList()) {

@@ -4,7 +4,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useScreenContext } from '../../../context';
 import type { JsonMap, ReviewScoreArguments } from '../../../models';
 import * as utils from '../../../utils';
-import { EntryButtons, EntryPage, returnToScoringList, saveNewScore } from './EntryFrame';
+import { EntryButtons, EntryPage, returnToScoringList } from './EntryFrame';
 import { TotalsCard } from './ScoreRows';
 import { NEAR_BLACK } from './StringTable';
 
@@ -55,7 +55,7 @@ function ReviewPage({
           return;
         }
       }
-      const result = await saveNewScore(context, args.competitor, args.score);
+      const result = await utils.saveNewScore(context, args.competitor, args.score);
       // The record is in the match from here on, stored or refused: the review closes (a
       // refused write has told the user) and takes no second press on its way out.
       leaving = result === 'done' || result === 'unsaved';

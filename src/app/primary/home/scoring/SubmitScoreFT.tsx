@@ -11,7 +11,6 @@ import {
   EntryPage,
   entryMenu,
   returnToScoringList,
-  saveNewScore,
   ScoreHeaderCard,
   useLoadingDelay,
   ValueField,
@@ -116,7 +115,7 @@ export function SubmitScoreFT() {
     submitting.current = true;
     setIsSubmitting(true);
     const record = utils.buildSteelRecord(context.provider.match ?? {}, stage, countsRef.current);
-    const result = await saveNewScore(context, comp, record);
+    const result = await utils.saveNewScore(context, comp, record);
     if (result === 'gone') {
       submitting.current = false;
       if (context.mounted()) {

@@ -8,6 +8,7 @@ import { colors } from '../../../constants';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import { FromAction } from '../../../enums';
 import type { JsonMap, MatchArguments } from '../../../models';
+import type { MatchPinArguments } from '../MatchPin';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
@@ -54,28 +55,25 @@ function cardOf(summary: storage.MatchSummary): JsonMap {
 }
 
 /**
- * The PIN a listed match asks for before it is edited or deleted, or null: only a match other
- * than the current one, and only when it has a PIN of its own (the current match was opened
- * behind its PIN already).
+ * What the gate asks for before a listed match is edited or deleted, or null when it asks
+ * nothing: only a match other than the current one (that one was opened behind its PIN
+ * already), and only a secured one. A secured match without a PIN text of its own is opened by
+ * no PIN.
  */
-export function pinToAsk(match: JsonMap, current: JsonMap | null): string | null {
+export function pinToAsk(match: JsonMap, current: JsonMap | null): MatchPinArguments | null {
   if (current && storage.jsonEquals(match.matchId ?? null, current.matchId ?? null)) {
     return null;
   }
-  const pin = match.matchPin;
-  if (pin === null || pin === undefined || pin === '') {
-    return null;
-  }
-  return String(pin);
+  return utils.isSecuredMatch(match) ? { matchPin: utils.matchPinOf(match) } : null;
 }
 
 /** Asks for the match's PIN on the gate when it needs one; true when the step may go on. */
 async function passPinGate(context: ScreenContext, match: JsonMap): Promise<boolean> {
-  const matchPin = pinToAsk(match, context.provider.match);
-  if (matchPin === null) {
+  const pin = pinToAsk(match, context.provider.match);
+  if (pin === null) {
     return true;
   }
-  const gate = utils.pushForResultOnce<boolean>('MatchPin', { matchPin }, 'fade');
+  const gate = utils.pushForResultOnce<boolean>('MatchPin', pin, 'fade');
   if (!gate) {
     return false;
   }

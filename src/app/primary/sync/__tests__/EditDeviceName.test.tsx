@@ -79,14 +79,20 @@ test('an empty name is refused and nothing is stored', async () => {
   expect(currentRoute()).toBe('EditDeviceName');
 });
 
-test('the field takes at most 40 characters, and a longer text that reaches it is stored cut to 40', async () => {
-  expect(screen.getByTestId('device-name-input').props.maxLength).toBe(40);
-  await type('device-name-input', `${'x'.repeat(40)}yz`);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('device-name-save'));
-  });
-  expect(await storage.getDeviceName()).toBe('x'.repeat(40));
-});
+test.each([
+  ['letters', 'x', 'yz'],
+  ['characters outside the basic plane', '🎯', '🔫'],
+])(
+  'the field takes at most 40 characters (%s), and a longer text is shown and stored cut to 40',
+  async (_kind, char, more) => {
+    await type('device-name-input', `${char.repeat(40)}${more}`);
+    expect(fieldText('device-name')).toBe(char.repeat(40));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('device-name-save'));
+    });
+    expect(await storage.getDeviceName()).toBe(char.repeat(40));
+  },
+);
 
 test('Cancel stores nothing', async () => {
   await type('device-name-input', 'Cancelled name');

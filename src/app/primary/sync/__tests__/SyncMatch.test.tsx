@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
 import { setSyncNetwork } from '../../../../platform/network';
@@ -110,4 +111,19 @@ test('a peer that replies with something else than a match: retries, then back h
   expect(currentRoute()).toBe('SyncMatch');
   expect(messageText()).toBe('Device sync failed');
   expect(await storedMatches()).toEqual([]);
+});
+
+test('pausing the app closes a sync attempt in flight, not only the beacon socket', async () => {
+  const { peer } = await openSyncMatch('');
+  await advance(2500);
+  await pressButton('Unknown');
+  await advanceUntil(() => peer.requests.length > 0, 2000);
+  expect(currentRoute()).toBe('SyncProgress');
+  expect(peer.open()).toBe(1);
+
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+  const onChange = calls[calls.length - 1][1] as (state: string) => void;
+  await act(async () => onChange('background'));
+
+  expect(peer.open()).toBe(0);
 });

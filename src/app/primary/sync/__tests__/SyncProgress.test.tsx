@@ -8,6 +8,7 @@ import {
   renderStack,
   textPage,
 } from '../../../../testing/appStack';
+import * as pictures from '../../../widgets/images';
 import { retryText, SyncProgress, type SyncProgressArgs } from '../SyncProgress';
 
 async function advance(ms: number) {
@@ -92,4 +93,14 @@ test('without its argument object the screen leaves at once for the shell with t
   await advance(1);
   expect(currentRoute()).toBe('Primary');
   expect(messageText()).toBe('Device sync failed');
+});
+
+test('the header picture is loaded as the screen is set up', async () => {
+  const prefetch = jest.spyOn(pictures, 'prefetchImage');
+  try {
+    await openProgress(false);
+    expect(prefetch).toHaveBeenCalledWith(pictures.images.sync);
+  } finally {
+    prefetch.mockRestore();
+  }
 });

@@ -44,10 +44,13 @@ interface RawResult {
   closedByHost: boolean;
 }
 
-/** Writes the chunks to the host as they are, then waits until the host closes the connection. */
-function raw(port: number, chunks: Array<string | Buffer>): Promise<RawResult> {
+/**
+ * Writes the chunks to the host as they are, then waits until the host closes the connection.
+ * `from` is the loopback address the connection comes from.
+ */
+function raw(port: number, chunks: Array<string | Buffer>, from = '127.0.0.1'): Promise<RawResult> {
   return new Promise((resolve, reject) => {
-    const socket = net.createConnection({ host: '127.0.0.1', port });
+    const socket = net.createConnection({ host: '127.0.0.1', port, localAddress: from });
     const got: Buffer[] = [];
     socket.on('data', chunk => got.push(chunk));
     socket.on('error', reject);
@@ -173,6 +176,65 @@ describe('two phones on loopback', () => {
   });
 });
 
+describe('a merge while the shown match changes', () => {
+  /** Holds the phone's store writes in flight until the returned function is called. */
+  function holdWrites(held: Phone): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>(resolve => (release = resolve));
+    held.kv.hold = () => gate;
+    return () => {
+      held.kv.hold = null;
+      release();
+    };
+  }
+
+  async function holds(held: Phone, scoreId: string): Promise<void> {
+    await waitFor(async () =>
+      expect(scoreIds(await held.stored('match_m'), 'comp_1')).toContain(scoreId),
+    );
+  }
+
+  async function expectBoth(held: Phone, expected: string[]): Promise<void> {
+    await held.storage.whenPersisted();
+    const onStore = await held.stored('match_m');
+    expect(scoreIds(held.provider.match, 'comp_1').sort()).toEqual([...expected].sort());
+    expect(held.provider.match?.competitors).toEqual(onStore?.competitors);
+  }
+
+  test("a request merged while this phone's review stores its own merge: both are kept, in the store and the shown match", async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const c = await phone([scoredMatch('', [score('score_c', 4000), B_ONLY])]);
+    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+    const release = holdWrites(b);
+
+    const reviewing = b.syncWith(c.port);
+    await holds(b, 'score_c');
+    const asking = a.ask(b.port);
+    await holds(b, 'score_a');
+    release();
+    await Promise.all([reviewing, asking]);
+
+    await expectBoth(b, ['score_a', 'score_b', 'score_c']);
+  });
+
+  test('a score saved while a merge is being stored is kept, in the store and the shown match', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+    const release = holdWrites(b);
+
+    const asking = a.ask(b.port);
+    await holds(b, 'score_a');
+    // A score edit as the entry screens make it: on the shown match's competitor, then stored.
+    const shown = (b.provider.match?.competitors as JsonMap[])[0];
+    (shown.scores as JsonMap[]).unshift(score('score_e', 5000));
+    const saved = b.storage.editMatch(JSON.stringify(b.provider.match));
+    release();
+    await Promise.all([asking, saved]);
+
+    await expectBoth(b, ['score_a', 'score_b', 'score_e']);
+  });
+});
+
 describe('the host closes bad connections and stores nothing from them', () => {
   const cases: Array<[string, () => Array<string | Buffer>]> = [
     ['a request that is cut off', () => [request(scoredMatch('', [A_ONLY])).slice(0, 80)]],
@@ -294,5 +356,247 @@ describe('beacons', () => {
       deviceName: long.slice(0, 40),
       type: 'SyncMessage.discover',
     });
+  });
+});
+
+/** The match of a reply text. */
+function replied(reply: string): JsonMap {
+  return JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
+}
+
+/** A request whose match text has `"__deep__"` replaced by a value nested `levels` deep. */
+function deepRequest(match: JsonMap, levels: number): string {
+  const deep = `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  return request(match).replace('\\"__deep__\\"', deep.replace(/"/g, '\\"'));
+}
+
+describe('what the host takes from a request', () => {
+  test('deeply nested new competitors and new scores are refused and the host goes on serving', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const deepCompetitor = scoredMatch('', [B_ONLY], [competitor('comp_x', { notes: '__deep__' })]);
+    const deepScore = scoredMatch('', [B_ONLY, score('score_x', 500, { notes: '__deep__' })]);
+
+    // Far past what encoding the match can take, and past the bound while still encodable.
+    for (const [match, levels] of [
+      [deepCompetitor, 6000],
+      [deepScore, 6000],
+      [deepCompetitor, 100],
+      [deepScore, 100],
+    ] as const) {
+      const { reply } = await raw(b.port, [deepRequest(match, levels)]);
+      expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
+    }
+
+    expect(() => JSON.stringify(b.provider.match)).not.toThrow();
+    const a = await phone([scoredMatch('', [A_ONLY])]);
+    const peer = await a.ask(b.port);
+    expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
+    const stored = await b.stored('match_m');
+    expect(scoreIds(stored, 'comp_1')).toEqual(['score_a', 'score_b']);
+    expect((stored?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual(['comp_1']);
+  });
+
+  test('competitors without a text id and score records that are not maps are left out; the rest merges', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])]);
+    const reset = score('score_reset', 4000, { validation: 'invalid' });
+    const incoming = leagueMatch('match_m', {
+      competitors: [
+        competitor('comp_1', { scores: [42, 'x', null, A_ONLY, reset] }),
+        { firstName: 'No id', scores: [] },
+        competitor('comp_n', { competitorId: 7 }),
+        'not a competitor',
+        competitor('comp_2', { scores: [score('score_c', 1000), false] }),
+      ],
+    });
+
+    const { reply } = await raw(b.port, [request(incoming)]);
+
+    for (const match of [replied(reply), await b.stored('match_m')]) {
+      expect((match?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual([
+        'comp_1',
+        'comp_2',
+      ]);
+      expect(scoreIds(match, 'comp_1')).toEqual(['score_reset', 'score_a', 'score_b']);
+      expect(scoreIds(match, 'comp_2')).toEqual(['score_c']);
+    }
+  });
+});
+
+describe('the match PIN', () => {
+  const guess = (pin: string, scoreId: string) => request(scoredMatch(pin, [score(scoreId, 5000)]));
+
+  test('a run of wrong PINs from one address does not find the PIN; another address is not held', async () => {
+    const b = await phone([scoredMatch('4321', [B_ONLY])]);
+    for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
+      const { reply } = await raw(b.port, [guess(pin, `score_${pin}`)]);
+      expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
+    }
+
+    const held = await raw(b.port, [guess('4321', 'score_right')]);
+    expect(scoreIds(replied(held.reply), 'comp_1')).toEqual(['score_b']);
+
+    const other = await raw(b.port, [guess('4321', 'score_other')], '127.0.0.2');
+    expect(scoreIds(replied(other.reply), 'comp_1')).toEqual(['score_other', 'score_b']);
+    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_other', 'score_b']);
+  });
+
+  test('a current match without a "matchPin" counts as secured: no request merges into it', async () => {
+    const secured = scoredMatch('', [B_ONLY]);
+    delete secured.matchPin;
+    const b = await phone([secured]);
+    const open = scoredMatch('', [A_ONLY]);
+    delete open.matchPin;
+
+    for (const match of [open, scoredMatch('', [A_ONLY])]) {
+      const { reply } = await raw(b.port, [request(match)]);
+      expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
+    }
+    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_b']);
+  });
+});
+
+describe('slow links', () => {
+  test('a reply read slowly, with pauses between chunks, arrives whole', async () => {
+    const big = competitor('comp_big', { notes: 'n'.repeat(10 * 1024 * 1024) });
+    // The idle bound is far below the whole reply's time, but far above one pause between chunks.
+    const b = await phone([scoredMatch('', [B_ONLY], [big])], { idleTimeoutMs: 1500 });
+
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
+        socket.write(request({ matchId: 'nothing' })),
+      );
+      const got: Buffer[] = [];
+      socket.on('data', chunk => {
+        got.push(chunk);
+        // The reader takes one chunk, then rests a little before the next.
+        socket.pause();
+        setTimeout(() => socket.resume(), 20);
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
+    });
+
+    const match = replied(reply);
+    expect((match.competitors as JsonMap[])[1].notes).toHaveLength(10 * 1024 * 1024);
+  }, 60000);
+
+  test('a peer that sends a byte at a time is closed', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])], { idleTimeoutMs: 200 });
+    const socket = net.createConnection({ host: '127.0.0.1', port: b.port });
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.on('close', () => {
+      closed = true;
+    });
+    const drip = setInterval(() => socket.write(' '), 20);
+    try {
+      socket.write('{"request":"sync","match":');
+      await waitFor(() => expect(closed).toBe(true), { timeout: 4000 });
+      expect(b.host.openConnections).toBe(0);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
+  });
+
+  test('the request bytes held across all connections are bounded: the newest request past it is closed', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])], {
+      maxRequestBytes: 48 * 1024,
+      maxHeldBytes: 64 * 1024,
+    });
+    const part = `{"request":"sync","match":"${'x'.repeat(28 * 1024)}`;
+    const hogs: Array<{ socket: net.Socket; closed: boolean }> = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const hog = {
+          socket: net.createConnection({ host: '127.0.0.1', port: b.port }),
+          closed: false,
+        };
+        hog.socket.on('error', () => undefined);
+        hog.socket.on('close', () => {
+          hog.closed = true;
+        });
+        hogs.push(hog);
+        hog.socket.write(part);
+        if (i < 2) {
+          await waitFor(() => expect(b.host.heldRequestBytes).toBe((i + 1) * part.length));
+        }
+      }
+      await waitFor(() => expect(hogs[2].closed).toBe(true));
+      expect(hogs.map(hog => hog.closed)).toEqual([false, false, true]);
+      expect(b.host.heldRequestBytes).toBe(2 * part.length);
+
+      const a = await phone([scoredMatch('', [A_ONLY])]);
+      expect(scoreIds(await a.ask(b.port), 'comp_1')).toEqual(['score_a', 'score_b']);
+    } finally {
+      hogs.forEach(hog => hog.socket.destroy());
+    }
+  });
+});
+
+describe('restarts and beacon failures', () => {
+  /** A datagram socket on a free loopback port that counts the beacons it gets. */
+  async function beaconListener(): Promise<{
+    port: number;
+    count: () => number;
+    close: () => void;
+  }> {
+    const socket = dgram.createSocket('udp4');
+    let count = 0;
+    socket.on('message', () => {
+      count += 1;
+    });
+    await new Promise<void>(resolve => socket.bind(0, '127.0.0.1', () => resolve()));
+    return { port: socket.address().port, count: () => count, close: () => socket.close() };
+  }
+
+  const listeners: Array<{ close: () => void }> = [];
+  afterEach(() => listeners.splice(0).forEach(listener => listener.close()));
+
+  test('a restart with an accepted connection left open listens and beacons again at once', async () => {
+    const beacons = await beaconListener();
+    listeners.push(beacons);
+    const b = await phone([scoredMatch('', [B_ONLY])], {
+      beaconPort: beacons.port,
+      beaconIntervalMs: 50,
+    });
+    const open = net.createConnection({ host: '127.0.0.1', port: b.port });
+    open.on('error', () => undefined);
+    try {
+      await waitFor(() => expect(b.host.openConnections).toBe(1));
+
+      await b.host.restart(() => true);
+      const seen = beacons.count();
+
+      await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen), { timeout: 3000 });
+      const a = await phone([scoredMatch('', [A_ONLY])]);
+      expect(scoreIds(await a.ask(b.host.listeningPort ?? 0), 'comp_1')).toEqual([
+        'score_a',
+        'score_b',
+      ]);
+    } finally {
+      open.destroy();
+    }
+  });
+
+  test('a beacon send that fails restarts the network stack', async () => {
+    const beacons = await beaconListener();
+    listeners.push(beacons);
+    const slot = { socket: null } as {
+      socket: import('../../../../platform/network').UdpSocket | null;
+    };
+    await phone([scoredMatch('', [B_ONLY])], {
+      udpSlot: slot,
+      beaconPort: beacons.port,
+      beaconIntervalMs: 50,
+    });
+    await waitFor(() => expect(beacons.count()).toBeGreaterThan(0));
+    const broken = slot.socket;
+    // The socket dies under the host: its next send fails.
+    broken?.close();
+    const seen = beacons.count();
+
+    await waitFor(() => expect(slot.socket).not.toBe(broken));
+    await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen));
   });
 });

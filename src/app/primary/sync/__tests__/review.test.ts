@@ -87,7 +87,7 @@ describe('the write of a match taken for new', () => {
     );
     // Until the write reaches the store (what follows the add runs meanwhile).
     while (!reached) {
-      await new Promise(resolve => setTimeout(resolve, 1));
+      await new Promise(resolve => setImmediate(resolve));
     }
     expect(outcome).toBeNull();
     expect(provider.match).toBeNull();
@@ -116,4 +116,28 @@ describe('the write of a match taken for new', () => {
       hideMessage();
     }
   });
+});
+
+test('a merge the host stores while the review encodes its own is merged again, not written over', async () => {
+  const withScores = (...scores: JsonMap[]) =>
+    leagueMatch('m', { selected: true, competitors: [competitor('c1', { scores })] });
+  await storage.setMatches([JSON.stringify(withScores(score('s1', '1')))]);
+  const provider = new AppProvider();
+  provider.match = withScores(score('s1', '1'));
+
+  const review = storeSyncedMatch(
+    appContext(provider),
+    withScores(score('s2', '2'), score('s1', '1')),
+    false,
+    new Set(),
+  );
+  // The host stores a request's score after the review has read the stored match.
+  const hostMerge = withScores(score('s3', '3'), score('s1', '1'));
+  await storage.editMatch(JSON.stringify(hostMerge));
+  await review;
+
+  const [onStore] = await stored();
+  const ids = ((onStore.competitors as JsonMap[])[0].scores as JsonMap[]).map(s => s.scoreId);
+  expect(ids).toEqual(['s3', 's2', 's1']);
+  expect(provider.match?.competitors).toEqual(onStore.competitors);
 });

@@ -403,6 +403,17 @@ describe('the PIN of another secured match', () => {
     },
   );
 
+  test('another match without a "matchPin" counts as secured: the gate asks, and no PIN opens it', async () => {
+    const noPin = match('match_nopin', 'No PIN', false);
+    delete noPin.matchPin;
+    await openList([current, noPin]);
+    await menu('No PIN', 'edit');
+    await typePin('0 0 0 0');
+    expect(currentRoute()).toBe('MatchPin');
+    expect(messageText()).toBe('Match pin is invalid');
+    expect(provider.editMatch).toBeNull();
+  });
+
   test('a long press on another secured match asks for its PIN too', async () => {
     await openList([current, secured]);
     await act(async () => {
