@@ -71,6 +71,8 @@ describe("the answering phone's merge", () => {
 describe("the review's merge", () => {
   const stored = leagueMatch('m', {
     matchPin: '1111',
+    source: 'local',
+    range: { id: 'r', rangeName: 'Range' },
     matchName: 'Stored',
     squads: [squad('1')],
     stages: [{ stageId: 'st1', stageNumber: '1', stageDescription: 'Old' }],
@@ -93,7 +95,12 @@ describe("the review's merge", () => {
 
   test('left-out changes keep the stored values; the PIN and the id never change', () => {
     const peer = leagueMatch('m', {
+      matchId: 'other',
+      selected: false,
+      source: 'server',
       matchPin: '9999',
+      startDate: null,
+      range: undefined,
       matchName: 'Peer',
       club: { id: 'c', clubName: 'Club' },
       squads: [squad('1'), squad('2')],
@@ -108,7 +115,14 @@ describe("the review's merge", () => {
 
     expect(merged.matchName).toBe('Stored');
     expect(merged.club).toEqual({ id: 'c', clubName: 'Club' });
-    expect(merged.matchPin).toBe('1111');
+    expect([merged.matchPin, merged.matchId, merged.selected, merged.source]).toEqual([
+      '1111',
+      'm',
+      true,
+      'local',
+    ]);
+    // A peer's null or missing value never erases a stored one.
+    expect([merged.startDate, merged.range]).toEqual([stored.startDate, stored.range]);
     expect(merged.stages).toEqual([(stored.stages as JsonMap[])[0], (peer.stages as JsonMap[])[1]]);
     expect(ids(merged.squads)).toEqual(['squad_1']);
     expect((merged.competitors as JsonMap[]).map(c => c.firstName)).toEqual(['Edited']);
@@ -146,6 +160,32 @@ describe("the review's merge", () => {
     // Both matches stay as they were: the recalculated records are the merge's own.
     expect([JSON.stringify(local), JSON.stringify(peer)]).toEqual([localBefore, peerBefore]);
   });
+
+  test.each([
+    ["the peer's competitors", {}, { competitors: 'none' }],
+    ['the stored competitors', { competitors: { c1: competitor('c1') } }, {}],
+    ["the peer's stages", {}, { stages: 'none' }],
+    ['the stored squads', { squads: 7 }, {}],
+    [
+      "a shared competitor's scores on the peer",
+      {},
+      { competitors: [competitor('c1', { scores: 'none' })] },
+    ],
+    [
+      "a shared competitor's scores on this phone",
+      { competitors: [competitor('c1', { scores: null })] },
+      { competitors: [competitor('c1', { scores: [s('b', 300)] })] },
+    ],
+  ])(
+    'a merge fails when %s is not a list, leaving both matches as they were',
+    (_l, mine, theirs) => {
+      const local = { ...stored, ...mine };
+      const peer = leagueMatch('m', { competitors: [competitor('c1')], ...theirs });
+      const before = [JSON.stringify(local), JSON.stringify(peer)];
+      expect(() => mergeSyncedMatch(local, peer, new Set())).toThrow('not a list');
+      expect([JSON.stringify(local), JSON.stringify(peer)]).toEqual(before);
+    },
+  );
 
   test('a merge that adds, replaces and leaves out leaves both matches as they were', () => {
     const peer = leagueMatch('m', {
