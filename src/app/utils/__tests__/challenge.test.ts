@@ -178,10 +178,31 @@ describe('the Challenge record', () => {
     expect(scoreToEliminate(back.map(s => s.total))).toBe('2');
   });
 
+  test('a new string holds no time, no penalty and a hit stop plate', () => {
+    expect(zeroChallengeString()).toEqual({
+      time: '0.00',
+      pen: '0.00',
+      total: '0.00',
+      missPen: 0,
+      procedurals: 0,
+      stopPlate: false,
+    });
+    expect(zeroChallengeStrings()).toEqual([1, 2, 3, 4, 5].map(() => zeroChallengeString()));
+  });
+
   test('read back, rows with other ids are ignored and missing strings stay at zero', () => {
     const back = readBackChallenge({
       strings: [
         { id: '6', value: '1.00', total_time: '1.00', penalty: '0.00', misses: '0' },
+        {
+          id: '5',
+          value: '20.00',
+          total_time: '92.00',
+          penalty: '72.00',
+          misses: '14',
+          procedurals: '10',
+          miss_stop_plate: 'yes',
+        },
         {
           id: '3',
           value: '9.00',
@@ -194,8 +215,16 @@ describe('the Challenge record', () => {
       ],
     });
     expect(back[2]).toMatchObject({ total: '15.00', missPen: 6, procedurals: 0 });
-    expect(back.filter((_, i) => i !== 2)).toEqual(
-      zeroChallengeStrings().filter((_, i) => i !== 2),
+    expect(back[4]).toEqual({
+      time: '20.00',
+      pen: '72.00',
+      total: '92.00',
+      missPen: 42,
+      procedurals: 30,
+      stopPlate: false,
+    });
+    expect(back.filter((_, i) => i !== 2 && i !== 4)).toEqual(
+      zeroChallengeStrings().filter((_, i) => i !== 2 && i !== 4),
     );
   });
 });

@@ -11,6 +11,7 @@ import {
   clearSteelNS,
   columnTotal,
   constructStringFields,
+  isMajor,
   isOneStringStage,
   isScoreComplete,
   loadHitFactorEntry,
@@ -22,6 +23,7 @@ import {
   processTTotal,
   resetDataRow,
   reviewRows,
+  rowColor,
   squadStageLine,
   stringCount,
   sumStringFields,
@@ -98,9 +100,10 @@ describe('points and hit factor', () => {
     ['exactly zero', MINOR, { a: 2, m: 1 }, '0', '10.00', '0.0', '0.0000'],
     ['no time, no hit factor', MAJOR, { a: 4 }, '0', '0.00', '20.0', '0.0000'],
     ['a half point', MINOR, { a: 3 }, '2.5', '3.00', '12.5', '4.1667'],
+    ['only "Major" is major', { name: 'major' }, { a: 2, d: 3 }, '0', '4.00', '13.0', '3.2500'],
   ])('%s', (_case, powerFactor, counts, penalty, time, points, hitFactor) => {
     const rows = [row('1', counts)];
-    const major = powerFactor.name === 'Major';
+    const major = isMajor({ competitorId: 'c1', powerFactor });
     expect(processTTotal(blankRow(), rows, penalty, major)).toBe(points);
     expect(processHFOverallScore(blankRow(), rows, penalty, time, major)).toBe(hitFactor);
   });
@@ -176,6 +179,21 @@ describe('the review checks', () => {
 });
 
 describe('the paper grid', () => {
+  // Target of 3 hits; the row's colour tells whether its counted hits reach them.
+  it.each([
+    ['A, C and D hits count', 'Comstock', false, { a: 1, c: 1, d: 1 }, CELL_BLUE],
+    ['D hits alone count', 'Comstock', false, { d: 3 }, CELL_BLUE],
+    ['misses count on a Comstock stage', 'Comstock', false, { a: 1, m: 2 }, CELL_BLUE],
+    ['misses do not count on a fixed-time stage', 'FixedTime', false, { a: 1, m: 2 }, CELL_WHITE],
+    ['NPM hits count on an NPM target', 'Comstock', true, { a: 1, npm: 2 }, CELL_BLUE],
+    ['NPM hits do not count on another target', 'Comstock', false, { a: 1, npm: 2 }, CELL_WHITE],
+    ['NS hits never count', 'Comstock', true, { a: 2, ns: 1 }, CELL_WHITE],
+    ['one hit too many', 'Comstock', true, { a: 1, d: 1, m: 1, npm: 1 }, CELL_RED],
+  ] as const)('%s', (_case, type, npm, counts, color) => {
+    const s = stage({ type, paperTargets: [target('1', 3, npm)] });
+    expect(rowColor(s, target('1', 3, npm), row('1', counts))).toBe(color);
+  });
+
   it('caps each cell at the target hits and colours the row by its count', () => {
     const s = stage({ paperTargets: [target('1', 2)] });
     let r = tap(s, newPaperRow(s, target('1', 2)), 'a', 3);
@@ -381,8 +399,25 @@ describe('the record', () => {
     const fields = constructStringFields(stage({ strings: '2' }), null);
     fields[0].time = '5.00';
     fields[1].time = '7.34';
-    const record = buildHitFactorRecord(entry({ isOneString, stringFields: fields }));
+    const paperRows = [row('1', { a: 6, c: 2, d: 3, m: 1, ns: 2, npm: 1 }), row('2', { d: 1 })];
+    const record = buildHitFactorRecord(entry({ isOneString, stringFields: fields, paperRows }));
     expect(Object.keys(record)).toEqual([...HEAD, ...middle, ...TAIL]);
+    expect(record).toMatchObject({
+      dnf: false,
+      dq: false,
+      dqPenalty: null,
+      total_time: 12.34,
+      penalty_value: 10,
+      aTotal: '6',
+      cTotal: '2',
+      dTotal: '4',
+      mTotal: '1',
+      nsTotal: '2',
+      npmTotal: '1',
+      // Major: 30 + 8 + 8 − 10 − 20, less the 10 penalty points.
+      tTotal: '6.0',
+      overall_score: '0.4862',
+    });
     expect(JSON.stringify(record)).toContain(
       isOneString ? '"strings":[{"id":"1","value":"12.34"' : '"total_time":"0.00"',
     );
@@ -505,12 +540,13 @@ describe('loading the entry', () => {
     }
   });
 
-  it('starts a fixed-time stage at its max time times its strings', () => {
-    const loaded = loadHitFactorEntry(
-      stage({ type: 'FixedTime', maxTime: '30.00', strings: '2' }),
-      null,
-    );
-    expect(loaded).toMatchObject({ kind: 'score', time: '60.00' });
+  it.each([
+    ['a fixed-time stage at its max time times its strings', 'FixedTime', '2', '60.00'],
+    ['a fixed-time stage of one string at its max time', 'FixedTime', '1', '30.00'],
+    ['any other stage with no time', 'Comstock', '2', '0.00'],
+  ])('starts %s', (_case, type, strings, time) => {
+    const loaded = loadHitFactorEntry(stage({ type, maxTime: '30.00', strings }), null);
+    expect(loaded).toMatchObject({ kind: 'score', time });
   });
 
   it.each([

@@ -43,6 +43,7 @@ describe('the deciding record of a stage and the row total', () => {
     name: string;
     kind: ReportKind;
     scores: JsonMap[];
+    competitor?: JsonMap;
     expected: Partial<ReportRow>;
   }> = [
     {
@@ -117,10 +118,24 @@ describe('the deciding record of a stage and the row total', () => {
       scores: [scored(S1, '8.00')],
       expected: { total: '8.00', incomplete: false },
     },
+    {
+      name: 'a competitor without a class has an empty class cell',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { class: null },
+      expected: { className: '', division: 'Open' },
+    },
+    {
+      name: 'a competitor with no class key has an empty class cell too',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { class: undefined, division: null },
+      expected: { className: '', division: '' },
+    },
   ];
 
-  it.each(cases)('$name', ({ kind, scores, expected }) => {
-    const result = matchRow(shooter('Ann Able', scores), [S1, S2], kind, null);
+  it.each(cases)('$name', ({ kind, scores, competitor, expected }) => {
+    const result = matchRow(shooter('Ann Able', scores, competitor), [S1, S2], kind, null);
     expect(result).toMatchObject(expected);
   });
 });
@@ -141,7 +156,15 @@ describe('stage leaders', () => {
     ]);
   });
 
-  it('takes the newest valid record of every competitor, inactive ones too', () => {
+  // Every stage at once, and one stage alone as the stage results ask for it.
+  it.each([
+    [
+      [S1, S2],
+      [9.5, 7.25],
+    ],
+    [[S1], [9.5]],
+    [[S2], [7.25]],
+  ])('takes the newest valid record of every competitor, inactive ones too', (stages, high) => {
     const match = reportMatch(
       'HitFactor',
       [S1, S2],
@@ -152,9 +175,15 @@ describe('stage leaders', () => {
         // A DNF newer than a better score hides it; a record whose DNF flag is missing does not count.
         shooter('Dee Dnf', [scored(S1, '12'), dnf(S1)]),
         shooter('Max Missing', [{ ...scored(S2, '20'), dnf: undefined }]),
+        // Valid DQ and DNF records never lead, not even with a score of their own.
+        shooter('Dan Dq', [
+          scored(S1, '30'),
+          { ...dq(S1), overall_score: '40' },
+          { ...dnf(S2), overall_score: '40' },
+        ]),
       ],
     );
-    expect(calculateStageLeaders(match, [S1, S2]).map(s => s.highScore)).toEqual([9.5, 7.25]);
+    expect(calculateStageLeaders(match, stages).map(s => s.highScore)).toEqual(high);
   });
 });
 

@@ -307,17 +307,27 @@ describe('stage deactivation and activation', () => {
     expect(messageText()).toBe('Successfully activated Stage 2');
   });
 
-  test('activation from the stage list keeps a score entered after the deactivation', async () => {
+  test('activation from the stage list keeps what came after the deactivation', async () => {
     await load(baseMatch(competitors()));
     const context = appContext(provider);
     await deactivateStage(context, stage(2));
     // A score of stage 2 arrives for "a" meanwhile (a sync or an assign).
     const a = (provider.match?.competitors as JsonMap[])[0];
     (a.scores as JsonMap[]).unshift(score(2, { scoreId: 'score_synced', overall_score: '6.0000' }));
+    // "b" is disqualified while the stage is off: its DQ record holds the inactive stage.
+    await processDQ(context, { competitorId: 'b' }, PENALTY);
+    // "d" registers after the deactivation and has no record of the stage.
+    (provider.match?.competitors as JsonMap[]).push({
+      competitorId: 'd',
+      status: 'Active',
+      scores: [score(1)],
+    });
     await reactivateStage(context, stage(2, 'inactive'));
     expect(shape(await storedScores('a'))).toEqual(['2:score', '2:DNF', '2:score']);
-    expect(shape(await storedScores('b'))).toEqual(['2:score']);
-    expect(await texts(2)).toEqual(['6.0000', '4.8000', 'DQ']);
+    expect(shape(await storedScores('b'))).toEqual(['3:DQ', '2:DQ', '1:DQ', '2:DNF', '2:score']);
+    expect(shape(await storedScores('d'))).toEqual(['1:score']);
+    expect(await texts(2)).toEqual(['6.0000', 'DQ', 'DQ', '']);
+    expect(messageText()).toBe('Successfully activated Stage 2');
   });
 
   test('activation from the stage list leaves a plain DNF of an active stage', async () => {

@@ -3,6 +3,8 @@ import { appContext } from '../../context';
 import type { JsonMap } from '../../models';
 import { AppProvider } from '../../provider';
 import * as storage from '../../storage';
+import { currentMessage, hideMessage } from '../messages';
+import { SAVE_FAILED_TEXT } from '../saveFailures';
 import { processDNFRest } from '../scoreEdits';
 import { getActiveCompetitors } from '../competitors';
 import {
@@ -74,9 +76,11 @@ describe('score text of a competitor on a stage', () => {
 
 describe('DNF of the rest', () => {
   let provider: AppProvider;
+  let kv: MemoryKv;
 
   beforeEach(async () => {
-    await storage.init(new MemoryKv());
+    kv = new MemoryKv();
+    await storage.init(kv);
     provider = new AppProvider();
   });
 
@@ -190,6 +194,23 @@ describe('DNF of the rest', () => {
     expect(done).toBe(false);
     expect(editMatch).not.toHaveBeenCalled();
     editMatch.mockRestore();
+  });
+
+  test.each([
+    ['the store refused the write', true, true, SAVE_FAILED_TEXT],
+    ['the screen closed during the write', false, false, null],
+  ])('tells that nothing was stored for the screen when %s', async (_l, refuse, shown, text) => {
+    await load(matchWith({ competitorId: 'c1', status: 'Active', scores: [] }));
+    hideMessage();
+    if (refuse) {
+      kv.failNext = new Error('disk full');
+    }
+    const done = await processDNFRest(
+      appContext(provider, () => shown),
+      { competitorId: 'c1' },
+    );
+    expect(done).toBe('unsaved');
+    expect(currentMessage()?.text ?? null).toBe(text);
   });
 
   test('the match is reloaded while the screen is shown, not after it closed', async () => {

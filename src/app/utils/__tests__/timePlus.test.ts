@@ -3,6 +3,7 @@ import {
   buildTimePlusRecord,
   proceduralSeconds,
   readBackTimePlus,
+  stageHasBonus,
   stageStringCount,
   STRING_TIME_ZERO,
   timePlusSubmitError,
@@ -34,6 +35,8 @@ describe('a time-plus string', () => {
     ['an empty time', '', 3, [], '0', '0.00', '3.00', '3.00'],
     ['a time that is no number', 'abc', 0, [], '0', '0.00', '0.00', '0.00'],
     ['a one-decimal time', '12.3', 0, [], '0', '12.30', '0.00', '12.30'],
+    ['a bonus of two digits', '30.00', 36, [], '14', '30.00', '22.00', '52.00'],
+    ['a bonus that is no whole number', '10.00', 0, [], '1.5', '10.00', '0.00', '10.00'],
   ])('%s', (_case, value, missPen, procedurals, bonusTotal, time, pen, total) => {
     const string = entered(value, { missPen, procedurals, bonusTotal });
     expect([string.time, string.pen, string.total]).toEqual([time, pen, total]);
@@ -189,8 +192,24 @@ describe('the sums and the submission check', () => {
     ['0', 1],
     ['4', 4],
     ['9', 5],
+    ['12', 5],
+    [' 3 ', 3],
+    ['2.5', 1],
+    [3, 3],
+    [2.5, 1],
   ])('a stage with strings %j has %i rows', (strings, count) => {
     expect(stageStringCount({ strings })).toBe(count);
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [undefined, false],
+    [null, false],
+  ])('a stage with bonus %j has a bonus: %j', (bonus, expected) => {
+    expect(stageHasBonus({ bonus })).toBe(expected);
+    expect(stageHasBonus(null)).toBe(false);
   });
 });
 
@@ -208,6 +227,15 @@ describe('reading a stored record back', () => {
           bonusTime: '6',
         },
         { id: '9', value: '99.00', total_time: '99.00', penalty: '0.00', misses: '0' },
+        {
+          id: '4',
+          value: 45.5,
+          total_time: '63.50',
+          penalty: '18.00',
+          misses: '12',
+          procedurals: 'none',
+          bonusTime: '18',
+        },
       ],
     };
     const strings = readBackTimePlus(stored);
@@ -219,9 +247,20 @@ describe('reading a stored record back', () => {
       procedurals: [PROCEDURAL],
       bonusTotal: 6,
     });
-    expect(strings.filter((_, i) => i !== 1)).toEqual([0, 2, 3, 4].map(() => zeroTimePlusString()));
+    // Numbers of several digits, a time stored as a number, procedurals that are no list.
+    expect(strings[3]).toEqual({
+      time: '45.50',
+      pen: '18.00',
+      total: '63.50',
+      missPen: 36,
+      procedurals: [],
+      bonusTotal: 18,
+    });
+    expect(strings.filter((_, i) => i !== 1 && i !== 3)).toEqual(
+      [0, 2, 4].map(() => zeroTimePlusString()),
+    );
     strings[1].procedurals[0].value = '10';
-    expect(stored.strings[0].procedurals?.[0].value).toBe('3');
+    expect((stored.strings[0].procedurals as Array<{ value: string }>)[0].value).toBe('3');
   });
 
   test('a record read back and stored again writes the same rows', () => {
