@@ -46,7 +46,10 @@ describe('the worst-string drop', () => {
     ['none while a total is zero', ['10.00', '0.00', '8.00', '9.00', '7.00'], ''],
     ['none while a string is missing', ['10.00', '9.00'], ''],
     ['none for a negative zero total', ['-0.00', '9.00', '8.00', '7.00', '6.00'], ''],
-  ])('drops %s', (_case, totals, dropped) => {
+    ['the highest of totals stored as numbers', [10, 12.5, 11, 9, 8], '2'],
+    ['none for a total that is no number', ['10.00', 'abc', '8.00', '9.00', '7.00'], ''],
+    ['none for a total too large to hold', ['10.00', '1e400', '8.00', '9.00', '7.00'], ''],
+  ] as Array<[string, unknown[], string]>)('drops %s', (_case, totals, dropped) => {
     expect(scoreToEliminate(totals)).toBe(dropped);
   });
 

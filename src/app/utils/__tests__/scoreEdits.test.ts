@@ -10,6 +10,7 @@ import {
   processAssignScore,
   processDNF,
   processDQ,
+  findMatchCompetitor,
   processRemoveDNF,
   processRemoveDQ,
   processResetScore,
@@ -239,6 +240,24 @@ describe('competitor edits', () => {
     },
   );
 
+  test.each([
+    ['without an id', {}, [{ status: 'Active', scores: [] }]],
+    ['with a null id', { competitorId: null }, [{ competitorId: null, scores: [] }]],
+    ['of a match whose competitors are no list', { competitorId: 'c1' }, { c1: {} }],
+  ])('a competitor %s is never found', async (_l, competitor, competitors) => {
+    await load({ ...baseMatch([]), competitors });
+    expect(findMatchCompetitor(appContext(provider), competitor)).toBeNull();
+    expect(await processDNF(appContext(provider), stage(1), competitor)).toBe('gone');
+    expect((await stored()).competitors).toEqual(competitors);
+    expect(findMatchCompetitor(appContext(new AppProvider()), { competitorId: 'c1' })).toBeNull();
+  });
+
+  test('a competitor without a list of records gets one', async () => {
+    await load(baseMatch([{ competitorId: 'c1', status: 'Active' }]));
+    expect(await processDNF(appContext(provider), stage(1), { competitorId: 'c1' })).toBe('done');
+    expect(shape(await storedScores('c1'))).toEqual(['1:DNF']);
+  });
+
   test('a screen closed during the save: stored, not reloaded, no message', async () => {
     await load(baseMatch([{ competitorId: 'c1', status: 'Active', scores: [] }]));
     const held = provider.match;
@@ -351,6 +370,66 @@ describe('stage deactivation and activation', () => {
     expect((head.stage as JsonMap).status).toBe('active');
     expect(await texts(2)).toEqual(['', 'DNF', '']);
     expect(messageText()).toBe('Successfully activated Stage 2');
+  });
+
+  test.each([1, 2])(
+    "deactivating stage %i from a screen's older copy changes the match's own entry",
+    async n => {
+      await load(baseMatch(competitors()));
+      const held = { ...stage(n), stageDescription: 'Kept by a screen' };
+      await deactivateStage(appContext(provider), held);
+      const stages = [1, 2, 3].map(i => stage(i, i === n ? 'inactive' : 'active'));
+      expect((await stored()).stages).toEqual(stages);
+      expect(held.status).toBe('inactive');
+    },
+  );
+
+  test('entries that are no maps and records without a stage are passed over', async () => {
+    const scores = [null, { scoreId: 'score_bare' }, score(2)];
+    const match = {
+      ...baseMatch([]),
+      competitors: [null, ['x'], { competitorId: 'a', status: 'Active', scores }],
+      stages: [null, stage(1), stage(2), 'x'],
+    };
+    await load(match);
+    const context = appContext(provider);
+    await deactivateStage(context, stage(2));
+    await activateStage(context, stage(2, 'inactive'));
+    await deactivateStage(context, stage(2));
+    await reactivateStage(context, stage(2, 'inactive'));
+    await processDQ(context, { competitorId: 'a' }, PENALTY);
+    const after = await stored();
+    expect(after.stages).toEqual([null, stage(1), stage(2), 'x']);
+    expect((after.competitors as unknown[]).slice(0, 2)).toEqual([null, ['x']]);
+    const [, , a] = after.competitors as JsonMap[];
+    const kinds = (a.scores as Array<JsonMap | null>).map(r =>
+      r?.stage ? shape([r])[0] : 'other',
+    );
+    expect(kinds).toEqual(['2:DQ', '1:DQ', '2:invalid', '2:DNF', 'other', 'other', '2:score']);
+  });
+
+  test('a match without lists: stage edits and a DQ add only what they can', async () => {
+    await load({ matchId: 'match_1', selected: true });
+    await deactivateStage(appContext(provider), stage(1));
+    await reactivateStage(appContext(provider), stage(1, 'inactive'));
+    await activateStage(appContext(provider), stage(1, 'inactive'));
+    const after = await stored();
+    expect(after.stages).toEqual([]);
+    await load({ matchId: 'match_1', selected: true, competitors: [{ competitorId: 'a' }] });
+    await deactivateStage(appContext(provider), stage(1));
+    expect(shape(await storedScores('a'))).toEqual(['1:DNF']);
+    await processDQ(appContext(provider), { competitorId: 'a' }, PENALTY);
+    expect(shape(await storedScores('a'))).toEqual(['1:DNF']);
+  });
+
+  test('without a current match the stage edits change and store nothing', async () => {
+    const editMatch = jest.spyOn(storage, 'editMatch');
+    for (const edit of [deactivateStage, activateStage, reactivateStage]) {
+      await edit(appContext(provider), stage(1));
+    }
+    expect(editMatch).not.toHaveBeenCalled();
+    editMatch.mockRestore();
+    expect(messageText()).toBeNull();
   });
 
   test('a stage no longer in the list: its records change, the list does not', async () => {

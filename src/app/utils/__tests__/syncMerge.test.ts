@@ -1,4 +1,4 @@
-import { competitor, leagueMatch, MAJOR, squad } from '../../../testing/leagueMatch';
+import { competitor, leagueMatch, MAJOR, MINOR, squad } from '../../../testing/leagueMatch';
 import type { JsonMap } from '../../models';
 import { mergeSyncedMatch, processSyncCompetitors } from '../syncMerge';
 import { processScoreChanges } from '../syncDiff';
@@ -38,6 +38,17 @@ describe("the answering phone's merge", () => {
     expect(ids(comp.scores)).toEqual(['s3', 's2', 's4', 's1']);
     expect(comp.firstName).toBe('Ana');
     expect(ids((current.competitors as JsonMap[])[0].scores)).toEqual(['s2', 's1']);
+  });
+
+  test('an asker without competitors, or without new scores, leaves the match as it is', () => {
+    const current = leagueMatch('m', {
+      competitors: [competitor('c1', { scores: [s('s1', 1000), s('s2', 2000)] })],
+    });
+    for (const competitors of [[], [competitor('c1', { scores: [s('s2', 2000)] })]]) {
+      const merged = processSyncCompetitors(leagueMatch('m', { competitors }), current);
+      expect(merged).toEqual(current);
+      expect((merged.competitors as JsonMap[])[0]).toBe((current.competitors as JsonMap[])[0]);
+    }
   });
 
   test('a competitor it lacks is appended whole, with every record', () => {
@@ -103,7 +114,7 @@ describe("the review's merge", () => {
       range: undefined,
       matchName: 'Peer',
       club: { id: 'c', clubName: 'Club' },
-      squads: [squad('1'), squad('2')],
+      squads: [squad('1'), squad('2'), squad('3')],
       stages: [
         { stageId: 'st1', stageNumber: '1', stageDescription: 'New' },
         { stageId: 'st2', stageNumber: '2', stageDescription: 'Added' },
@@ -124,8 +135,49 @@ describe("the review's merge", () => {
     // A peer's null or missing value never erases a stored one.
     expect([merged.startDate, merged.range]).toEqual([stored.startDate, stored.range]);
     expect(merged.stages).toEqual([(stored.stages as JsonMap[])[0], (peer.stages as JsonMap[])[1]]);
-    expect(ids(merged.squads)).toEqual(['squad_1']);
+    expect(ids(merged.squads)).toEqual(['squad_1', 'squad_3']);
     expect((merged.competitors as JsonMap[]).map(c => c.firstName)).toEqual(['Edited']);
+  });
+
+  test('lists the peer lacks or holds as null keep the stored ones', () => {
+    const peer = leagueMatch('m', { squads: null, stages: undefined, competitors: null });
+    const merged = mergeSyncedMatch(stored, peer, new Set());
+    expect([merged.squads, merged.stages, merged.competitors]).toEqual([
+      stored.squads,
+      stored.stages,
+      stored.competitors,
+    ]);
+  });
+
+  test("a competitor's records: entries that are no records are passed over, equal times keep their order", () => {
+    const peer = leagueMatch('m', {
+      competitors: [
+        competitor('c1', { scores: [null, 'x', s('b', 300), s('c', 300), s('d', 200)] }),
+      ],
+    });
+    const merged = mergeSyncedMatch(stored, peer, new Set());
+    expect(ids((merged.competitors as JsonMap[])[0].scores)).toEqual(['b', 'c', 'a', 'd']);
+  });
+
+  test("without new records a competitor keeps this phone's records in their order", () => {
+    const local = {
+      ...stored,
+      competitors: [competitor('c1', { scores: [s('a', 1), s('z', 9)] })],
+    };
+    const peer = leagueMatch('m', {
+      competitors: [competitor('c1', { firstName: 'Edited', scores: [s('z', 9)] })],
+    });
+    const [merged] = mergeSyncedMatch(local, peer, new Set()).competitors as JsonMap[];
+    expect([merged.firstName, ids(merged.scores)]).toEqual(['Edited', ['a', 'z']]);
+  });
+
+  test('a new record whose timestamp is no whole number fails the merge', () => {
+    for (const timestamp of ['300x', 'x300', '3.5', undefined]) {
+      const peer = leagueMatch('m', {
+        competitors: [competitor('c1', { scores: [{ ...s('b', 300), timestamp }] })],
+      });
+      expect(() => mergeSyncedMatch(stored, peer, new Set())).toThrow('timestamp');
+    }
   });
 
   test('a competitor whose power factor the peer changed gets its hit-factor records recalculated', () => {
@@ -159,6 +211,37 @@ describe("the review's merge", () => {
     ]);
     // Both matches stay as they were: the recalculated records are the merge's own.
     expect([JSON.stringify(local), JSON.stringify(peer)]).toEqual([localBefore, peerBefore]);
+  });
+
+  // A record whose stored numbers a recalculation would change.
+  const kept = s('a', 1, {
+    aTotal: '4',
+    cTotal: '2',
+    dTotal: '0',
+    mTotal: '0',
+    nsTotal: '0',
+    penalty_value: '0',
+    total_time: '5.00',
+    tTotal: '1.0',
+    overall_score: '0.2000',
+  });
+  test.each([
+    ['the power factor stayed', [competitor('c1', { scores: [kept] })], {}, MINOR],
+    [
+      'the match is not a hit-factor match',
+      [competitor('c1', { scores: [kept] })],
+      { scoringType: { name: 'IDPA', subTypes: [] } },
+      MAJOR,
+    ],
+    ['the competitor is new here', [], {}, MAJOR],
+  ])('records are kept as they are when %s', (_l, competitors, extra, powerFactor) => {
+    const local = leagueMatch('m', { competitors, ...extra });
+    const peer = leagueMatch('m', {
+      competitors: [competitor('c1', { firstName: 'Edited', powerFactor, scores: [kept] })],
+      ...extra,
+    });
+    const [merged] = mergeSyncedMatch(local, peer, new Set()).competitors as JsonMap[];
+    expect([merged.firstName, merged.scores]).toEqual(['Edited', [kept]]);
   });
 
   test.each([

@@ -37,6 +37,7 @@ describe('a time-plus string', () => {
     ['a one-decimal time', '12.3', 0, [], '0', '12.30', '0.00', '12.30'],
     ['a bonus of two digits', '30.00', 36, [], '14', '30.00', '22.00', '52.00'],
     ['a bonus that is no whole number', '10.00', 0, [], '1.5', '10.00', '0.00', '10.00'],
+    ['a time too large to hold', '1e400', 0, [], '0', '0.00', '0.00', '0.00'],
   ])('%s', (_case, value, missPen, procedurals, bonusTotal, time, pen, total) => {
     const string = entered(value, { missPen, procedurals, bonusTotal });
     expect([string.time, string.pen, string.total]).toEqual([time, pen, total]);
@@ -51,7 +52,21 @@ describe('a time-plus string', () => {
       bonusTotal: '0',
     });
     expect([after.time, after.pen, after.total]).toEqual(['11.00', '3.00', '13.00']);
-    expect(() => proceduralSeconds([{ value: 'three' }])).toThrow();
+    for (const value of ['three', '1e400', undefined]) {
+      expect(() => proceduralSeconds([PROCEDURAL, { value }])).toThrow();
+    }
+    expect(proceduralSeconds([PROCEDURAL, { value: 2.5 }])).toBe(5.5);
+  });
+
+  test('a new string holds no time, no penalties and no bonus', () => {
+    expect(zeroTimePlusString()).toEqual({
+      time: '0.00',
+      pen: '0.00',
+      total: '0.00',
+      missPen: 0,
+      procedurals: [],
+      bonusTotal: 0,
+    });
   });
 
   test('the stored row of 10.50 with 2 misses, one procedural "3" and bonus 4', () => {
@@ -119,6 +134,8 @@ describe('the time-plus record', () => {
       strings: [entered('3.20', { bonusTotal: '5' })],
     });
     expect([negative.penalty_value, negative.overall_score]).toEqual([-5, '-1.80']);
+    const untyped = buildTimePlusRecord({ scoringType: undefined, stage: stage('1'), strings });
+    expect(untyped.scoringType).toBeNull();
   });
 
   test.each([
@@ -178,6 +195,7 @@ describe('the sums and the submission check', () => {
     ['string 3 of three at zero', '3', ['5.00', '5.00', '0.00'], STRING_TIME_ZERO],
     ['strings beyond the stage at zero', '2', ['5.00', '5.00', '0.00'], null],
     ['one string entered', '1', ['5.00', '0.00', '0.00'], null],
+    ['string 2 of two at zero', '2', ['5.00', '0.00'], 'String time must not be zero'],
   ])('%s', (_case, count, times, error) => {
     const strings = zeroTimePlusStrings();
     times.forEach((time, i) => {
@@ -195,6 +213,8 @@ describe('the sums and the submission check', () => {
     ['12', 5],
     [' 3 ', 3],
     ['2.5', 1],
+    ['x3', 1],
+    ['+2', 2],
     [3, 3],
     [2.5, 1],
   ])('a stage with strings %j has %i rows', (strings, count) => {
@@ -209,7 +229,10 @@ describe('the sums and the submission check', () => {
     [null, false],
   ])('a stage with bonus %j has a bonus: %j', (bonus, expected) => {
     expect(stageHasBonus({ bonus })).toBe(expected);
-    expect(stageHasBonus(null)).toBe(false);
+  });
+
+  test('without a stage: one string and no bonus', () => {
+    expect([stageStringCount(null), stageHasBonus(undefined)]).toEqual([1, false]);
   });
 });
 
@@ -227,15 +250,17 @@ describe('reading a stored record back', () => {
           bonusTime: '6',
         },
         { id: '9', value: '99.00', total_time: '99.00', penalty: '0.00', misses: '0' },
+        null,
         {
           id: '4',
           value: 45.5,
           total_time: '63.50',
-          penalty: '18.00',
+          penalty: null,
           misses: '12',
-          procedurals: 'none',
+          procedurals: [PROCEDURAL, 'x', null, [PROCEDURAL]],
           bonusTime: '18',
         },
+        { id: '5', value: '1.00', procedurals: 'none' },
       ],
     };
     const strings = readBackTimePlus(stored);
@@ -247,20 +272,26 @@ describe('reading a stored record back', () => {
       procedurals: [PROCEDURAL],
       bonusTotal: 6,
     });
-    // Numbers of several digits, a time stored as a number, procedurals that are no list.
+    // Numbers of several digits, a time stored as a number, entries that are no maps.
     expect(strings[3]).toEqual({
       time: '45.50',
-      pen: '18.00',
+      pen: '0.00',
       total: '63.50',
       missPen: 36,
-      procedurals: [],
+      procedurals: [PROCEDURAL],
       bonusTotal: 18,
     });
-    expect(strings.filter((_, i) => i !== 1 && i !== 3)).toEqual(
-      [0, 2, 4].map(() => zeroTimePlusString()),
-    );
+    expect(strings[4]).toMatchObject({ time: '1.00', total: '0.00', procedurals: [] });
+    // Strings 1 and 3 stay empty, and rows of other ids land nowhere.
+    expect(strings).toEqual([
+      zeroTimePlusString(),
+      strings[1],
+      zeroTimePlusString(),
+      ...strings.slice(3),
+    ]);
     strings[1].procedurals[0].value = '10';
-    expect((stored.strings[0].procedurals as Array<{ value: string }>)[0].value).toBe('3');
+    // The stored row holds PROCEDURAL itself: it is left as it was.
+    expect(PROCEDURAL.value).toBe('3');
   });
 
   test('a record read back and stored again writes the same rows', () => {
