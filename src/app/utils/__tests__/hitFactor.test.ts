@@ -109,6 +109,7 @@ describe('points and hit factor', () => {
     ['no time, no hit factor', MAJOR, { a: 4 }, '0', '0.00', '20.0', '0.0000'],
     ['a half point', MINOR, { a: 3 }, '2.5', '3.00', '12.5', '4.1667'],
     ['only "Major" is major', { name: 'major' }, { a: 2, d: 3 }, '0', '4.00', '13.0', '3.2500'],
+    ['no power factor counts as minor', undefined, { a: 2, d: 3 }, '0', '4.00', '13.0', '3.2500'],
   ])('%s', (_case, powerFactor, counts, penalty, time, points, hitFactor) => {
     const rows = [row('1', counts)];
     const major = isMajor({ competitorId: 'c1', powerFactor });
@@ -235,6 +236,7 @@ describe('the review checks', () => {
 describe('the paper grid', () => {
   it('draws complete rows and disabled cells in their colours', () => {
     expect([CELL_BLUE, CELL_GREY]).toEqual(['#3044FC', '#3B3B3B']);
+    expect([CELL_RED, CELL_WHITE]).toEqual([expect.stringMatching(/^#[0-9A-F]{6}$/), '#FFFFFF']);
     expect(new Set([CELL_BLUE, CELL_RED, CELL_WHITE, CELL_GREY]).size).toBe(4);
   });
 
@@ -380,6 +382,7 @@ describe('the steel row', () => {
     expect(texts(r)).toEqual(['A', '2', 'NPM']);
     expect(tapSteelCell(s, r, 'npm')).toBe(r);
     expect(r.npmColor).toBe(CELL_GREY);
+    expect([isSteelCellEnabled(s, 'c'), isSteelCellEnabled(s, 'd')]).toEqual([false, false]);
     // Without no-shoots the steel NS cell is off too; C and D never take taps.
     const plain = stage({ steelTargets: '2', noShootsEnabled: false });
     const steel = newSteelRow(plain);
@@ -667,6 +670,7 @@ describe('loading the entry', () => {
     [{ steelTargets: '0', paperTargets: [] }, blankRow(), 0],
     [{ steelTargets: undefined, paperTargets: undefined }, blankRow(), 0],
     [{ steelTargets: '2', paperTargets: 'none' }, newSteelRow(stage({ steelTargets: '2' })), 0],
+    [{ steelTargets: '0', paperTargets: ['x', null, target('1', 2)] }, blankRow(), 1],
   ])('starts a new score on %j', (extra, steelRow, rows) => {
     const loaded = loadHitFactorEntry(stage(extra), null);
     expect(loaded).toMatchObject({ kind: 'score', steelRow });
@@ -812,6 +816,7 @@ describe('loading the entry', () => {
     expect(loaded.paperRows.map(r => r.aText)).toEqual(aTexts);
     expect([loaded.steelRow.aText, loaded.steelRow.targetName]).toEqual([steelA, steelName]);
     expect([loaded.penaltyTotal, loaded.time]).toEqual([penaltyTotal, '5.00']);
+    expect(loaded.penalties).toEqual((extra as JsonMap).penalties ?? []);
   });
 });
 
@@ -819,6 +824,7 @@ describe('the review rows', () => {
   it.each([
     [{ firstName: 'Ann', lastName: 'Able' }, 'Ann Able'],
     [{ firstName: 'Ann' }, 'Ann '],
+    [{ lastName: 'Able' }, ' Able'],
   ])('the name of %j reads %j', (competitor, name) => {
     expect(competitorName(competitor)).toBe(name);
   });

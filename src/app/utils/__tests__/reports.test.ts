@@ -139,7 +139,13 @@ describe('the deciding record of a stage and the row total', () => {
     {
       name: 'entries that are no records, or have no stage, are passed over',
       kind: 'time',
-      scores: [scored(S1, '8.00'), { ...scored(S2, '1.00'), stage: null }, { scoreId: 'x' }],
+      scores: [
+        scored(S1, '8.00'),
+        { ...scored(S2, '1.00'), stage: null },
+        { scoreId: 'x' },
+        null as unknown as JsonMap,
+        'x' as unknown as JsonMap,
+      ],
       expected: { total: '8.00', incomplete: false },
     },
     {
@@ -173,8 +179,19 @@ describe('the deciding record of a stage and the row total', () => {
       name: 'a division without a name and categories with gaps',
       kind: 'time',
       scores: [scored(S1, '8.00')],
-      competitor: { division: { name: null }, categories: [null, 'Junior'], lastName: undefined },
+      competitor: {
+        division: { name: null },
+        categories: [null, undefined, 'Junior'],
+        lastName: undefined,
+      },
       expected: { division: '', categories: 'J', name: 'Ann ' },
+    },
+    {
+      name: 'a division without a name key',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { division: { desc: 'Open Division' } },
+      expected: { division: '' },
     },
     {
       name: 'categories that are no list',
@@ -237,10 +254,15 @@ describe('stage leaders', () => {
   it.each([
     [
       [S1, S2],
-      [9.5, 8],
+      [9.5, 10],
     ],
     [[S1], [9.5]],
-    [[S2], [8]],
+    [[S2], [10]],
+    // A stage without a number has no records, so no leader.
+    [
+      [S1, { stageId: 'stage_x' }],
+      [9.5, 0],
+    ],
   ])('takes the newest valid record of every competitor, inactive ones too', (stages, high) => {
     const match = reportMatch(
       'HitFactor',
@@ -259,7 +281,7 @@ describe('stage leaders', () => {
           { ...dnf(S2), overall_score: '40' },
         ]),
         // A stage number stored as a number names the same stage.
-        shooter('Nia Number', [{ ...scored(S2, '8'), stage: { ...S2, stageNumber: 2 } }]),
+        shooter('Nia Number', [{ ...scored(S2, '10'), stage: { ...S2, stageNumber: 2 } }]),
         // An entry that is no competitor is passed over.
         null as unknown as JsonMap,
       ],
@@ -422,6 +444,7 @@ describe('the order of the rows', () => {
       row({ name: 'five', total: '5.00' }),
       row({ name: 'not a number', total: 'NaN' }),
       row({ name: 'zero', total: '0.00' }),
+      row({ name: 'no number either', total: 'NaN' }),
       row({ name: 'three', total: '3.00' }),
     ];
     expect(names(rankRows(sortReportRows(rows, 'time')))).toEqual([
@@ -429,8 +452,9 @@ describe('the order of the rows', () => {
       'three',
       'five',
       'not a number',
+      'no number either',
     ]);
-    expect(rows.map(r => r.rank)).toEqual(['1', '2', '3', '4']);
+    expect(rows.map(r => r.rank)).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('keeps many equal totals in list order', () => {
@@ -560,6 +584,7 @@ describe('texts', () => {
     ['-', NaN],
     ['.', NaN],
     ['1.2.3', NaN],
+    ['1..5', NaN],
     ['12,5', NaN],
     [7.25, 7.25],
     [null, NaN],

@@ -336,15 +336,16 @@ describe('stage deactivation and activation', () => {
     // "b" is disqualified while the stage is off: its DQ record holds the inactive stage.
     await processDQ(context, { competitorId: 'b' }, PENALTY);
     // "d" registers after the deactivation and has no record of the stage.
+    const dScores = [null, { scoreId: 'score_bare' }, score(1)];
     (provider.match?.competitors as JsonMap[]).push({
       competitorId: 'd',
       status: 'Active',
-      scores: [score(1)],
+      scores: dScores,
     });
     await reactivateStage(context, stage(2, 'inactive'));
     expect(shape(await storedScores('a'))).toEqual(['2:score', '2:DNF', '2:score']);
     expect(shape(await storedScores('b'))).toEqual(['3:DQ', '2:DQ', '1:DQ', '2:DNF', '2:score']);
-    expect(shape(await storedScores('d'))).toEqual(['1:score']);
+    expect(await storedScores('d')).toEqual(dScores);
     expect(await texts(2)).toEqual(['6.0000', 'DQ', 'DQ', '']);
     expect(messageText()).toBe('Successfully activated Stage 2');
   });
@@ -416,9 +417,9 @@ describe('stage deactivation and activation', () => {
     const after = await stored();
     expect(after.stages).toEqual([]);
     await load({ matchId: 'match_1', selected: true, competitors: [{ competitorId: 'a' }] });
-    await deactivateStage(appContext(provider), stage(1));
-    expect(shape(await storedScores('a'))).toEqual(['1:DNF']);
     await processDQ(appContext(provider), { competitorId: 'a' }, PENALTY);
+    expect(await storedScores('a')).toEqual([]);
+    await deactivateStage(appContext(provider), stage(1));
     expect(shape(await storedScores('a'))).toEqual(['1:DNF']);
   });
 
@@ -443,6 +444,20 @@ describe('stage deactivation and activation', () => {
       '9:DNF',
       '2:score',
     ]);
+  });
+
+  test('a screen closed while the match is selected again: refreshed, no message', async () => {
+    await load(baseMatch(competitors()));
+    const listener = jest.fn();
+    provider.addListener(listener);
+    let checks = 0;
+    await deactivateStage(
+      appContext(provider, () => checks++ === 0),
+      stage(1),
+    );
+    expect(listener).toHaveBeenCalled();
+    expect(shape(await storedScores('a'))).toEqual(['1:DNF', '2:score']);
+    expect(messageText()).toBeNull();
   });
 
   test('a screen closed while storing: stored, not refreshed, no message', async () => {

@@ -445,6 +445,7 @@ describe('score queries on the match', () => {
     expect(getNotScoredComp(noActiveStage, match.competitors[5] as JsonMap)).toBe(false);
     expect(getTotalStages(contextOf(null))).toBe('0');
     expect(getNotScoredCompList(contextOf(null))).toEqual([]);
+    expect(getNotScoredCompList(contextOf({ stages, competitors: 'none' }))).toEqual([]);
   });
 
   function progressMatch(competitors: number, stageCount: number, scoredPairs: number): JsonMap {

@@ -172,7 +172,7 @@ describe("the review's merge", () => {
   });
 
   test('a new record whose timestamp is no whole number fails the merge', () => {
-    for (const timestamp of ['300x', 'x300', '3.5', undefined]) {
+    for (const timestamp of ['300x', 'x300', '3.5', undefined, 300]) {
       const peer = leagueMatch('m', {
         competitors: [competitor('c1', { scores: [{ ...s('b', 300), timestamp }] })],
       });

@@ -1,6 +1,7 @@
 import {
   applyTimePlusResult,
   buildTimePlusRecord,
+  normaliseStringTime,
   proceduralSeconds,
   readBackTimePlus,
   stageHasBonus,
@@ -233,6 +234,11 @@ describe('the sums and the submission check', () => {
 
   test('without a stage: one string and no bonus', () => {
     expect([stageStringCount(null), stageHasBonus(undefined)]).toEqual([1, false]);
+  });
+
+  test('a time that is no text, and a record without strings, read as nothing', () => {
+    expect([normaliseStringTime(undefined), normaliseStringTime(12)]).toEqual(['0.00', '0.00']);
+    expect(readBackTimePlus({ strings: 'none' })).toEqual(zeroTimePlusStrings());
   });
 });
 
