@@ -350,6 +350,16 @@ describe('stage deactivation and activation', () => {
     expect(messageText()).toBe('Successfully activated Stage 2');
   });
 
+  test("activation from the stage list takes back that stage's DNF only", async () => {
+    await load(baseMatch(competitors()));
+    const context = appContext(provider);
+    await deactivateStage(context, stage(2));
+    await deactivateStage(context, stage(3));
+    await reactivateStage(context, stage(2, 'inactive'));
+    expect(shape(await storedScores('a'))).toEqual(['3:DNF', '2:score']);
+    expect(await texts(3)).toEqual(['DNF', 'DNF', 'DNF']);
+  });
+
   test('activation from the stage list leaves a plain DNF of an active stage', async () => {
     await load(
       baseMatch([{ competitorId: 'a', status: 'Active', scores: [score(2, { dnf: true })] }]),
@@ -416,11 +426,16 @@ describe('stage deactivation and activation', () => {
     await activateStage(appContext(provider), stage(1, 'inactive'));
     const after = await stored();
     expect(after.stages).toEqual([]);
-    await load({ matchId: 'match_1', selected: true, competitors: [{ competitorId: 'a' }] });
+    await load({
+      matchId: 'match_1',
+      selected: true,
+      competitors: [{ competitorId: 'a' }, { competitorId: 'b' }],
+    });
     await processDQ(appContext(provider), { competitorId: 'a' }, PENALTY);
     expect(await storedScores('a')).toEqual([]);
     await deactivateStage(appContext(provider), stage(1));
     expect(shape(await storedScores('a'))).toEqual(['1:DNF']);
+    expect(shape(await storedScores('b'))).toEqual(['1:DNF']);
   });
 
   test('without a current match the stage edits change and store nothing', async () => {
