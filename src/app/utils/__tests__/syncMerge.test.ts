@@ -180,16 +180,18 @@ describe("the review's merge", () => {
     }
   });
 
+  // The totals of a hit-factor record: 4 A and 2 C in 5 seconds.
+  const hit = {
+    aTotal: '4',
+    cTotal: '2',
+    dTotal: '0',
+    mTotal: '0',
+    nsTotal: '0',
+    penalty_value: '0',
+    total_time: '5.00',
+  };
+
   test('a competitor whose power factor the peer changed gets its hit-factor records recalculated', () => {
-    const hit = {
-      aTotal: '4',
-      cTotal: '2',
-      dTotal: '0',
-      mTotal: '0',
-      nsTotal: '0',
-      penalty_value: '0',
-      total_time: '5.00',
-    };
     const local = leagueMatch('m', {
       competitors: [
         competitor('c1', {
@@ -214,17 +216,7 @@ describe("the review's merge", () => {
   });
 
   // A record whose stored numbers a recalculation would change.
-  const kept = s('a', 1, {
-    aTotal: '4',
-    cTotal: '2',
-    dTotal: '0',
-    mTotal: '0',
-    nsTotal: '0',
-    penalty_value: '0',
-    total_time: '5.00',
-    tTotal: '1.0',
-    overall_score: '0.2000',
-  });
+  const kept = s('a', 1, { ...hit, tTotal: '1.0', overall_score: '0.2000' });
   test.each([
     ['the power factor stayed', [competitor('c1', { scores: [kept] })], {}, MINOR],
     [
