@@ -429,35 +429,36 @@ export function calculateStageLeaders(
       wanted.add(String(stage.stageNumber));
     }
   }
-  if (wanted.size === 1) {
-    const [only] = wanted;
-    const high = stageRecords(match, only).highScore;
-    return stages.map(stage => ({ highScore: high, maxPoints: stageMaxPoints(stage), stage }));
-  }
   const best = new Map<string, number>();
-  // The competitor whose newest valid record of a stage was last taken, by stage number.
-  const takenBy = new Map<string, JsonMap>();
-  for (const competitor of matchCompetitors(match)) {
-    let left = wanted.size;
-    for (const record of scoresOf(competitor)) {
-      if (left === 0) {
-        break;
-      }
-      const number = recordStageNumber(record);
-      if (number === undefined || number === null || (record as JsonMap).validation !== 'valid') {
-        continue;
-      }
-      const key = typeof number === 'string' ? number : String(number);
-      if (!wanted.has(key) || takenBy.get(key) === competitor) {
-        continue;
-      }
-      takenBy.set(key, competitor);
-      left -= 1;
-      const valid = record as JsonMap;
-      if (valid.dq === false && valid.dnf === false) {
-        const score = readReportNumber(valid.overall_score);
-        if (score > (best.get(key) ?? 0)) {
-          best.set(key, score);
+  if (wanted.size === 1) {
+    // One stage, as its own results ask for it: one walk over the records of that stage.
+    const [only] = wanted;
+    best.set(only, stageRecords(match, only).highScore);
+  } else {
+    // The competitor whose newest valid record of a stage was last taken, by stage number.
+    const takenBy = new Map<string, JsonMap>();
+    for (const competitor of matchCompetitors(match)) {
+      let left = wanted.size;
+      for (const record of scoresOf(competitor)) {
+        if (left === 0) {
+          break;
+        }
+        const number = recordStageNumber(record);
+        if (number === undefined || number === null || (record as JsonMap).validation !== 'valid') {
+          continue;
+        }
+        const key = typeof number === 'string' ? number : String(number);
+        if (!wanted.has(key) || takenBy.get(key) === competitor) {
+          continue;
+        }
+        takenBy.set(key, competitor);
+        left -= 1;
+        const valid = record as JsonMap;
+        if (valid.dq === false && valid.dnf === false) {
+          const score = readReportNumber(valid.overall_score);
+          if (score > (best.get(key) ?? 0)) {
+            best.set(key, score);
+          }
         }
       }
     }

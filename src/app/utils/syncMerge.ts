@@ -246,7 +246,8 @@ export function mergeAndResolveCompetitors(stored: unknown[], peer: unknown[]): 
  * Merges the peer match into a copy of the stored one, leaving out the excluded keys (match
  * fields and entity ids). The peer never changes the PIN, the selection flag, the id or the
  * source. A competitor whose power factor the merge changed has its hit-factor records
- * recalculated for the new one, as a change made at registration would.
+ * recalculated for the new one, as a change made at registration would. Throws when a
+ * "squads", "stages", "competitors" or a shared competitor's "scores" is there but not a list.
  */
 export function mergeSyncedMatch(stored: JsonMap, peer: JsonMap, excluded: Set<string>): JsonMap {
   // Copy on write: the merge builds new lists and new competitors and never changes an object
@@ -261,24 +262,25 @@ export function mergeSyncedMatch(stored: JsonMap, peer: JsonMap, excluded: Set<s
       merged[key] = value;
     }
   }
-  const listOrEmpty = (value: unknown) => (Array.isArray(value) ? value : []);
+  // An absent or null list counts as empty; anything else that is not a list fails the merge.
   merged.squads = mergeAndResolveEntities(
-    listOrEmpty(merged.squads),
-    listOrEmpty(filtered.squads),
+    listOf(merged.squads, 'The squads'),
+    listOf(filtered.squads, 'The squads'),
     'squadId',
   );
   merged.stages = mergeAndResolveEntities(
-    listOrEmpty(merged.stages),
-    listOrEmpty(filtered.stages),
+    listOf(merged.stages, 'The stages'),
+    listOf(filtered.stages, 'The stages'),
     'stageId',
   );
+  const storedCompetitors = listOf(merged.competitors, 'The competitors');
   const before = new Map<string, unknown>();
-  for (const comp of listOrEmpty(merged.competitors)) {
+  for (const comp of storedCompetitors) {
     before.set(idText(comp, 'competitorId'), isMap(comp) ? (comp.powerFactor ?? null) : null);
   }
   merged.competitors = mergeAndResolveCompetitors(
-    listOrEmpty(merged.competitors),
-    listOrEmpty(filtered.competitors),
+    storedCompetitors,
+    listOf(filtered.competitors, 'The competitors'),
   );
   if (isHitFactor(merged)) {
     for (const comp of merged.competitors as unknown[]) {

@@ -46,7 +46,10 @@ describe('the worst-string drop', () => {
     ['none while a total is zero', ['10.00', '0.00', '8.00', '9.00', '7.00'], ''],
     ['none while a string is missing', ['10.00', '9.00'], ''],
     ['none for a negative zero total', ['-0.00', '9.00', '8.00', '7.00', '6.00'], ''],
-  ])('drops %s', (_case, totals, dropped) => {
+    ['the highest of totals stored as numbers', [10, 12.5, 11, 9, 8], '2'],
+    ['none for a total that is no number', ['10.00', 'abc', '8.00', '9.00', '7.00'], ''],
+    ['none for a total too large to hold', ['10.00', '1e400', '8.00', '9.00', '7.00'], ''],
+  ] as Array<[string, unknown[], string]>)('drops %s', (_case, totals, dropped) => {
     expect(scoreToEliminate(totals)).toBe(dropped);
   });
 
@@ -178,10 +181,31 @@ describe('the Challenge record', () => {
     expect(scoreToEliminate(back.map(s => s.total))).toBe('2');
   });
 
+  test('a new string holds no time, no penalty and a hit stop plate', () => {
+    expect(zeroChallengeString()).toEqual({
+      time: '0.00',
+      pen: '0.00',
+      total: '0.00',
+      missPen: 0,
+      procedurals: 0,
+      stopPlate: false,
+    });
+    expect(zeroChallengeStrings()).toEqual([1, 2, 3, 4, 5].map(() => zeroChallengeString()));
+  });
+
   test('read back, rows with other ids are ignored and missing strings stay at zero', () => {
     const back = readBackChallenge({
       strings: [
         { id: '6', value: '1.00', total_time: '1.00', penalty: '0.00', misses: '0' },
+        {
+          id: '5',
+          value: '20.00',
+          total_time: '92.00',
+          penalty: '72.00',
+          misses: '14',
+          procedurals: '10',
+          miss_stop_plate: 'yes',
+        },
         {
           id: '3',
           value: '9.00',
@@ -194,8 +218,16 @@ describe('the Challenge record', () => {
       ],
     });
     expect(back[2]).toMatchObject({ total: '15.00', missPen: 6, procedurals: 0 });
-    expect(back.filter((_, i) => i !== 2)).toEqual(
-      zeroChallengeStrings().filter((_, i) => i !== 2),
+    expect(back[4]).toEqual({
+      time: '20.00',
+      pen: '72.00',
+      total: '92.00',
+      missPen: 42,
+      procedurals: 30,
+      stopPlate: false,
+    });
+    expect(back.filter((_, i) => i !== 2 && i !== 4)).toEqual(
+      zeroChallengeStrings().filter((_, i) => i !== 2 && i !== 4),
     );
   });
 });

@@ -11,22 +11,32 @@ import {
   clearSteelNS,
   columnTotal,
   constructStringFields,
+  competitorName,
+  decimalValue,
+  isMajor,
+  isPaperCellEnabled,
+  isSteelCellEnabled,
   isOneStringStage,
   isScoreComplete,
   loadHitFactorEntry,
   newPaperRow,
   newSteelRow,
+  normaliseTime,
+  overallTotal,
   processHFOverallScore,
   processPenaltiesTotal,
   processStringTotal,
   processTTotal,
   resetDataRow,
   reviewRows,
+  rowColor,
   squadStageLine,
+  STRING_TIME_ZERO_TEXT,
   stringCount,
   sumStringFields,
   tapPaperCell,
   tapSteelCell,
+  TIME_ZERO_TEXT,
   type Column,
   type HitFactorEntry,
   type RowData,
@@ -98,9 +108,11 @@ describe('points and hit factor', () => {
     ['exactly zero', MINOR, { a: 2, m: 1 }, '0', '10.00', '0.0', '0.0000'],
     ['no time, no hit factor', MAJOR, { a: 4 }, '0', '0.00', '20.0', '0.0000'],
     ['a half point', MINOR, { a: 3 }, '2.5', '3.00', '12.5', '4.1667'],
+    ['only "Major" is major', { name: 'major' }, { a: 2, d: 3 }, '0', '4.00', '13.0', '3.2500'],
+    ['no power factor counts as minor', undefined, { a: 2, d: 3 }, '0', '4.00', '13.0', '3.2500'],
   ])('%s', (_case, powerFactor, counts, penalty, time, points, hitFactor) => {
     const rows = [row('1', counts)];
-    const major = powerFactor.name === 'Major';
+    const major = isMajor({ competitorId: 'c1', powerFactor });
     expect(processTTotal(blankRow(), rows, penalty, major)).toBe(points);
     expect(processHFOverallScore(blankRow(), rows, penalty, time, major)).toBe(hitFactor);
   });
@@ -129,8 +141,46 @@ describe('penalty and string totals', () => {
     [[penalty('2.5')], '3'],
     [[penalty('2.5'), penalty('2.5')], '5'],
     [[penalty('0.4')], '0'],
+    [[null, penalty('10')], '10'],
+    [undefined, '0'],
   ])('the penalty total of %j is %s', (penalties, total) => {
     expect(processPenaltiesTotal(penalties)).toBe(total);
+  });
+
+  it.each([
+    ['12.34', '10', '22.34'],
+    ['0.00', '3', '3.00'],
+    ['abc', '3', '3.00'],
+  ])('time %s and penalty total %s make the total time %s', (time, penaltyTotal, total) => {
+    expect(overallTotal(time, penaltyTotal)).toBe(total);
+  });
+
+  // Every time, penalty and string value is read by one rule.
+  it.each([
+    ['12.34', 12.34],
+    [' 5 ', 5],
+    ['+2', 2],
+    ['-3', -3],
+    ['.55', 0.55],
+    ['5.', 5],
+    [12.5, 12.5],
+    ['x5', null],
+    ['5x', null],
+    ['1e3', null],
+    ['.', null],
+    ['', null],
+    [Infinity, null],
+    [null, null],
+  ])('the number text %j reads as %p', (text, value) => {
+    expect(decimalValue(text)).toBe(value);
+  });
+
+  it.each([
+    ['12.3', '12.30'],
+    ['7', '7.00'],
+    ['abc', '0.00'],
+  ])('a typed string time %s is kept as %s', (text, time) => {
+    expect(normaliseTime(text)).toBe(time);
   });
 
   it('counts a rounded 2.5 penalty as 3 points', () => {
@@ -144,6 +194,7 @@ describe('penalty and string totals', () => {
     [['0.1', '0.2'], '0.30'],
     [[], '0.00'],
   ])('strings %j sum to %s', (values, sum) => {
+    expect(processStringTotal(null)).toBe('0.00');
     expect(processStringTotal(values.map((value, i) => ({ id: String(i + 1), value })))).toBe(sum);
     const fields = constructStringFields(stage({ strings: String(values.length) }), null);
     values.forEach((value, i) => (fields[i].time = value));
@@ -162,6 +213,13 @@ describe('the review checks', () => {
     expect(checkAbnormalScore(hitFactor, time)).toBe(result);
   });
 
+  it('tells of a zero time in these words', () => {
+    expect([TIME_ZERO_TEXT, STRING_TIME_ZERO_TEXT]).toEqual([
+      'Time must not be zero',
+      'String time must not be zero',
+    ]);
+  });
+
   it('is complete only when every paper row is blue', () => {
     const s = stage({ paperTargets: [target('1', 2), target('2', 2)] });
     const full = tap(s, newPaperRow(s, target('1', 2)), 'a', 2);
@@ -176,6 +234,55 @@ describe('the review checks', () => {
 });
 
 describe('the paper grid', () => {
+  it('draws complete rows and disabled cells in their colours', () => {
+    expect([CELL_BLUE, CELL_GREY]).toEqual(['#3044FC', '#3B3B3B']);
+    expect([CELL_RED, CELL_WHITE]).toEqual([expect.stringMatching(/^#[0-9A-F]{6}$/), '#FFFFFF']);
+    expect(new Set([CELL_BLUE, CELL_RED, CELL_WHITE, CELL_GREY]).size).toBe(4);
+  });
+
+  // Which cells take taps: M off on fixed-time stages, NS by the stage, NPM by the target.
+  it.each([
+    ['Comstock', true, true, { m: true, ns: true, npm: true }],
+    ['FixedTime', true, false, { m: false, ns: true, npm: false }],
+    ['Comstock', false, false, { m: true, ns: false, npm: false }],
+  ] as const)('a %s stage, no-shoots %s, NPM target %s', (type, noShoots, npm, enabled) => {
+    const s = stage({ type, noShootsEnabled: noShoots, paperTargets: [target('1', 3, npm)] });
+    const fresh = newPaperRow(s, target('1', 3, npm));
+    for (const column of ['a', 'c', 'd', 'm', 'ns', 'npm'] as const) {
+      const on = column in enabled ? enabled[column as 'm' | 'ns' | 'npm'] : true;
+      expect([column, isPaperCellEnabled(s, target('1', 3, npm), column)]).toEqual([column, on]);
+      expect([column, fresh[`${column}Color`]]).toEqual([column, on ? CELL_WHITE : CELL_GREY]);
+    }
+  });
+
+  it('takes the digits of a target name as the row name, and a row without a target stays', () => {
+    const s = stage({ paperTargets: [null, target('T3', 2)] });
+    const fresh = newPaperRow(s, target('T3', 2));
+    expect(fresh.targetName).toBe('3');
+    expect(tapPaperCell(s, fresh, 'a').aText).toBe('1');
+    const orphan = row('9', { a: 1 });
+    for (const column of ['a', 'npm'] as const) {
+      expect(tapPaperCell(s, orphan, column)).toBe(orphan);
+    }
+    expect(tapPaperCell(s, orphan, 'ns').nsText).toBe('1');
+    expect(isPaperCellEnabled(s, null, 'npm')).toBe(false);
+  });
+
+  // Target of 3 hits; the row's colour tells whether its counted hits reach them.
+  it.each([
+    ['A, C and D hits count', 'Comstock', false, { a: 1, c: 1, d: 1 }, CELL_BLUE],
+    ['D hits alone count', 'Comstock', false, { d: 3 }, CELL_BLUE],
+    ['misses count on a Comstock stage', 'Comstock', false, { a: 1, m: 2 }, CELL_BLUE],
+    ['misses do not count on a fixed-time stage', 'FixedTime', false, { a: 1, m: 2 }, CELL_WHITE],
+    ['NPM hits count on an NPM target', 'Comstock', true, { a: 1, npm: 2 }, CELL_BLUE],
+    ['NPM hits do not count on another target', 'Comstock', false, { a: 1, npm: 2 }, CELL_WHITE],
+    ['NS hits never count', 'Comstock', true, { a: 2, ns: 1 }, CELL_WHITE],
+    ['one hit too many', 'Comstock', true, { a: 1, d: 1, m: 1, npm: 1 }, CELL_RED],
+  ] as const)('%s', (_case, type, npm, counts, color) => {
+    const s = stage({ type, paperTargets: [target('1', 3, npm)] });
+    expect(rowColor(s, target('1', 3, npm), row('1', counts))).toBe(color);
+  });
+
   it('caps each cell at the target hits and colours the row by its count', () => {
     const s = stage({ paperTargets: [target('1', 2)] });
     let r = tap(s, newPaperRow(s, target('1', 2)), 'a', 3);
@@ -209,6 +316,9 @@ describe('the paper grid', () => {
     ]);
     for (const column of ['m', 'ns', 'npm'] as const) {
       expect(tapPaperCell(s, fresh, column)).toBe(fresh);
+      expect(clearPaperCell(s, { ...fresh, [`${column}Text`]: '1' }, column)).toMatchObject({
+        [`${column}Text`]: '1',
+      });
     }
     // M does not count on a fixed-time stage: two A hits complete the row.
     const r = tap(s, { ...fresh, mText: '1' }, 'a', 2);
@@ -248,6 +358,7 @@ describe('the steel row', () => {
     const s = stage({ steelTargets: '3', steelNpmsEnabled: true });
     let r = newSteelRow(s);
     expect(texts(r)).toEqual(['3', 'M', 'NPM']);
+    expect([r.targetName, r.nsColor, r.npmColor]).toEqual(['1', CELL_BLUE, CELL_BLUE]);
     const steps: Array<[Column, string[]]> = [
       ['m', ['2', '1', 'NPM']],
       ['npm', ['1', '1', '1']],
@@ -257,6 +368,8 @@ describe('the steel row', () => {
       ['m', ['2', '1', 'NPM']],
       ['m', ['1', '2', 'NPM']],
       ['m', ['A', '3', 'NPM']],
+      ['m', ['A', '3', 'NPM']],
+      ['npm', ['A', '2', '1']],
       ['m', ['A', '3', 'NPM']],
     ];
     for (const [column, expected] of steps) {
@@ -273,6 +386,16 @@ describe('the steel row', () => {
     expect(texts(r)).toEqual(['A', '2', 'NPM']);
     expect(tapSteelCell(s, r, 'npm')).toBe(r);
     expect(r.npmColor).toBe(CELL_GREY);
+    expect([isSteelCellEnabled(s, 'c'), isSteelCellEnabled(s, 'd')]).toEqual([false, false]);
+    // Without no-shoots the steel NS cell is off too; C and D never take taps.
+    const plain = stage({ steelTargets: '2', noShootsEnabled: false });
+    const steel = newSteelRow(plain);
+    expect(steel.nsColor).toBe(CELL_GREY);
+    expect(tapSteelCell(plain, steel, 'ns')).toBe(steel);
+    expect(clearSteelNS(plain, { ...steel, nsText: '2' }).nsText).toBe('2');
+    expect(
+      ['a', 'c', 'd', 'm', 'ns', 'npm'].map(c => isSteelCellEnabled(plain, c as Column)),
+    ).toEqual([true, false, false, true, false, false]);
   });
 
   it('counts steel NS without a cap and clears it on a long press', () => {
@@ -316,21 +439,41 @@ describe('strings', () => {
         {
           id: '1',
           value: '10.00',
-          total_time: '0.00',
-          misses: '0',
-          procedurals: '0',
-          miss_stop_plate: false,
+          total_time: '11.50',
+          misses: '2',
+          procedurals: '1',
+          miss_stop_plate: true,
         },
-        { id: '2', value: 9.5, total_time: '0.00' },
+        { id: '2', value: 9.5, total_time: 9.5 },
+        null,
+        { id: '4', value: '8.00', misses: 2, procedurals: 1, miss_stop_plate: 'yes' },
       ],
     };
-    const fields = constructStringFields(stage({ strings: '3' }), record);
-    expect(fields.map(f => [f.id, f.time, f.misses, f.missStopPlate])).toEqual([
-      ['1', '10.00', '0', false],
-      ['2', '0.00', undefined, undefined],
-      ['3', '0.00', '0', false],
+    const fields = constructStringFields(stage({ strings: '5' }), record);
+    expect(
+      fields.map(f => [
+        f.id,
+        f.time,
+        f.totalTime,
+        f.misses,
+        f.procedurals,
+        f.missStopPlate,
+        f.isReadingTimer,
+      ]),
+    ).toEqual([
+      ['1', '10.00', '11.50', '2', '1', true, false],
+      ['2', '0.00', '0.00', undefined, undefined, undefined, false],
+      ['3', '0.00', '0.00', '0', '0', false, false],
+      ['4', '8.00', '0.00', '0', '0', false, false],
+      ['5', '0.00', '0.00', '0', '0', false, false],
     ]);
-    for (const other of [{ ...record, validation: 'invalid' }, { ...record, dnf: true }, null]) {
+    const others = [
+      { ...record, validation: 'invalid' },
+      { ...record, dnf: true },
+      { ...record, dq: true },
+      null,
+    ];
+    for (const other of others) {
       expect(constructStringFields(stage({ strings: '3' }), other).map(f => f.time)).toEqual([
         '0.00',
         '0.00',
@@ -385,8 +528,25 @@ describe('the record', () => {
     const fields = constructStringFields(stage({ strings: '2' }), null);
     fields[0].time = '5.00';
     fields[1].time = '7.34';
-    const record = buildHitFactorRecord(entry({ isOneString, stringFields: fields }));
+    const paperRows = [row('1', { a: 6, c: 2, d: 3, m: 1, ns: 2, npm: 1 }), row('2', { d: 1 })];
+    const record = buildHitFactorRecord(entry({ isOneString, stringFields: fields, paperRows }));
     expect(Object.keys(record)).toEqual([...HEAD, ...middle, ...TAIL]);
+    expect(record).toMatchObject({
+      dnf: false,
+      dq: false,
+      dqPenalty: null,
+      total_time: 12.34,
+      penalty_value: 10,
+      aTotal: '6',
+      cTotal: '2',
+      dTotal: '4',
+      mTotal: '1',
+      nsTotal: '2',
+      npmTotal: '1',
+      // Major: 30 + 8 + 8 − 10 − 20, less the 10 penalty points.
+      tTotal: '6.0',
+      overall_score: '0.4862',
+    });
     expect(JSON.stringify(record)).toContain(
       isOneString ? '"strings":[{"id":"1","value":"12.34"' : '"total_time":"0.00"',
     );
@@ -525,16 +685,30 @@ describe('loading the entry', () => {
       if (loaded.kind === 'score') {
         expect(loaded.steelRow).toEqual(newSteelRow(s));
         expect(loaded.paperRows.map(r => r.targetName)).toEqual(['1', '10']);
+        expect(loaded.stringFields).toEqual([]);
       }
     }
   });
 
-  it('starts a fixed-time stage at its max time times its strings', () => {
-    const loaded = loadHitFactorEntry(
-      stage({ type: 'FixedTime', maxTime: '30.00', strings: '2' }),
-      null,
-    );
-    expect(loaded).toMatchObject({ kind: 'score', time: '60.00' });
+  it.each([
+    [{ steelTargets: '0', paperTargets: [] }, blankRow(), 0],
+    [{ steelTargets: undefined, paperTargets: undefined }, blankRow(), 0],
+    [{ steelTargets: '2', paperTargets: 'none' }, newSteelRow(stage({ steelTargets: '2' })), 0],
+    [{ steelTargets: '0', paperTargets: ['x', null, target('1', 2)] }, blankRow(), 1],
+  ])('starts a new score on %j', (extra, steelRow, rows) => {
+    const loaded = loadHitFactorEntry(stage(extra), null);
+    expect(loaded).toMatchObject({ kind: 'score', steelRow });
+    expect(loaded.kind === 'score' && loaded.paperRows.length).toBe(rows);
+  });
+
+  it.each([
+    ['a fixed-time stage at its max time times its strings', 'FixedTime', '2', '60.00'],
+    ['a fixed-time stage with its max time stored as a number', 'FixedTime', '2', '60.00', 30],
+    ['a fixed-time stage of one string at its max time', 'FixedTime', '1', '30.00'],
+    ['any other stage with no time', 'Comstock', '2', '0.00'],
+  ])('starts %s', (_case, type, strings, time, maxTime: unknown = '30.00') => {
+    const loaded = loadHitFactorEntry(stage({ type, maxTime, strings }), null);
+    expect(loaded).toMatchObject({ kind: 'score', time });
   });
 
   it.each([
@@ -619,9 +793,70 @@ describe('loading the entry', () => {
     // A steel row stored while the stage had no steel starts with every plate hit.
     expect(loaded.steelRow.aText).toBe('2');
   });
+
+  const valid = { validation: 'valid', dnf: false, dq: false, strings: [{ value: '5.00' }] };
+  const steelStage = stage({ steelTargets: '2', paperTargets: [target('1', 2)] });
+  const storedRow = (aText: string) =>
+    JSON.stringify({
+      targetName: '1',
+      aText,
+      cText: 'C',
+      dText: 'D',
+      mText: 'M',
+      nsText: 'NS',
+      npmText: 'NPM',
+    });
+  it.each([
+    ['no rows, penalties or steel stored', {}, [], '2', '1', '0'],
+    [
+      'rows that are no list',
+      { paperTargets: '{"targetName":"1"}', steelTarget: 'not JSON' },
+      [],
+      '2',
+      '1',
+      '0',
+    ],
+    [
+      'entries that are no rows',
+      { paperTargets: `[null, 5, ${storedRow('2')}]`, penalties: [{ value: '4' }] },
+      ['2'],
+      '2',
+      '1',
+      '4',
+    ],
+    [
+      'a steel row stored without its name',
+      { steelTarget: '{"targetName":null,"aText":"1","mText":"1"}' },
+      [],
+      '1',
+      '1',
+      '0',
+    ],
+  ])('restores a record with %s', (_case, extra, aTexts, steelA, steelName, penaltyTotal) => {
+    const loaded = loadHitFactorEntry(steelStage, { ...valid, ...extra });
+    if (loaded.kind !== 'score') {
+      throw new Error('expected a score');
+    }
+    expect(loaded.paperRows.map(r => r.aText)).toEqual(aTexts);
+    expect([loaded.steelRow.aText, loaded.steelRow.targetName]).toEqual([steelA, steelName]);
+    expect([loaded.penaltyTotal, loaded.time]).toEqual([penaltyTotal, '5.00']);
+    expect(loaded.penalties).toEqual((extra as JsonMap).penalties ?? []);
+  });
 });
 
 describe('the review rows', () => {
+  it.each([
+    [{ firstName: 'Ann', lastName: 'Able' }, 'Ann Able'],
+    [{ firstName: 'Ann' }, 'Ann '],
+    [{ lastName: 'Able' }, ' Able'],
+  ])('the name of %j reads %j', (competitor, name) => {
+    expect(competitorName(competitor)).toBe(name);
+  });
+
+  it('shows no hit factor for a record without one', () => {
+    expect(reviewRows({ strings: [], penalties: [] })[8]).toEqual(['HitFactor', '', false]);
+  });
+
   it('shows the stored totals rounded, the penalty sum and the hit factor as stored', () => {
     const record = {
       strings: [{ value: '10.25' }, { value: '12.50' }],

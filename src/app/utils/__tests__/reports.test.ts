@@ -2,20 +2,38 @@ import type { JsonMap } from '../../models';
 import { formatFixed } from '../numbers';
 import {
   calculateStageLeaders,
+  categoriesOf,
+  classesOf,
+  competitorName,
+  decidingRecord,
+  divisionsOf,
   fixedText,
   getActiveCompetitorsByCategory,
   getActiveCompetitorsByClass,
   getActiveCompetitorsByDivision,
   getActiveCompetitorsCategories,
   getInitials,
+  groupNames,
   isLeaderNegative,
+  leaderOf,
+  markStageOutcome,
+  matchCompetitors,
+  matchPointsOf,
   matchRow,
+  matchStages,
   parseTime,
   processCategoryTextReport,
   processRatios,
   processTPRatios,
+  rankRows,
   readReportNumber,
+  reportKind,
+  scoringTypeName,
   sortReportRows,
+  stageOutcome,
+  stageRecords,
+  totalDecimals,
+  valueTitle,
   type ReportKind,
   type ReportRow,
 } from '../reports';
@@ -43,6 +61,7 @@ describe('the deciding record of a stage and the row total', () => {
     name: string;
     kind: ReportKind;
     scores: JsonMap[];
+    competitor?: JsonMap;
     expected: Partial<ReportRow>;
   }> = [
     {
@@ -109,7 +128,32 @@ describe('the deciding record of a stage and the row total', () => {
       name: 'an incomplete zero loses its DQ mark',
       kind: 'time',
       scores: [dq(S1), reset(S2)],
-      expected: { total: undefined, incomplete: true, dq: false },
+      expected: { total: undefined, incomplete: true, dq: false, dnf: false },
+    },
+    {
+      name: 'an incomplete zero loses its DNF mark',
+      kind: 'time',
+      scores: [dnf(S1), reset(S2)],
+      expected: { total: undefined, incomplete: true, dq: false, dnf: false },
+    },
+    {
+      name: 'entries that are no records, or have no stage, are passed over',
+      kind: 'time',
+      scores: [
+        scored(S1, '8.00'),
+        { ...scored(S2, '1.00'), stage: null },
+        { scoreId: 'x' },
+        null as unknown as JsonMap,
+        'x' as unknown as JsonMap,
+      ],
+      expected: { total: '8.00', incomplete: false },
+    },
+    {
+      name: 'a list of records that is no list counts as none',
+      kind: 'time',
+      scores: [],
+      competitor: { scores: 'none' },
+      expected: { total: undefined, incomplete: true },
     },
     {
       name: 'a stage without any record of the competitor leaves it complete',
@@ -117,11 +161,76 @@ describe('the deciding record of a stage and the row total', () => {
       scores: [scored(S1, '8.00')],
       expected: { total: '8.00', incomplete: false },
     },
+    {
+      name: 'a competitor without a class has an empty class cell',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { class: null },
+      expected: { className: '', division: 'Open' },
+    },
+    {
+      name: 'a competitor with no class key has an empty class cell too',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { class: undefined, division: null },
+      expected: { className: '', division: '' },
+    },
+    {
+      name: 'a division without a name and categories with gaps',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: {
+        division: { name: null },
+        categories: [null, undefined, 'Junior'],
+        lastName: undefined,
+      },
+      expected: { division: '', categories: 'J', name: 'Ann ' },
+    },
+    {
+      name: 'a division without a name key',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { division: { desc: 'Open Division' } },
+      expected: { division: '' },
+    },
+    {
+      name: 'categories that are no list',
+      kind: 'time',
+      scores: [scored(S1, '8.00')],
+      competitor: { categories: 'Junior' },
+      expected: { categories: '--' },
+    },
   ];
 
-  it.each(cases)('$name', ({ kind, scores, expected }) => {
-    const result = matchRow(shooter('Ann Able', scores), [S1, S2], kind, null);
+  it.each(cases)('$name', ({ kind, scores, competitor, expected }) => {
+    const result = matchRow(shooter('Ann Able', scores, competitor), [S1, S2], kind, null);
     expect(result).toMatchObject(expected);
+    // Only hit-factor rows earn match points.
+    expect(result.points).toBe(kind === 'hitFactor' ? '0.00' : undefined);
+  });
+
+  it.each([
+    ['no record', null, false, {}],
+    ['no record where that counts as incomplete', null, true, { incomplete: true }],
+    ['an invalid record', reset(S1), false, { incomplete: true }],
+    ['a DQ record', dq(S1), false, { dq: true }],
+    ['a DNF record', dnf(S1), false, { dnf: true }],
+    ['a score', scored(S1, '8.00'), true, {}],
+  ])('a stage with %s marks the row', (_name, record, noneIsIncomplete, marks) => {
+    const marked = row({});
+    markStageOutcome(marked, stageOutcome(record), noneIsIncomplete);
+    expect(marked).toEqual(row(marks));
+  });
+
+  it('finds the deciding record by the stage number as stored, text or number', () => {
+    const numbered = { ...scored(S1, '3.00'), stage: { ...S1, stageNumber: 1 } };
+    const ann = shooter('Ann Able', [scored(S1, '8.00'), numbered, scored(S2, '2.00')]);
+    expect(decidingRecord(ann, '2')?.overall_score).toBe('2.00');
+    expect(decidingRecord(ann, 1)).toBe(numbered);
+    expect(decidingRecord(ann, '1')).toBe(numbered);
+    expect(decidingRecord(ann, null)).toBeNull();
+    expect(decidingRecord(shooter('Bob Baker', [{ ...scored(S1, '1') }]), undefined)).toBeNull();
+    expect(decidingRecord({ scores: [{ stage: {} }] }, undefined)).toBeNull();
   });
 });
 
@@ -141,7 +250,20 @@ describe('stage leaders', () => {
     ]);
   });
 
-  it('takes the newest valid record of every competitor, inactive ones too', () => {
+  // Every stage at once, and one stage alone as the stage results ask for it.
+  it.each([
+    [
+      [S1, S2],
+      [9.5, 10],
+    ],
+    [[S1], [9.5]],
+    [[S2], [10]],
+    // A stage without a number has no records, so no leader.
+    [
+      [S1, { stageId: 'stage_x' }],
+      [9.5, 0],
+    ],
+  ])('takes the newest valid record of every competitor, inactive ones too', (stages, high) => {
     const match = reportMatch(
       'HitFactor',
       [S1, S2],
@@ -152,9 +274,44 @@ describe('stage leaders', () => {
         // A DNF newer than a better score hides it; a record whose DNF flag is missing does not count.
         shooter('Dee Dnf', [scored(S1, '12'), dnf(S1)]),
         shooter('Max Missing', [{ ...scored(S2, '20'), dnf: undefined }]),
+        // Valid DQ and DNF records never lead, not even with a score of their own.
+        shooter('Dan Dq', [
+          scored(S1, '30'),
+          { ...dq(S1), overall_score: '40' },
+          { ...dnf(S2), overall_score: '40' },
+        ]),
+        // A stage number stored as a number names the same stage.
+        shooter('Nia Number', [{ ...scored(S2, '10'), stage: { ...S2, stageNumber: 2 } }]),
+        // An entry that is no competitor is passed over.
+        null as unknown as JsonMap,
       ],
     );
-    expect(calculateStageLeaders(match, [S1, S2]).map(s => s.highScore)).toEqual([9.5, 7.25]);
+    expect(calculateStageLeaders(match, stages).map(s => s.highScore)).toEqual(high);
+  });
+
+  it('gives the stage tables every active competitor with its newest record of the stage', () => {
+    const ann = shooter('Ann Able', [scored(S1, '9.5'), reset(S1)]);
+    const ina = shooter('Ina Inactive', [scored(S1, '12')], { status: 'Inactive' });
+    const num = shooter('Nia Number', [{ ...scored(S1, '3'), stage: { ...S1, stageNumber: 1 } }]);
+    const none = shooter('Ned None', [scored(S2, '4')]);
+    const { deciding, highScore } = stageRecords(
+      reportMatch('HitFactor', [S1, S2], [ann, ina, num, none]),
+      '1',
+    );
+    expect([...deciding.entries()]).toEqual([
+      [ann, (ann.scores as JsonMap[])[0]],
+      [num, (num.scores as JsonMap[])[0]],
+      [none, null],
+    ]);
+    expect(highScore).toBe(12);
+  });
+
+  it('finds the leader data of a stage by its id, and earns nothing without one', () => {
+    const leaders = calculateStageLeaders(reportMatch('HitFactor', [S1, S2], []), [S1, S2]);
+    expect(leaderOf(leaders, { stageId: S2.stageId })?.stage).toBe(S2);
+    expect(leaderOf(leaders, { stageId: 'stage_gone' })).toBeUndefined();
+    expect(matchPointsOf(5, undefined)).toBe(0);
+    expect(matchPointsOf(5, { highScore: 10, maxPoints: 20, stage: S1 })).toBe(10);
   });
 });
 
@@ -198,6 +355,14 @@ describe('match points', () => {
     ]);
   });
 
+  it('gives no percent to a row without a total, or when the first row has none', () => {
+    const leader = row({ total: '5.0000', points: '10.00' });
+    const unscored = row({ incomplete: true, points: '0.00' });
+    expect(processRatios([leader, unscored]).map(r => r.percent)).toEqual(['100.00%', '--']);
+    const after = row({ total: '5.0000', points: '10.00' });
+    expect(processRatios([unscored, after]).map(r => r.percent)).toEqual(['--', '--']);
+  });
+
   it('shows NaN% when the leader has 0 points', () => {
     const rows = [
       row({ total: '0.0000', points: '0.00' }),
@@ -212,10 +377,10 @@ describe('the order of the rows', () => {
 
   it('ranks hit-factor rows by points and ends with the unscored, DNF and DQ groups', () => {
     const rows = [
-      row({ name: 'no total', incomplete: true }),
       row({ name: 'dq', dq: true, total: '0.0000', points: '0.00' }),
       row({ name: 'low', total: '3.0000', points: '40.00' }),
       row({ name: 'dnf', dnf: true, total: '0.0000', points: '0.00' }),
+      row({ name: 'no total', incomplete: true }),
       row({ name: 'partial dnf', dnf: true, total: '9.0000', points: '70.00' }),
       row({ name: 'high', total: '5.0000', points: '60.00' }),
       row({ name: 'both marks', dnf: true, dq: true, total: '0.0000', points: '0.00' }),
@@ -274,6 +439,36 @@ describe('the order of the rows', () => {
     expect(names(sortReportRows(make(), 'time'))).toEqual(['a', 'c', 'b']);
   });
 
+  it('puts a complete zero time first and a total that is no number last', () => {
+    const rows = [
+      row({ name: 'five', total: '5.00' }),
+      row({ name: 'not a number', total: 'NaN' }),
+      row({ name: 'zero', total: '0.00' }),
+      row({ name: 'no number either', total: 'NaN' }),
+      row({ name: 'three', total: '3.00' }),
+    ];
+    expect(names(rankRows(sortReportRows(rows, 'time')))).toEqual([
+      'zero',
+      'three',
+      'five',
+      'not a number',
+      'no number either',
+    ]);
+    expect(rows.map(r => r.rank)).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('keeps many equal totals in list order', () => {
+    const rows = Array.from({ length: 40 }, (_, i) =>
+      row({ name: String(i), total: i % 3 === 0 ? '10.00' : '20.00' }),
+    );
+    const expected = [...rows.filter((_, i) => i % 3 === 0), ...rows.filter((_, i) => i % 3 !== 0)];
+    expect(sortReportRows([...rows], 'time')).toEqual(expected);
+    expect(sortReportRows([...rows], 'hits')).toEqual([
+      ...expected.filter(r => r.total === '20.00'),
+      ...expected.filter(r => r.total === '10.00'),
+    ]);
+  });
+
   it('keeps an empty list empty', () => {
     expect(sortReportRows([], 'time')).toEqual([]);
     expect(isLeaderNegative([])).toBe(false);
@@ -296,6 +491,10 @@ describe('percent of the leader', () => {
       { kind: 'hits', totals: ['20', '10', '0'], expected: ['100.00%', '50.00%', '0.00%'] },
       { kind: 'hits', totals: ['0', '0'], expected: ['100.00%', '--'] },
       { kind: 'time', totals: [undefined, '10.00'], expected: ['--', '--'] },
+      { kind: 'time', totals: ['5.00', '-10.00'], expected: ['100.00%', '50.00%'] },
+      { kind: 'time', totals: ['0.00', '-5.00'], expected: ['100.00%', '0.00%'] },
+      { kind: 'time', totals: ['5.00', 'NaN'], expected: ['100.00%', '--'] },
+      { kind: 'hits', totals: ['NaN', '5'], expected: ['100.00%', '--'] },
     ];
   it.each(cases)('$kind $totals', ({ kind, totals, expected }) => {
     const rows = totals.map(total => row({ total }));
@@ -378,12 +577,14 @@ describe('texts', () => {
     [' 1.5 ', 1.5],
     ['1e3', 1000],
     ['+2', 2],
+    ['+0', 0],
     ['0x10', 16],
     ['', NaN],
     ['  ', NaN],
     ['-', NaN],
     ['.', NaN],
     ['1.2.3', NaN],
+    ['1..5', NaN],
     ['12,5', NaN],
     [7.25, 7.25],
     [null, NaN],
@@ -409,6 +610,43 @@ describe('selections of active competitors', () => {
   const ina = shooter('Ina Inactive', [], { status: 'Inactive', categories: ['Junior'] });
   const cy = shooter('Cy Clear');
   const match = reportMatch('TimePlus', [], [ann, bob, ina, cy]);
+
+  it('names each division, class and category once, in the order of its first active competitor', () => {
+    expect(groupNames(match, divisionsOf)).toEqual(['Open', 'Limited']);
+    expect(groupNames(match, classesOf)).toEqual(['B', 'A']);
+    expect(groupNames(match, categoriesOf)).toEqual(['Junior', 'Senior']);
+  });
+
+  it('reads a match with odd lists, or none', () => {
+    const odd = { stages: 'none', competitors: [null, 'x', ann], scoringType: { name: 5 } };
+    expect([matchStages(odd), matchCompetitors(odd), scoringTypeName(odd)]).toEqual([
+      [],
+      [ann],
+      '',
+    ]);
+    expect([matchStages(null), matchCompetitors(undefined), scoringTypeName(null)]).toEqual([
+      [],
+      [],
+      '',
+    ]);
+    expect(scoringTypeName({ scoringType: null })).toBe('');
+    expect(competitorName({ lastName: 'Able' })).toBe(' Able');
+  });
+
+  it.each([
+    ['HitFactor', 'hitFactor', 4, 'Time'],
+    ['KnockdownSteel', 'hits', 0, 'Hits'],
+    ['IDPA', 'time', 2, 'Time'],
+    ['TimePlus', 'time', 2, 'Time'],
+    ['Challenge', 'time', 2, 'Time'],
+  ])('a %s match has %s reports with %i decimals', (name, kind, decimals, title) => {
+    const matchKind = reportKind({ scoringType: { name } });
+    expect([matchKind, totalDecimals(matchKind), valueTitle(matchKind)]).toEqual([
+      kind,
+      decimals,
+      title,
+    ]);
+  });
 
   it('selects by division, class and category, in match order', () => {
     expect(getActiveCompetitorsByDivision(match, 'Open')).toEqual([ann, cy]);

@@ -10,6 +10,7 @@ import {
   processAssignScore,
   processDNF,
   processDQ,
+  findMatchCompetitor,
   processRemoveDNF,
   processRemoveDQ,
   processResetScore,
@@ -242,6 +243,24 @@ describe('competitor edits', () => {
     },
   );
 
+  test.each([
+    ['without an id', {}, [{ status: 'Active', scores: [] }]],
+    ['with a null id', { competitorId: null }, [{ competitorId: null, scores: [] }]],
+    ['of a match whose competitors are no list', { competitorId: 'c1' }, { c1: {} }],
+  ])('a competitor %s is never found', async (_l, competitor, competitors) => {
+    await load({ ...baseMatch([]), competitors });
+    expect(findMatchCompetitor(appContext(provider), competitor)).toBeNull();
+    expect(await processDNF(appContext(provider), stage(1), competitor)).toBe('gone');
+    expect((await stored()).competitors).toEqual(competitors);
+    expect(findMatchCompetitor(appContext(new AppProvider()), { competitorId: 'c1' })).toBeNull();
+  });
+
+  test('a competitor without a list of records gets one', async () => {
+    await load(baseMatch([{ competitorId: 'c1', status: 'Active' }]));
+    expect(await processDNF(appContext(provider), stage(1), { competitorId: 'c1' })).toBe('done');
+    expect(shape(await storedScores('c1'))).toEqual(['1:DNF']);
+  });
+
   test('a screen closed during the save: stored, not reloaded, no message', async () => {
     await load(baseMatch([{ competitorId: 'c1', status: 'Active', scores: [] }]));
     const held = provider.match;
@@ -310,17 +329,38 @@ describe('stage deactivation and activation', () => {
     expect(messageText()).toBe('Successfully activated Stage 2');
   });
 
-  test('activation from the stage list keeps a score entered after the deactivation', async () => {
+  test('activation from the stage list keeps what came after the deactivation', async () => {
     await load(baseMatch(competitors()));
     const context = appContext(provider);
     await deactivateStage(context, stage(2));
     // A score of stage 2 arrives for "a" meanwhile (a sync or an assign).
     const a = (provider.match?.competitors as JsonMap[])[0];
     (a.scores as JsonMap[]).unshift(score(2, { scoreId: 'score_synced', overall_score: '6.0000' }));
+    // "b" is disqualified while the stage is off: its DQ record holds the inactive stage.
+    await processDQ(context, { competitorId: 'b' }, PENALTY);
+    // "d" registers after the deactivation and has no record of the stage.
+    const dScores = [null, { scoreId: 'score_bare' }, score(1)];
+    (provider.match?.competitors as JsonMap[]).push({
+      competitorId: 'd',
+      status: 'Active',
+      scores: dScores,
+    });
     await reactivateStage(context, stage(2, 'inactive'));
     expect(shape(await storedScores('a'))).toEqual(['2:score', '2:DNF', '2:score']);
-    expect(shape(await storedScores('b'))).toEqual(['2:score']);
-    expect(await texts(2)).toEqual(['6.0000', '4.8000', 'DQ']);
+    expect(shape(await storedScores('b'))).toEqual(['3:DQ', '2:DQ', '1:DQ', '2:DNF', '2:score']);
+    expect(await storedScores('d')).toEqual(dScores);
+    expect(await texts(2)).toEqual(['6.0000', 'DQ', 'DQ', '']);
+    expect(messageText()).toBe('Successfully activated Stage 2');
+  });
+
+  test("activation from the stage list takes back that stage's DNF only", async () => {
+    await load(baseMatch(competitors()));
+    const context = appContext(provider);
+    await deactivateStage(context, stage(2));
+    await deactivateStage(context, stage(3));
+    await reactivateStage(context, stage(2, 'inactive'));
+    expect(shape(await storedScores('a'))).toEqual(['3:DNF', '2:score']);
+    expect(await texts(3)).toEqual(['DNF', 'DNF', 'DNF']);
   });
 
   test('activation from the stage list leaves a plain DNF of an active stage', async () => {
@@ -346,6 +386,71 @@ describe('stage deactivation and activation', () => {
     expect(messageText()).toBe('Successfully activated Stage 2');
   });
 
+  test.each([1, 2])(
+    "deactivating stage %i from a screen's older copy changes the match's own entry",
+    async n => {
+      await load(baseMatch(competitors()));
+      const held = { ...stage(n), stageDescription: 'Kept by a screen' };
+      await deactivateStage(appContext(provider), held);
+      const stages = [1, 2, 3].map(i => stage(i, i === n ? 'inactive' : 'active'));
+      expect((await stored()).stages).toEqual(stages);
+      expect(held.status).toBe('inactive');
+    },
+  );
+
+  test('entries that are no maps and records without a stage are passed over', async () => {
+    const scores = [null, { scoreId: 'score_bare' }, score(2)];
+    const match = {
+      ...baseMatch([]),
+      competitors: [null, ['x'], { competitorId: 'a', status: 'Active', scores }],
+      stages: [null, stage(1), stage(2), 'x'],
+    };
+    await load(match);
+    const context = appContext(provider);
+    await deactivateStage(context, stage(2));
+    await activateStage(context, stage(2, 'inactive'));
+    await deactivateStage(context, stage(2));
+    await reactivateStage(context, stage(2, 'inactive'));
+    await processDQ(context, { competitorId: 'a' }, PENALTY);
+    const after = await stored();
+    expect(after.stages).toEqual([null, stage(1), stage(2), 'x']);
+    expect((after.competitors as unknown[]).slice(0, 2)).toEqual([null, ['x']]);
+    const [, , a] = after.competitors as JsonMap[];
+    const kinds = (a.scores as Array<JsonMap | null>).map(r =>
+      r?.stage ? shape([r])[0] : 'other',
+    );
+    expect(kinds).toEqual(['2:DQ', '1:DQ', '2:invalid', '2:DNF', 'other', 'other', '2:score']);
+  });
+
+  test('a match without lists: stage edits and a DQ add only what they can', async () => {
+    await load({ matchId: 'match_1', selected: true });
+    await deactivateStage(appContext(provider), stage(1));
+    await reactivateStage(appContext(provider), stage(1, 'inactive'));
+    await activateStage(appContext(provider), stage(1, 'inactive'));
+    const after = await stored();
+    expect(after.stages).toEqual([]);
+    await load({
+      matchId: 'match_1',
+      selected: true,
+      competitors: [{ competitorId: 'a' }, { competitorId: 'b' }],
+    });
+    await processDQ(appContext(provider), { competitorId: 'a' }, PENALTY);
+    expect(await storedScores('a')).toEqual([]);
+    await deactivateStage(appContext(provider), stage(1));
+    expect(shape(await storedScores('a'))).toEqual(['1:DNF']);
+    expect(shape(await storedScores('b'))).toEqual(['1:DNF']);
+  });
+
+  test('without a current match the stage edits change and store nothing', async () => {
+    const editMatch = jest.spyOn(storage, 'editMatch');
+    for (const edit of [deactivateStage, activateStage, reactivateStage]) {
+      await edit(appContext(provider), stage(1));
+    }
+    expect(editMatch).not.toHaveBeenCalled();
+    editMatch.mockRestore();
+    expect(messageText()).toBeNull();
+  });
+
   test('a stage no longer in the list: its records change, the list does not', async () => {
     await load(baseMatch(competitors()));
     const gone = { stageId: 'stage_9', stageNumber: '9', status: 'active' };
@@ -357,6 +462,20 @@ describe('stage deactivation and activation', () => {
       '9:DNF',
       '2:score',
     ]);
+  });
+
+  test('a screen closed while the match is selected again: refreshed, no message', async () => {
+    await load(baseMatch(competitors()));
+    const listener = jest.fn();
+    provider.addListener(listener);
+    let checks = 0;
+    await deactivateStage(
+      appContext(provider, () => checks++ === 0),
+      stage(1),
+    );
+    expect(listener).toHaveBeenCalled();
+    expect(shape(await storedScores('a'))).toEqual(['1:DNF', '2:score']);
+    expect(messageText()).toBeNull();
   });
 
   test('a screen closed while storing: stored, not refreshed, no message', async () => {

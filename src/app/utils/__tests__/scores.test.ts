@@ -3,6 +3,8 @@ import { appContext } from '../../context';
 import type { JsonMap } from '../../models';
 import { AppProvider } from '../../provider';
 import * as storage from '../../storage';
+import { currentMessage, hideMessage } from '../messages';
+import { SAVE_FAILED_TEXT } from '../saveFailures';
 import { processDNFRest } from '../scoreEdits';
 import { getActiveCompetitors } from '../competitors';
 import {
@@ -18,6 +20,7 @@ import {
   getMatchProgressText,
   getNotScoredComp,
   getNotScoredCompList,
+  getScoreHistory,
   getSquadsScoredByStage,
   getStagesScoredBySquad,
   getTotalStages,
@@ -67,16 +70,42 @@ describe('score text of a competitor on a stage', () => {
       [record(1, { stage: { stageId: 'other', stageNumber: '1' } })],
       '4.8000',
     ],
+    [
+      'a stage number stored as a number',
+      'Active',
+      [record(1, { stage: { stageNumber: 1 } })],
+      '4.8000',
+    ],
+    [
+      'entries that are no records are passed over',
+      'Active',
+      [null, { scoreId: 'x' }, record(1)],
+      '4.8000',
+    ],
+    ['a score without its hit factor', 'Active', [record(1, { overall_score: undefined })], ''],
+    ['a score with a null hit factor', 'Active', [record(1, { overall_score: null })], ''],
   ])('%s', (_label, status, scores, expected) => {
     expect(getCompScoreByStageAndSquad(stage(1), { status, scores })).toBe(expected);
+  });
+
+  test.each([
+    ['undefined', undefined],
+    ['null', null],
+  ])('a record whose stage number is %s belongs to no stage', (_label, stageNumber) => {
+    const scores = [record(1, { stage: { stageId: 'stage_x', stageNumber } })];
+    const asked = { stageId: 'stage_x', stageNumber };
+    expect(getCurrentCompScoreByStageAndSquad(asked, { status: 'Active', scores })).toBeNull();
+    expect(isDQed({ scores: [{ ...scores[0], dq: true }] })).toBe(false);
   });
 });
 
 describe('DNF of the rest', () => {
   let provider: AppProvider;
+  let kv: MemoryKv;
 
   beforeEach(async () => {
-    await storage.init(new MemoryKv());
+    kv = new MemoryKv();
+    await storage.init(kv);
     provider = new AppProvider();
   });
 
@@ -195,6 +224,23 @@ describe('DNF of the rest', () => {
     saveMatch.mockRestore();
   });
 
+  test.each([
+    ['the store refused the write', true, true, SAVE_FAILED_TEXT],
+    ['the screen closed during the write', false, false, null],
+  ])('tells that nothing was stored for the screen when %s', async (_l, refuse, shown, text) => {
+    await load(matchWith({ competitorId: 'c1', status: 'Active', scores: [] }));
+    hideMessage();
+    if (refuse) {
+      kv.failNext = new Error('disk full');
+    }
+    const done = await processDNFRest(
+      appContext(provider, () => shown),
+      { competitorId: 'c1' },
+    );
+    expect(done).toBe('unsaved');
+    expect(currentMessage()?.text ?? null).toBe(text);
+  });
+
   test('the match is reloaded while the screen is shown, not after it closed', async () => {
     await load(matchWith({ competitorId: 'c1', status: 'Active', scores: [] }));
     // The reload hands the current match (the stored match's own value) to the listeners.
@@ -216,7 +262,7 @@ describe('DNF of the rest', () => {
 describe('score queries on one competitor', () => {
   const hitFactor = { scoringType: { name: 'HitFactor' } };
   const scored = (n: number, extra: JsonMap = {}) => record(n, { total_time: 12.5, ...extra });
-  const provider = (match: JsonMap) => {
+  const provider = (match: JsonMap | null) => {
     const held = new AppProvider();
     held.match = match;
     return appContext(held);
@@ -245,6 +291,9 @@ describe('score queries on one competitor', () => {
       [scored(1, { validation: 'invalid' }), scored(1)],
       'Submitted',
     ],
+    ['a time stored as text', hitFactor, [scored(1, { total_time: '9.5' })], 'Time: 9.50'],
+    ['a time that is no number', hitFactor, [scored(1, { total_time: 'abc' })], 'Submitted'],
+    ['no current match', null, [scored(1)], 'Submitted'],
   ])('sub-score: %s', (_label, match, scores, expected) => {
     expect(
       getCompSubScoreByStageAndSquad(provider(match), stage(1), { status: 'Active', scores }),
@@ -257,6 +306,8 @@ describe('score queries on one competitor', () => {
     expect(getCurrentCompScoreByStageAndSquad(stage(1), competitor)).toBe(invalid);
     expect(getCompScoreObjectByStageAndSquad(stage(2), competitor)).toBe(competitor.scores[0]);
     expect(getCurrentCompScoreByStageAndSquad(stage(3), competitor)).toBeNull();
+    expect(getScoreHistory(stage(1), competitor)).toEqual([record(1)]);
+    expect(getScoreHistory(stage(1), { ...competitor, status: 'Inactive' })).toEqual([]);
     expect(
       getCurrentCompScoreByStageAndSquad(stage(1), { ...competitor, status: 'Inactive' }),
     ).toBeNull();
@@ -318,6 +369,7 @@ describe('score queries on one competitor', () => {
     ['an invalid DQ record', [dq(1, { validation: 'invalid' })], false],
     ['a DQ covered by a newer score of its stage', [record(1), dq(1)], false],
     ['an older DQ below a score of another stage', [record(2), dq(1)], true],
+    ['entries that are no records before a DQ', [null, { scoreId: 'x' }, dq(1)], true],
   ])('DQ state: %s', (_label, scores, expected) => {
     expect(isDQed({ status: 'Active', scores })).toBe(expected);
     // The status is not looked at.
@@ -341,10 +393,12 @@ describe('score queries on the match', () => {
   const stages = [stage(1), stage(2), stage(3, { status: 'inactive' })];
   // Squad 1: a scored everywhere, b scored on 1 only. Squad 2: c scored on 1 and 2.
   // Squad 3: only an inactive competitor. d has no squad; e is inactive.
+  // Entries that are no maps are passed over.
   const match = {
-    stages,
-    squads: [squad(1), squad(2), squad(3)],
+    stages: [...stages, null],
+    squads: [squad(1), null, squad(2), squad(3)],
     competitors: [
+      null,
       comp('a', 1, [record(3), record(2), record(1)]),
       comp('d', null, [record(1)]),
       comp('b', 1, [record(2, { validation: 'invalid' }), record(1), record(2)]),
@@ -391,9 +445,12 @@ describe('score queries on the match', () => {
 
   test('not scored: on active stages only, every competitor whatever its status', () => {
     expect(ids(getNotScoredCompList(context))).toEqual(['d', 'b', 'e']);
-    expect(getNotScoredComp(context, match.competitors[0])).toBe(false);
+    expect(getNotScoredComp(context, match.competitors[1] as JsonMap)).toBe(false);
     const noActiveStage = contextOf({ ...match, stages: [stage(1, { status: 'inactive' })] });
-    expect(getNotScoredComp(noActiveStage, match.competitors[4])).toBe(false);
+    expect(getNotScoredComp(noActiveStage, match.competitors[5] as JsonMap)).toBe(false);
+    expect(getTotalStages(contextOf(null))).toBe('0');
+    expect(getNotScoredCompList(contextOf(null))).toEqual([]);
+    expect(getNotScoredCompList(contextOf({ stages, competitors: 'none' }))).toEqual([]);
   });
 
   function progressMatch(competitors: number, stageCount: number, scoredPairs: number): JsonMap {
@@ -419,6 +476,16 @@ describe('score queries on the match', () => {
     expect(getMatchProgressText(contextOf(progressMatch(competitors, stageCount, pairs)))).toBe(
       expected,
     );
+  });
+
+  test('a squad is complete only when every competitor is scored, whatever their order', () => {
+    const squadMatch = {
+      stages,
+      squads: [squad(1), squad(2)],
+      competitors: [comp('x', 1, []), comp('y', 1, [record(1)]), comp('z', 2, [record(1)])],
+    };
+    expect(getSquadsScoredByStage(contextOf(squadMatch), stage(1))).toBe('1');
+    expect(getSquadsScoredByStage(contextOf(null), stage(1))).toBe('0');
   });
 
   test('progress counts inactive stages and skips inactive competitors', () => {

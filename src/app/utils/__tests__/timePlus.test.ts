@@ -1,8 +1,10 @@
 import {
   applyTimePlusResult,
   buildTimePlusRecord,
+  normaliseStringTime,
   proceduralSeconds,
   readBackTimePlus,
+  stageHasBonus,
   stageStringCount,
   STRING_TIME_ZERO,
   timePlusSubmitError,
@@ -34,6 +36,9 @@ describe('a time-plus string', () => {
     ['an empty time', '', 3, [], '0', '0.00', '3.00', '3.00'],
     ['a time that is no number', 'abc', 0, [], '0', '0.00', '0.00', '0.00'],
     ['a one-decimal time', '12.3', 0, [], '0', '12.30', '0.00', '12.30'],
+    ['a bonus of two digits', '30.00', 36, [], '14', '30.00', '22.00', '52.00'],
+    ['a bonus that is no whole number', '10.00', 0, [], '1.5', '10.00', '0.00', '10.00'],
+    ['a time too large to hold', '1e400', 0, [], '0', '0.00', '0.00', '0.00'],
   ])('%s', (_case, value, missPen, procedurals, bonusTotal, time, pen, total) => {
     const string = entered(value, { missPen, procedurals, bonusTotal });
     expect([string.time, string.pen, string.total]).toEqual([time, pen, total]);
@@ -48,7 +53,21 @@ describe('a time-plus string', () => {
       bonusTotal: '0',
     });
     expect([after.time, after.pen, after.total]).toEqual(['11.00', '3.00', '13.00']);
-    expect(() => proceduralSeconds([{ value: 'three' }])).toThrow();
+    for (const value of ['three', '1e400', undefined]) {
+      expect(() => proceduralSeconds([PROCEDURAL, { value }])).toThrow();
+    }
+    expect(proceduralSeconds([PROCEDURAL, { value: 2.5 }])).toBe(5.5);
+  });
+
+  test('a new string holds no time, no penalties and no bonus', () => {
+    expect(zeroTimePlusString()).toEqual({
+      time: '0.00',
+      pen: '0.00',
+      total: '0.00',
+      missPen: 0,
+      procedurals: [],
+      bonusTotal: 0,
+    });
   });
 
   test('the stored row of 10.50 with 2 misses, one procedural "3" and bonus 4', () => {
@@ -116,6 +135,8 @@ describe('the time-plus record', () => {
       strings: [entered('3.20', { bonusTotal: '5' })],
     });
     expect([negative.penalty_value, negative.overall_score]).toEqual([-5, '-1.80']);
+    const untyped = buildTimePlusRecord({ scoringType: undefined, stage: stage('1'), strings });
+    expect(untyped.scoringType).toBeNull();
   });
 
   test.each([
@@ -175,6 +196,7 @@ describe('the sums and the submission check', () => {
     ['string 3 of three at zero', '3', ['5.00', '5.00', '0.00'], STRING_TIME_ZERO],
     ['strings beyond the stage at zero', '2', ['5.00', '5.00', '0.00'], null],
     ['one string entered', '1', ['5.00', '0.00', '0.00'], null],
+    ['string 2 of two at zero', '2', ['5.00', '0.00'], 'String time must not be zero'],
   ])('%s', (_case, count, times, error) => {
     const strings = zeroTimePlusStrings();
     times.forEach((time, i) => {
@@ -189,8 +211,34 @@ describe('the sums and the submission check', () => {
     ['0', 1],
     ['4', 4],
     ['9', 5],
+    ['12', 5],
+    [' 3 ', 3],
+    ['2.5', 1],
+    ['x3', 1],
+    ['+2', 2],
+    [3, 3],
+    [2.5, 1],
   ])('a stage with strings %j has %i rows', (strings, count) => {
     expect(stageStringCount({ strings })).toBe(count);
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [undefined, false],
+    [null, false],
+  ])('a stage with bonus %j has a bonus: %j', (bonus, expected) => {
+    expect(stageHasBonus({ bonus })).toBe(expected);
+  });
+
+  test('without a stage: one string and no bonus', () => {
+    expect([stageStringCount(null), stageHasBonus(undefined)]).toEqual([1, false]);
+  });
+
+  test('a time that is no text, and a record without strings, read as nothing', () => {
+    expect([normaliseStringTime(undefined), normaliseStringTime(12)]).toEqual(['0.00', '0.00']);
+    expect(readBackTimePlus({ strings: 'none' })).toEqual(zeroTimePlusStrings());
   });
 });
 
@@ -208,6 +256,17 @@ describe('reading a stored record back', () => {
           bonusTime: '6',
         },
         { id: '9', value: '99.00', total_time: '99.00', penalty: '0.00', misses: '0' },
+        null,
+        {
+          id: '4',
+          value: 45.5,
+          total_time: '63.50',
+          penalty: null,
+          misses: '12',
+          procedurals: [PROCEDURAL, 'x', null, [PROCEDURAL]],
+          bonusTime: '18',
+        },
+        { id: '5', value: '1.00', procedurals: 'none' },
       ],
     };
     const strings = readBackTimePlus(stored);
@@ -219,9 +278,26 @@ describe('reading a stored record back', () => {
       procedurals: [PROCEDURAL],
       bonusTotal: 6,
     });
-    expect(strings.filter((_, i) => i !== 1)).toEqual([0, 2, 3, 4].map(() => zeroTimePlusString()));
+    // Numbers of several digits, a time stored as a number, entries that are no maps.
+    expect(strings[3]).toEqual({
+      time: '45.50',
+      pen: '0.00',
+      total: '63.50',
+      missPen: 36,
+      procedurals: [PROCEDURAL],
+      bonusTotal: 18,
+    });
+    expect(strings[4]).toMatchObject({ time: '1.00', total: '0.00', procedurals: [] });
+    // Strings 1 and 3 stay empty, and rows of other ids land nowhere.
+    expect(strings).toEqual([
+      zeroTimePlusString(),
+      strings[1],
+      zeroTimePlusString(),
+      ...strings.slice(3),
+    ]);
     strings[1].procedurals[0].value = '10';
-    expect(stored.strings[0].procedurals?.[0].value).toBe('3');
+    // The stored row holds PROCEDURAL itself: it is left as it was.
+    expect(PROCEDURAL.value).toBe('3');
   });
 
   test('a record read back and stored again writes the same rows', () => {
