@@ -260,10 +260,10 @@ describe('the paper grid', () => {
     const fresh = newPaperRow(s, target('T3', 2));
     expect(fresh.targetName).toBe('3');
     expect(tapPaperCell(s, fresh, 'a').aText).toBe('1');
+    // A row whose target is gone has no cap and no NPM cell.
     const orphan = row('9', { a: 1 });
-    for (const column of ['a', 'npm'] as const) {
-      expect(tapPaperCell(s, orphan, column)).toBe(orphan);
-    }
+    expect(tapPaperCell(s, orphan, 'npm')).toBe(orphan);
+    expect(tapPaperCell(s, orphan, 'a').aText).toBe('2');
     expect(tapPaperCell(s, orphan, 'ns').nsText).toBe('1');
     expect(isPaperCellEnabled(s, null, 'npm')).toBe(false);
   });
