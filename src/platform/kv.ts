@@ -5,6 +5,7 @@
  * browser (kv.web.ts). This file holds the shared interface and the in-memory store that the
  * unit tests and the benchmark run on.
  */
+import { applyKvBatch } from './kvBatch';
 
 /** The changes of one storage operation (or of several coalesced ones), applied atomically. */
 export interface KvBatch {
@@ -68,15 +69,7 @@ export class MemoryKv implements KvStore {
       throw refusal;
     }
     this.writes += 1;
-    if (batch.clear) {
-      this.rows.clear();
-    }
-    for (const key of batch.remove) {
-      this.rows.delete(key);
-    }
-    for (const [key, value] of batch.set) {
-      this.rows.set(key, value);
-    }
+    applyKvBatch(this.rows, batch);
   }
 }
 

@@ -9,6 +9,7 @@
 import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 import type { KvBatch, KvStore } from '../../src/platform/kv';
+import { applyKvBatch } from '../../src/platform/kvBatch';
 
 export class PhoneKv implements KvStore {
   readonly rows = new Map<string, string>();
@@ -63,14 +64,6 @@ export class PhoneKv implements KvStore {
   }
 
   private applyRows(batch: KvBatch): void {
-    if (batch.clear) {
-      this.rows.clear();
-    }
-    for (const key of batch.remove) {
-      this.rows.delete(key);
-    }
-    for (const [key, value] of batch.set) {
-      this.rows.set(key, value);
-    }
+    applyKvBatch(this.rows, batch);
   }
 }
