@@ -7,7 +7,6 @@ import { runInBackground } from '../../../platform/background';
 import type { ScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import * as storage from '../../storage';
-import { jsonEquals } from '../../storage';
 import { awaitSave } from '../../utils/saveFailures';
 import { selectMatch, setCurrentMatch } from '../../utils/selection';
 import { mergeSyncedMatch } from '../../utils/syncMerge';
@@ -114,7 +113,7 @@ async function mergeIntoStored(
     }
     const saved = storage.editMatch(text, merged);
     saved.catch(() => undefined);
-    if (jsonEquals(context.provider.match?.matchId ?? null, merged.matchId ?? null)) {
+    if (storage.jsonEquals(context.provider.match?.matchId ?? null, merged.matchId ?? null)) {
       context.provider.updateMatch(merged);
     }
     return [merged, saved];
