@@ -35,6 +35,12 @@ export function formatDateWithSuffix(date: Date): string {
   return `${utils.formatUs(date, 'MMMM')} ${day}${suffix}, ${utils.formatUs(date, 'y')}`;
 }
 
+/** The header's date line: the match's stored start day with its suffix; "" without a date. */
+export function headerDate(match: { startDate?: unknown } | null): string {
+  const start = utils.storedDateDay(match?.startDate);
+  return start ? formatDateWithSuffix(start) : '';
+}
+
 /**
  * The shell of a loaded match: a header with the match's name and date, the selected tab's page
  * ("Scoring", "Sync", "Admin") and the tab bar. It runs the device-sync host while it exists.
@@ -114,7 +120,6 @@ export function Primary() {
   };
 
   const match = provider.match;
-  const start = typeof match?.startDate === 'string' ? utils.parseDateText(match.startDate) : null;
   const page =
     selectedIndex === 0 ? (
       <Home />
@@ -147,7 +152,7 @@ export function Primary() {
             style={[styles.date, { fontSize: scale.sp(14) }]}
             numberOfLines={1}
             testID="match-date">
-            {start ? formatDateWithSuffix(start) : ''}
+            {headerDate(match)}
           </Text>
         </View>
         <Pressable

@@ -437,3 +437,30 @@ export function isoDateTimeText(value: IsoDateTime, separator: ' ' | 'T', utc: b
   }
   return `${fieldsText(inUtc(value), separator)}Z`;
 }
+
+/**
+ * The calendar day a stored date text names, the same on every screen: a text ending in "Z" (or
+ * naming another zone) gives its UTC day, a text without a zone its own fields, whatever the
+ * phone's time zone. The day comes back as a local Date at its midnight, ready for `formatUs`;
+ * null when the value is not a readable date text.
+ */
+export function storedDateDay(text: unknown): Date | null {
+  const parsed = typeof text === 'string' ? parseIsoDateTime(text) : null;
+  if (parsed === null) {
+    return null;
+  }
+  const v = parsed.offsetMinutes === null ? parsed : inUtc(parsed);
+  const day = new Date(0);
+  day.setFullYear(v.year, v.month - 1, v.day);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+/** Whether two dates fall on the same local calendar day. */
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}

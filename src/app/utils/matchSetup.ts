@@ -10,7 +10,7 @@ import type { ScreenContext } from '../context';
 import { DataIdType, SelectDataType } from '../enums';
 import type { JsonMap } from '../models';
 import { jsonEquals } from '../storage';
-import { dateTimeDefaultText, parseDateText } from './dateText';
+import { dateTimeDefaultText, sameLocalDay, storedDateDay } from './dateText';
 import { assignDataId } from './ids';
 import { getOptionsByDataType } from './reference';
 
@@ -113,14 +113,14 @@ export function updateEditMatchCompetitors(context: ScreenContext, competitors: 
 
 /**
  * Makes a new nine-key draft of the match details the match being edited: the name, the
- * league, the start date (a Date, not yet text), the scoring type, the chosen divisions, the
+ * league, the start date (a Date, not yet text, or the stored text while it is untouched), the scoring type, the chosen divisions, the
  * club, the range, the PIN ("" for none) and whether a member may register more than once.
  */
 export function updateEditMatch(
   context: ScreenContext,
   matchName: string,
   matchType: JsonMap | null,
-  startDate: Date,
+  startDate: Date | string,
   scoringType: JsonMap | null,
   divisions: JsonMap[],
   club: JsonMap | null,
@@ -419,7 +419,13 @@ export function defaultRangeFor(club: JsonMap | null, ranges: JsonMap[]): JsonMa
 export interface MatchDetailsValues {
   name: string;
   matchType: JsonMap | null;
+  /** The day shown, at local midnight for a stored match. */
   startDate: Date;
+  /**
+   * The match's stored "startDate" text while its day has not been changed: saved back as it
+   * is, keeping its "Z" and any microseconds. Null for a new match or once another day is picked.
+   */
+  storedStartDate: string | null;
   scoringType: JsonMap | null;
   divisions: JsonMap[];
   club: JsonMap | null;
@@ -470,12 +476,13 @@ export function loadMatchDetails(
   if (isEdit && match) {
     const matchType = isMap(match.matchType) ? match.matchType : null;
     const pin = typeof match.matchPin === 'string' ? match.matchPin : '';
-    const date = typeof match.startDate === 'string' ? parseDateText(match.startDate) : null;
+    const date = storedDateDay(match.startDate);
     return {
       values: {
         name: typeof match.matchName === 'string' ? match.matchName : '',
         matchType,
         startDate: date ?? now,
+        storedStartDate: date && typeof match.startDate === 'string' ? match.startDate : null,
         scoringType: isMap(match.scoringType) ? match.scoringType : null,
         divisions: maps(match.divisions),
         club: isMap(match.club) ? match.club : null,
@@ -495,6 +502,7 @@ export function loadMatchDetails(
       name: '',
       matchType,
       startDate: now,
+      storedStartDate: null,
       scoringType: league.scoringTypes[0] ?? null,
       divisions: [...league.divisionOptions],
       club,
@@ -534,13 +542,23 @@ export function changeMatchType(
   };
 }
 
+/**
+ * The values after a day was picked in the date picker: it becomes the start date, except that
+ * the day a stored match already shows keeps its stored text.
+ */
+export function pickStartDate(values: MatchDetailsValues, date: Date): MatchDetailsValues {
+  return values.storedStartDate !== null && sameLocalDay(date, values.startDate)
+    ? values
+    : { ...values, startDate: date, storedStartDate: null };
+}
+
 /** Writes the form's values as the new draft of the match being edited. */
 export function writeDetailsDraft(context: ScreenContext, values: MatchDetailsValues): void {
   updateEditMatch(
     context,
     values.name,
     values.matchType,
-    values.startDate,
+    values.storedStartDate ?? values.startDate,
     values.scoringType,
     values.divisions,
     values.club,

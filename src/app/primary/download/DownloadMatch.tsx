@@ -32,13 +32,8 @@ function isMap(value: unknown): value is JsonMap {
 
 /** A list entry's start date as "MM-dd-yyyy" (a date with a zone in UTC); "" when it is none. */
 export function entryDate(entry: unknown): string {
-  try {
-    const stored = utils.downloadedStartDate(isMap(entry) ? entry.startDate : undefined);
-    const [year, month, day] = stored.slice(0, 10).split('-');
-    return `${month}-${day}-${year}`;
-  } catch {
-    return '';
-  }
+  const day = utils.storedDateDay(isMap(entry) ? entry.startDate : undefined);
+  return day ? utils.formatUs(day, 'MM-dd-yyyy') : '';
 }
 
 function ignoreTap(): void {}

@@ -51,8 +51,7 @@ function isMap(value: unknown): value is JsonMap {
 /** The header card's second line: the scoring type's name and the start date ("MM-dd-yyyy"). */
 export function processSubtitle(match: JsonMap): string {
   const type = isMap(match.scoringType) ? textForm(match.scoringType.name) : '';
-  const start =
-    typeof match.startDate === 'string' ? utils.parseDateTimeDefaultText(match.startDate) : null;
+  const start = utils.storedDateDay(match.startDate);
   return `${type} • ${start ? utils.formatUs(start, 'MM-dd-yyyy') : ''}`;
 }
 

@@ -40,11 +40,8 @@ export function processSubtitle(match: JsonMap | null): string {
     typeof scoringType === 'object' && scoringType !== null
       ? String((scoringType as JsonMap).name ?? '')
       : '';
-  const parsed =
-    typeof match?.startDate === 'string' ? utils.parseIsoDateTime(match.startDate) : null;
-  const date = parsed
-    ? `${String(parsed.month).padStart(2, '0')}-${String(parsed.day).padStart(2, '0')}-${String(parsed.year).padStart(4, '0')}`
-    : '';
+  const day = utils.storedDateDay(match?.startDate);
+  const date = day ? utils.formatUs(day, 'MM-dd-yyyy') : '';
   return `${name} • ${date}`;
 }
 

@@ -464,6 +464,7 @@ describe('the details form', () => {
       name: '',
       matchType: { id: 1, name: 'First League' },
       startDate: now,
+      storedStartDate: null,
       scoringType: { name: 'HitFactor', subTypes: ['Comstock'] },
       divisions: [
         { name: 'Open', desc: 'Open' },

@@ -209,7 +209,7 @@ export function MatchDetails({ isEdit }: { isEdit: boolean }) {
     try {
       const date = await utils.selectDate(context, values.current.startDate, FIRST_DATE, LAST_DATE);
       if (date && context.mounted() && values.current) {
-        values.current = { ...values.current, startDate: date };
+        values.current = utils.pickStartDate(values.current, date);
         writeDraft();
         redraw();
       }

@@ -39,7 +39,7 @@ export function processSubtitle(match: JsonMap): string {
     typeof scoringType === 'object' && scoringType !== null
       ? String((scoringType as JsonMap).name ?? '')
       : '';
-  const date = typeof match.startDate === 'string' ? utils.parseDateText(match.startDate) : null;
+  const date = utils.storedDateDay(match.startDate);
   return date ? `${name} • ${utils.formatUs(date, 'MM-dd-yyyy')}` : name;
 }
 

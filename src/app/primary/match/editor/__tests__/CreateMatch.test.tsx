@@ -232,6 +232,19 @@ describe('saving an edit', () => {
     expect(routeNames()).toEqual(['Home']);
   });
 
+  test('an untouched start date is stored back as it was, its zone and microseconds kept', async () => {
+    const match = storedMatch({ startDate: '2024-03-09 23:30:00.000123Z' });
+    await storage.addMatch(JSON.stringify(match));
+    await openEditOfCurrent(match);
+    expect(fieldText('start-date')).toBe('03-09-2024');
+    typeName('Spring Plate II');
+
+    await press('create-match-save');
+
+    const [saved] = await storedMatches();
+    expect(saved.startDate).toBe('2024-03-09 23:30:00.000123Z');
+  });
+
   test('an edited match that was not the current one becomes the selected and current match', async () => {
     const current = storedMatch({ matchId: 'match_current', matchName: 'Current' });
     const other = storedMatch({ matchId: 'match_other', matchName: 'Other', selected: false });
