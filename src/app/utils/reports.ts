@@ -717,13 +717,26 @@ export function processRatios(rows: ReportRow[]): ReportRow[] {
   );
 }
 
+/** Whether `sortReportRows` sets the row aside: no total, or a DNF or DQ mark with a zero total. */
+function isSetAside(row: ReportRow): boolean {
+  return row.total === undefined || ((row.dnf || row.dq) && totalValue(row) === 0);
+}
+
 /**
  * Match-level percents of time and hits tables. Time: the first row's total ÷ the row's (the
  * quotient of two negatives the other way round), as an absolute value; a row of 0 keeps "--".
- * Hits: the row's total ÷ the first row's; a first row of 0 leaves "--".
+ * Hits: the row's total ÷ the first row's; a first row of 0 leaves "--". Only complete rows are
+ * rated: a row set aside (no total, a DNF or DQ of zero) and a row placed after the complete ones
+ * (incomplete or DNF, whose total lacks a stage) keep "--", and so does every row when the first
+ * one is not complete.
  */
 export function processTPRatios(rows: ReportRow[], kind: ReportKind): ReportRow[] {
-  return setPercents(rows, (row, first) => {
+  const rated = (row: ReportRow) => !isSetAside(row) && !row.incomplete && !row.dnf;
+  const leaderRated = rows.length > 0 && rated(rows[0]);
+  setPercents(rows, (row, first) => {
+    if (!leaderRated || !rated(row)) {
+      return null;
+    }
     const a = totalValue(first);
     const b = totalValue(row);
     if (Number.isNaN(a) || Number.isNaN(b)) {
@@ -737,6 +750,10 @@ export function processTPRatios(rows: ReportRow[], kind: ReportKind): ReportRow[
     }
     return Math.abs(a < 0 && b < 0 ? b / a : a / b);
   });
+  if (!leaderRated && rows.length > 0) {
+    rows[0].percent = NO_VALUE;
+  }
+  return rows;
 }
 
 /** Whether the ordered list's first row holds a total below 0. */

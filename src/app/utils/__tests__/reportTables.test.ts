@@ -50,7 +50,8 @@ describe('combined match results', () => {
     expect(view(table.rows)).toEqual([
       ['1', 'Fast Fay', '40.00', '100.00%'],
       ['2', 'Slow Sam', '80.00', '50.00%'],
-      ['3', 'Skip Stage', '10.00', '400.00%'],
+      // its total lacks a stage: no share of the leader's
+      ['3', 'Skip Stage', '10.00', '--'],
       ['4', 'New Ned', undefined, '--'],
       ['5', 'Dee Queue', '0.00', '--'],
     ]);
@@ -66,6 +67,57 @@ describe('combined match results', () => {
       ['1', 'Many Hits', '12', '100.00%'],
       ['2', 'Few Hits', '6', '50.00%'],
     ]);
+  });
+
+  describe('rates only the complete rows of a hits match', () => {
+    const match = reportMatch(
+      'KnockdownSteel',
+      [S1, S2],
+      [
+        shooter('Dee Queue', [scored(S1, '9'), dq(S2)], { division: LIMITED }),
+        shooter('Few Hits', [scored(S1, '3'), scored(S2, '3')]),
+        shooter('Skip Stage', [scored(S1, '20'), dnf(S2)]),
+        shooter('Dan Dnf', [dnf(S1), dnf(S2)], { division: LIMITED }),
+        shooter('Zed Zero', [dq(S1), dq(S2)]),
+        shooter('Many Hits', [scored(S1, '6'), scored(S2, '6')], { division: LIMITED }),
+        shooter('Half Done', [scored(S1, '5'), reset(S2)]),
+      ],
+    );
+
+    it('in the combined table', () => {
+      expect(view(matchCombinedTable(match).rows)).toEqual([
+        ['1', 'Many Hits', '12', '100.00%'],
+        ['2', 'Dee Queue', '9', '75.00%'],
+        ['3', 'Few Hits', '6', '50.00%'],
+        ['4', 'Skip Stage', '20', '--'],
+        ['5', 'Half Done', '5', '--'],
+        ['6', 'Dan Dnf', '0', '--'],
+        ['7', 'Zed Zero', '0', '--'],
+      ]);
+    });
+
+    it('in each division table', () => {
+      const tables = groupedMatchTables(match, 'division').groups;
+      expect(tables.map(g => [g.group, g.rows.map(r => [r.name, r.percent])])).toEqual([
+        [
+          'Limited',
+          [
+            ['Many Hits', '100.00%'],
+            ['Dee Queue', '75.00%'],
+            ['Dan Dnf', '--'],
+          ],
+        ],
+        [
+          'Open',
+          [
+            ['Few Hits', '100.00%'],
+            ['Skip Stage', '--'],
+            ['Half Done', '--'],
+            ['Zed Zero', '--'],
+          ],
+        ],
+      ]);
+    });
   });
 
   it('drops the percent column when the leader of a time match is negative', () => {

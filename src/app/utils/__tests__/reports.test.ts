@@ -501,6 +501,33 @@ describe('percent of the leader', () => {
     expect(processTPRatios(rows, kind).map(r => r.percent)).toEqual(expected);
   });
 
+  it.each<[string, ReportKind, Array<Partial<ReportRow>>, string[]]>([
+    [
+      'a set-aside DQ or DNF of zero keeps "--" in hits',
+      'hits',
+      [{ total: '10' }, { total: '0', dq: true }, { total: '0', dnf: true }],
+      ['100.00%', '--', '--'],
+    ],
+    [
+      'rows after the complete ones keep "--"',
+      'time',
+      [{ total: '30.00' }, { total: '10.00', dnf: true }, { total: '12.00', incomplete: true }],
+      ['100.00%', '--', '--'],
+    ],
+    [
+      'no complete row: nobody is rated',
+      'time',
+      [
+        { total: '10.00', incomplete: true },
+        { total: '12.00', dnf: true },
+      ],
+      ['--', '--'],
+    ],
+    ['a lone set-aside row is not the leader', 'hits', [{ total: '0', dq: true }], ['--']],
+  ])('%s', (_, kind, fields, expected) => {
+    expect(processTPRatios(fields.map(row), kind).map(r => r.percent)).toEqual(expected);
+  });
+
   it.each([
     [['-1.00'], true],
     [['0.00'], false],
