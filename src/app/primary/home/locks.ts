@@ -93,15 +93,17 @@ export function useLockActions(context: ScreenContext, kind: 'squad' | 'stage') 
   const lock = (item: JsonMap) =>
     oneAction(() =>
       runPinGated(context, async () => {
-        if (kind === 'squad') {
-          await storage.removeStageLock();
-          await storage.setSquadLock(item);
-        } else {
-          await storage.removeSquadLock();
-          await storage.setStageLock(item);
-        }
+        // Both changes start at once and are waited for together with their write.
+        const stored = await utils.awaitWrite(
+          context,
+          kind === 'squad'
+            ? Promise.all([storage.removeStageLock(), storage.setSquadLock(item)])
+            : Promise.all([storage.removeSquadLock(), storage.setStageLock(item)]),
+        );
         if (context.mounted()) {
-          showSuccess(context, `Successfully locked ${name(item)}`);
+          if (stored) {
+            showSuccess(context, `Successfully locked ${name(item)}`);
+          }
           await reload();
         }
       }),
@@ -110,10 +112,15 @@ export function useLockActions(context: ScreenContext, kind: 'squad' | 'stage') 
   const unlock = (item: JsonMap) =>
     oneAction(() =>
       runPinGated(context, async () => {
-        await (kind === 'squad' ? storage.removeSquadLock() : storage.removeStageLock());
+        const stored = await utils.awaitWrite(
+          context,
+          kind === 'squad' ? storage.removeSquadLock() : storage.removeStageLock(),
+        );
         if (context.mounted()) {
           clear();
-          showSuccess(context, `Successfully unlocked ${name(item)}`);
+          if (stored) {
+            showSuccess(context, `Successfully unlocked ${name(item)}`);
+          }
           await reload();
         }
       }),

@@ -25,6 +25,8 @@ import { pinScreens } from '../../match';
 import { Home } from '../Home';
 import { homeScreens } from '..';
 
+const NOT_SAVED = 'The change is not saved on this phone yet';
+
 function EditSquadsStages() {
   const route = useRoute();
   return <Text testID="editor-args">{JSON.stringify(routeArgs(route.params))}</Text>;
@@ -70,9 +72,13 @@ function homeMatch(extra: JsonMap = {}): JsonMap {
   });
 }
 
-async function renderHome(match: JsonMap, locks: { squad?: string; stage?: string } = {}) {
+async function renderHome(
+  match: JsonMap,
+  locks: { squad?: string; stage?: string } = {},
+  kv = new MemoryKv(),
+) {
   hideMessage();
-  await storage.init(new MemoryKv());
+  await storage.init(kv);
   await storage.setMatches([JSON.stringify(match)]);
   if (locks.squad) {
     await storage.setSquadLock({ squadId: locks.squad });
@@ -135,6 +141,31 @@ describe('the Squads tab', () => {
     await press('squad-1');
     await settle();
     expect(currentRoute()).toBe('StagesDetail');
+  });
+
+  test('each lock and unlock the store refuses says so instead of its success', async () => {
+    const kv = new MemoryKv();
+    await renderHome(homeMatch(), {}, kv);
+    kv.refuse = () => new Error('disk full');
+    const steps: Array<[string, string, string]> = [
+      ['home-tab-Squads', 'squad-1', 'lock'],
+      ['home-tab-Squads', 'squad-1', 'unlock'],
+      ['home-tab-Stages', 'stage-2', 'lock'],
+      ['home-tab-Stages', 'stage-2', 'unlock'],
+    ];
+    for (const [tab, card, action] of steps) {
+      hideMessage();
+      await press(tab);
+      await menu(card, action);
+      expect([card, action, messageText()]).toEqual([card, action, NOT_SAVED]);
+    }
+    // The phone holds the last change and stores it once the store takes writes again.
+    kv.refuse = null;
+    await storage.whenWritten();
+    expect(await storage.getStageLock()).toBe('');
+    await press('home-tab-Stages');
+    await menu('stage-2', 'lock');
+    expect(messageText()).toBe('Successfully locked Stage 2');
   });
 
   test('a stored lock of a squad this match does not have has no effect', async () => {

@@ -125,11 +125,16 @@ export function Scoring() {
       if (order === null) {
         return;
       }
-      await storage.setShuffledOrder(key, order);
+      // A refused write is told instead of the success; the phone keeps the order and stores it
+      // when the store takes writes again.
+      const stored = await utils.awaitWrite(context, storage.setShuffledOrder(key, order));
       if (!context.mounted()) {
         return;
       }
       setShuffledOrder(order);
+      if (!stored) {
+        return;
+      }
       utils.showMessage(
         context,
         'Successfully shuffled comps',

@@ -23,8 +23,11 @@ export function Squads() {
     }
     // The squad goes at once; the lock and the message follow.
     utils.deleteSquad(context, squad);
-    if ((await storage.getSquadLock()) === squad.squadId) {
-      await storage.removeSquadLock();
+    if (
+      (await storage.getSquadLock()) === squad.squadId &&
+      !(await utils.awaitWrite(context, storage.removeSquadLock()))
+    ) {
+      return;
     }
     utils.showMessage(
       context,

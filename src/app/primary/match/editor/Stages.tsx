@@ -46,8 +46,11 @@ export function Stages({ isExistingMatch }: { isExistingMatch: boolean }) {
     }
     // The stage goes at once; the lock and the message follow.
     utils.deleteStage(context, stage);
-    if ((await storage.getStageLock()) === stage.stageId) {
-      await storage.removeStageLock();
+    if (
+      (await storage.getStageLock()) === stage.stageId &&
+      !(await utils.awaitWrite(context, storage.removeStageLock()))
+    ) {
+      return;
     }
     utils.showMessage(
       context,

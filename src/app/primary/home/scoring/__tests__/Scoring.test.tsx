@@ -5,6 +5,7 @@ import { makeScaler } from '../../../../../platform/scale';
 
 import type { JsonMap, ScoringArguments } from '../../../../models';
 import * as storage from '../../../../storage';
+import { hideMessage } from '../../../../utils/messages';
 import {
   competitor,
   currentRoute,
@@ -338,6 +339,27 @@ describe('shuffle', () => {
     await press('scoring-shuffle');
     await confirmDialog();
     expect(rowIds()).toEqual(['x', 'y']);
+  });
+
+  test('each shuffle the store refuses says so instead of its success', async () => {
+    const { kv } = await openList(pair(), { squad: null });
+    kv.refuse = () => new Error('disk full');
+    for (const order of [
+      ['y', 'x'],
+      ['x', 'y'],
+    ]) {
+      hideMessage();
+      await press('scoring-shuffle');
+      await confirmDialog();
+      expect(rowIds()).toEqual(order);
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+    }
+    kv.refuse = null;
+    await storage.whenWritten();
+    hideMessage();
+    await press('scoring-shuffle');
+    await confirmDialog();
+    expect(messageText()).toBe('Successfully shuffled comps');
   });
 
   test('the stored order is shown on opening, competitors missing from it last', async () => {

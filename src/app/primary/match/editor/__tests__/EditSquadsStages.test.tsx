@@ -384,3 +384,34 @@ describe('the setup stage list', () => {
     expect(provider.editMatchTargets).toEqual([]);
   });
 });
+
+describe('deleting the locked squad or stage while the store refuses writes', () => {
+  test.each([
+    [
+      'squad',
+      () => storage.setSquadLock({ squadId: 'squad_1' }),
+      () => openOnLists({ squads: [squad('squad_1', '1'), squad('squad_2', '2')] }),
+    ],
+    [
+      'stage',
+      () => storage.setStageLock({ stageId: 'stage_1' }),
+      () =>
+        openOnLists(
+          { stages: [stage('stage_1', '1'), stage('stage_2', '2')] },
+          { ...FROM_NEW_MATCH, initialTab: 1 },
+        ),
+    ],
+  ] as const)('a %s: the lock removal is told as not saved', async (kind, lock, openList) => {
+    await lock();
+    await openList();
+    storeKv().refuse = () => new Error('disk full');
+    try {
+      await chooseFromMenu(kind, 0, 'delete');
+      await answerDialog('Confirm');
+      await storage.whenPersisted();
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+    } finally {
+      storeKv().refuse = null;
+    }
+  });
+});
