@@ -229,9 +229,27 @@ function setStageStatus(match: JsonMap, stage: JsonMap, status: 'active' | 'inac
 }
 
 /**
+ * The match selected instead of `match` while it was being stored: the match shown, when it is
+ * another one, else another match marked selected in the store; null when the selection did not
+ * move.
+ */
+async function selectionMovedFrom(context: ScreenContext, match: JsonMap): Promise<JsonMap | null> {
+  const ownId = match.matchId ?? null;
+  const shown = context.provider.match;
+  if (shown && !storage.jsonEquals(shown.matchId ?? null, ownId)) {
+    return shown;
+  }
+  const others = ((await storage.listMatches()) ?? []).filter(
+    summary => summary.selected === true && !storage.jsonEquals(summary.matchId ?? null, ownId),
+  );
+  return others.length > 0 ? { matchId: others[others.length - 1].matchId } : null;
+}
+
+/**
  * Stores the match after a change of the stage and of its competitors' records and waits for
  * it, refreshes, reselects, reloads and reports; a refused write is told instead of the success
- * (the app holds the edit, and the store tries it again).
+ * (the app holds the edit, and the store tries it again). A big match takes a while to store:
+ * when another match was selected meanwhile, the edit is stored and that selection stays.
  */
 async function storeStageEdit(
   context: ScreenContext,
@@ -244,6 +262,15 @@ async function storeStageEdit(
     storage.saveMatch(match, { stages: [stage], competitors: 'all' }),
   );
   if (!context.mounted()) {
+    return;
+  }
+  const other = await selectionMovedFrom(context, match);
+  if (other) {
+    // A whole-match write carries the edited match's own mark: the other match is marked again.
+    await selectMatch(other);
+    if (stored && context.mounted()) {
+      showSuccess(context, success);
+    }
     return;
   }
   context.provider.updateMatch(match);

@@ -315,6 +315,46 @@ describe('stage deactivation and activation', () => {
     expect(provider.match?.stages).toEqual(match.stages);
   });
 
+  test.each([
+    ['a deactivation', deactivateStage, stage(2), 'inactive'],
+    ['an activation from the stage list', reactivateStage, stage(2, 'inactive'), 'active'],
+    ["a squad's activation", activateStage, stage(2, 'inactive'), 'active'],
+  ] as const)(
+    '%s still being stored when another match is selected leaves that selection',
+    async (_case, change, listStage, status) => {
+      const kv = new MemoryKv();
+      await storage.init(kv);
+      const own = baseMatch(competitors());
+      (own.stages as JsonMap[])[1] = { ...listStage };
+      const other = { ...baseMatch([]), matchId: 'match_2', selected: false };
+      await storage.setMatches([JSON.stringify(own), JSON.stringify(other)]);
+      provider.updateMatch(JSON.parse(JSON.stringify(own)) as JsonMap);
+      let release = () => {};
+      kv.hold = () =>
+        new Promise<void>(resolve => {
+          release = resolve;
+        });
+      const context = appContext(provider);
+      const changed = change(context, listStage);
+      // Meanwhile the official selects the other match, as the match list does.
+      const selected = storage.markSelected('match_2');
+      provider.updateMatch(JSON.parse(JSON.stringify(other)) as JsonMap);
+      kv.hold = null;
+      release();
+      await selected;
+      await changed;
+      await storage.whenPersisted();
+      expect(provider.match?.matchId).toBe('match_2');
+      const summaries = (await storage.listMatches()) ?? [];
+      expect(summaries.map(m => [m.matchId, m.selected])).toEqual([
+        ['match_1', false],
+        ['match_2', true],
+      ]);
+      const ownStored = (await storage.getMatch('match_1')) as JsonMap;
+      expect((ownStored.stages as JsonMap[])[1].status).toBe(status);
+    },
+  );
+
   test('activation from the stage list puts every competitor back where it stood', async () => {
     await load(baseMatch(competitors()));
     const context = appContext(provider);
