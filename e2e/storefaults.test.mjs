@@ -117,7 +117,7 @@ describe('the store under faults', () => {
         stack.web.url,
         storeRows({ config: leagueConfig, matches: [sampleMatch()] }),
       );
-      await page.goto(stack.web.url);
+      await page.goto(`${stack.web.url}/?e2e`);
       await page.getByTestId('primary').waitFor({ timeout: 20000 });
 
       await page.evaluate(() => (globalThis.refuseWrites = true));
@@ -129,12 +129,25 @@ describe('the store under faults', () => {
       await page.getByText('Refused Steel').first().waitFor();
       assert.doesNotMatch(await storedRows(page), /Refused Steel/);
 
+      // Closing the page now would lose the change: the browser asks first, and stays.
+      const asked = page.waitForEvent('dialog');
+      await page.close({ runBeforeUnload: true });
+      const dialog = await asked;
+      assert.equal(dialog.type(), 'beforeunload');
+      await dialog.dismiss();
+      assert.equal(page.isClosed(), false);
+      // Every further change says so too, not only the first.
+      await page.getByText(NOT_SAVED).waitFor({ state: 'detached' });
+      await editMatchName(page, 'Refused Steel II');
+      await page.getByText(NOT_SAVED).waitFor();
+
       await page.evaluate(() => (globalThis.refuseWrites = false));
-      // The store tries again by itself.
-      await waitForStored(page, '"matchName":"Refused Steel"');
+      // The store tries again by itself; then the page closes without a question.
+      await waitForStored(page, '"matchName":"Refused Steel II"');
+      await page.waitForFunction(() => !window.__vorrant.utils.isRefusedWriteWaiting());
       await page.reload();
       await page.getByTestId('primary').waitFor({ timeout: 20000 });
-      await page.getByText('Refused Steel').first().waitFor();
+      await page.getByText('Refused Steel II').first().waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await stack.close();

@@ -3,6 +3,7 @@ import { open, type DB } from '@op-engineering/op-sqlite';
 import type { KvBatch, KvStore } from './kv';
 
 export type { KvBatch, KvStore } from './kv';
+import { watchKv } from './kvWatch';
 
 /** Preferences on the phone: one SQLite table of text rows (no row-size limit of its own). */
 class SqliteKv implements KvStore {
@@ -59,9 +60,10 @@ class SqliteKv implements KvStore {
   }
 }
 
-let shared: SqliteKv | null = null;
+let shared: KvStore | null = null;
 
+/** The app's store; the app hears how each write ends (see kvWatch.ts). */
 export function openKv(): KvStore {
-  shared ??= new SqliteKv();
+  shared ??= watchKv(new SqliteKv());
   return shared;
 }

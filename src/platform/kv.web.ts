@@ -1,6 +1,7 @@
 import { createStore, entries, getMany, keys, type UseStore } from 'idb-keyval';
 
 import type { KvBatch, KvStore } from './kv';
+import { watchKv } from './kvWatch';
 
 export type { KvBatch, KvStore } from './kv';
 
@@ -57,9 +58,10 @@ class IndexedDbKv implements KvStore {
   }
 }
 
-let shared: IndexedDbKv | null = null;
+let shared: KvStore | null = null;
 
+/** The app's store; the app hears how each write ends (see kvWatch.ts). */
 export function openKv(): KvStore {
-  shared ??= new IndexedDbKv();
+  shared ??= watchKv(new IndexedDbKv());
   return shared;
 }

@@ -1,3 +1,5 @@
+import { onKvWrite } from '../../platform/kvWatch';
+import { askBeforePageClose } from '../../platform/pageClose';
 import type { ScreenContext } from '../context';
 import type { JsonMap } from '../models';
 import * as storage from '../storage';
@@ -11,9 +13,75 @@ export function showSaveFailed(context: ScreenContext | null): void {
   showMessage(context, SAVE_FAILED_TEXT, messageColors.red, messageIcons.error);
 }
 
+// --- refused writes that wait for their retry ---
+
+let refusedWaiting = false;
+
+/** The writes since the store last settled: whether one of them was refused, and their end. */
+interface Round {
+  refused: boolean;
+  settled: Promise<void>;
+}
+let round: Round | null = null;
+
+function setRefusedWaiting(waiting: boolean): void {
+  if (refusedWaiting !== waiting) {
+    refusedWaiting = waiting;
+    // Closing the page now would lose what the store has not taken yet.
+    askBeforePageClose(waiting);
+  }
+}
+
+/**
+ * Notes how one write of the store ended. The store writes the rows of a refused write again
+ * with every later write (and by itself after a while), so nothing waits any more once the store
+ * settles after writes that all went through.
+ */
+function noteWrite(refused: boolean): void {
+  if (refused) {
+    setRefusedWaiting(true);
+  }
+  if (round === null) {
+    const current: Round = { refused: false, settled: Promise.resolve() };
+    round = current;
+    current.settled = storage
+      .whenPersisted()
+      .catch(() => undefined)
+      .then(() => {
+        if (round === current) {
+          round = null;
+        }
+        if (!current.refused) {
+          setRefusedWaiting(false);
+        }
+      });
+  }
+  if (refused) {
+    round.refused = true;
+  }
+}
+
+/** Whether a write the store refused still waits for its retry. */
+export function isRefusedWriteWaiting(): boolean {
+  return refusedWaiting;
+}
+
+/**
+ * Whether, once the writes started so far have settled, a refused write still waits: then the
+ * change just stored is not the whole story, and the user is told again.
+ */
+async function stillRefused(): Promise<boolean> {
+  while (refusedWaiting && round !== null) {
+    await round.settled;
+  }
+  return refusedWaiting;
+}
+
 /**
  * Waits for a save the user will be told about: true once it is stored; false when the store
- * refused it, after telling the user so (the store tries the change again by itself).
+ * refused it, after telling the user so (the store tries the change again by itself). While an
+ * earlier refused write still waits for its retry, a change that went through is told as not
+ * saved as well (false), every time, until the store has taken everything.
  */
 export async function awaitSave(
   context: ScreenContext | null,
@@ -21,11 +89,15 @@ export async function awaitSave(
 ): Promise<boolean> {
   try {
     await saved;
-    return true;
   } catch {
     showSaveFailed(context);
     return false;
   }
+  if (await stillRefused()) {
+    showSaveFailed(context);
+    return false;
+  }
+  return true;
 }
 
 /**
@@ -44,9 +116,20 @@ export function awaitWrite(
   );
 }
 
-/** Tells the user once per spell of failed writes, also of writes nobody waits for. */
+/**
+ * Tells the user once per spell of failed writes, also of writes nobody waits for, and follows
+ * every write of the store: while a refused one waits for its retry, every change says that it
+ * is not saved yet and the browser build asks before its page is closed or reloaded.
+ */
 export function reportSaveFailures(): () => void {
-  return storage.onWriteError(() => showSaveFailed(null));
+  const stopTelling = storage.onWriteError(() => showSaveFailed(null));
+  const stopWatching = onKvWrite(noteWrite);
+  return () => {
+    stopTelling();
+    stopWatching();
+    round = null;
+    setRefusedWaiting(false);
+  };
 }
 
 /**
