@@ -308,6 +308,20 @@ describe('the Stages tab', () => {
     expect(await menuLabels('stage-2')).toEqual(['Lock   ', 'Deactivate   ']);
   });
 
+  test('each deactivation and activation the store refuses says so instead of its success', async () => {
+    const kv = new MemoryKv();
+    await renderHome(homeMatch(), {}, kv);
+    await press('home-tab-Stages');
+    kv.refuse = () => new Error('disk full');
+    for (const action of ['inactive', 'active']) {
+      hideMessage();
+      await menu('stage-1', action);
+      await whenSaved();
+      expect([action, messageText()]).toEqual([action, NOT_SAVED]);
+    }
+    kv.refuse = null;
+  });
+
   test('deactivating and activating here puts every score back', async () => {
     const before = homeMatch({ squads: [] });
     await renderHome(before);

@@ -213,6 +213,34 @@ describe('row menu', () => {
     expect(head).toMatchObject({ validation: 'invalid', stage: stage('1') });
   });
 
+  test.each([
+    [
+      'a reset',
+      async () => {
+        await menu('a', 'reset_score');
+        await confirmDialog();
+      },
+    ],
+    [
+      'an assign',
+      async () => {
+        await menu('a', 'assign_score');
+        await press('assign-row-d');
+        await press('assign-confirm');
+        await settle();
+        await whenSaved();
+      },
+    ],
+  ])('%s the store refuses says so instead of its success', async (_case, act) => {
+    const match = scoringMatch();
+    (match.competitors as JsonMap[])[3].powerFactor = MAJOR;
+    const { kv } = await openList(match);
+    kv.refuse = () => new Error('disk full');
+    await act();
+    expect(messageText()).toBe('The change is not saved on this phone yet');
+    expect(currentRoute()).toBe('Scoring');
+  });
+
   test('reset is cancelled by "Cancel"', async () => {
     await openList(scoringMatch());
     await menu('a', 'reset_score');
