@@ -30,7 +30,8 @@ const EXPECTED = {
       ['1', 'Ann Leader', '75.00', '100.00%'],
       ['2', 'Bob Steady', '76.00', '98.68%'],
       ['3', 'Maximilia...', '90.00', '83.33%'],
-      ['4', 'Cara Partial', '20.00', '375.00%'],
+      // A partial total is no share of the leader's.
+      ['4', 'Cara Partial', '20.00', '--'],
       ['DQ', 'Dan Out', '0.00', '--'],
     ],
     stage1: [
@@ -47,8 +48,8 @@ const EXPECTED = {
       ['1', 'Ann Leader', '27', '100.00%'],
       ['2', 'Bob Steady', '26', '96.30%'],
       ['3', 'Maximilia...', '15', '55.56%'],
-      ['4', 'Cara Partial', '24', '88.89%'],
-      ['DQ', 'Dan Out', '0', '0.00%'],
+      ['4', 'Cara Partial', '24', '--'],
+      ['DQ', 'Dan Out', '0', '--'],
     ],
     stage1: [
       ['1', 'Cara Partial', '12', '100.00%'],
