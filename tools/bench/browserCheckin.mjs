@@ -159,7 +159,10 @@ export async function run(built) {
           `Browser build (Chromium), check-in ${scored ? 'in a fully scored match' : 'before scoring'}: ${MATCHES} matches of ${COMPETITORS} x 30 over ${SQUADS} squads (${(template.length / 1e6).toFixed(1)} MB each) stored; longest main-thread task of each step (aim: under ${AIM_MS} ms):`,
         );
         for (const [name, longest] of figures) {
-          console.log(`  ${name}: ${longest.toFixed(0)} ms`);
+          // The browser reports tasks of 50 ms and more only.
+          console.log(
+            `  ${name}: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'no task over 50 ms'}`,
+          );
         }
         console.log(`  (active competitors stored after the taps: ${stored})`);
       } finally {
