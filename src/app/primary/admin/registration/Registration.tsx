@@ -33,6 +33,10 @@ const MENU_ITEMS: Record<utils.RowAction, { title: string; icon: IconName }> = {
   dnf: { title: 'DNF', icon: 'cancel' },
 };
 
+function classOf(entry: unknown): unknown {
+  return typeof entry === 'object' && entry !== null ? (entry as JsonMap).class : undefined;
+}
+
 function openAddCompetitor(context: ScreenContext): void {
   utils.pushNextScreen(context, 'AddCompetitor', false);
 }
@@ -122,11 +126,14 @@ export function Registration() {
       if (current === null) {
         return;
       }
-      const list = Array.isArray(current.competitors) ? current.competitors : [];
+      const list: unknown[] = Array.isArray(current.competitors) ? current.competitors : [];
       const matchType = current.matchType as JsonMap | null | undefined;
+      const classes = list.map(classOf);
       utils.applyMemberClasses(list, utils.parseMembers(context), matchType?.id);
       current.competitors = list;
-      if (!(await utils.storeChangedMatch(context, current))) {
+      // Only the competitors whose class is another value now are encoded again.
+      const changed = list.filter((entry, i) => classOf(entry) !== classes[i]);
+      if (!(await utils.storeChangedMatch(context, current, { competitors: changed }))) {
         return;
       }
       utils.setCurrentMatch(context).catch(() => {});
