@@ -2,7 +2,8 @@
 // stages (40 squads) stored, once before scoring (every competitor inactive, as downloaded) and
 // once fully scored (one record per stage, some competitors still to check in late). Opens
 // check-in from the Admin tab, switches its tabs, checks competitors in with a tap and sorts by
-// squad and by last name. Prints the longest main-thread task of each step (the browser's
+// squad and by last name; then opens the registration list and saves a competitor from its
+// editor. Prints the longest main-thread task of each step (the browser's
 // long-task timing), with the write of each check-in included.
 import path from 'node:path';
 import { existsSync } from 'node:fs';
@@ -121,6 +122,28 @@ async function measure(page) {
     }),
   ]);
   figures.push(...(await sorts(page, 'checkin-active-list', 'Checked In')));
+  await page.getByTestId('checkin-admin').click();
+  await page.getByTestId('admin').waitFor();
+  figures.push([
+    'open the registration list',
+    await step(page, async () => {
+      await page.getByRole('button', { name: 'Registration', exact: true }).click();
+      await page.getByTestId('competitor-count').waitFor();
+      await page.getByTestId('competitor-row-0').waitFor();
+    }),
+  ]);
+  await page.getByTestId('competitor-row-0').click();
+  await page.getByTestId('edit-competitor').waitFor();
+  figures.push([
+    'save an edited competitor ("Save" to the stored write, back on the list)',
+    await step(page, async () => {
+      await page.getByTestId('edit-save').click();
+      await page.getByText('Successfully edited competitor').waitFor();
+      await page.getByTestId('edit-competitor').waitFor({ state: 'detached' });
+    }),
+  ]);
+  await page.getByTestId('registration-leave').click();
+  await page.getByTestId('admin').waitFor();
   return figures;
 }
 
