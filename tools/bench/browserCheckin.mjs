@@ -46,11 +46,27 @@ function checkinMatch(fixture, scored) {
 
 const countLine = page => page.getByTestId('checkin-count').textContent();
 
+/** Waits until the count line reads other than `before`; the page's time when it did. */
 async function untilCount(page, before) {
-  await page.waitForFunction(text => {
+  const seen = await page.waitForFunction(text => {
     const line = document.querySelector('[data-testid="checkin-count"]')?.textContent ?? '';
-    return line !== '' && line !== text;
+    return line !== '' && line !== text && globalThis.performance.now();
   }, before);
+  return seen.jsonValue();
+}
+
+/** Notes the page's time of the next pointer press, as `window.__pressedAt`. */
+function notePress(page) {
+  return page.evaluate(() => {
+    window.__pressedAt = null;
+    document.addEventListener(
+      'pointerdown',
+      event => {
+        window.__pressedAt = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  });
 }
 
 /** "Squad", then "Last Name", on the list shown. */
@@ -69,8 +85,11 @@ async function sorts(page, list, tab) {
   ];
 }
 
-/** The check-in steps on a page whose app shows the Home tab of the selected match. */
-async function measure(page) {
+/**
+ * The check-in steps on a page whose app shows the Home tab of the selected match. `counts`
+ * takes the longest time from a check-in tap to the count line's change.
+ */
+async function measure(page, counts) {
   const figures = [];
   await page.getByTestId('tab-Admin').click();
   await page.getByTestId('admin').waitFor();
@@ -94,21 +113,27 @@ async function measure(page) {
     }),
   ]);
   let longestTap = 0;
+  let slowestCount = 0;
   for (let i = 0; i < TAPS; i++) {
     const row = page
       .getByTestId('checkin-inactive-list')
       .getByTestId(/^checkin-row-/)
       .first();
     const before = await countLine(page);
+    await notePress(page);
+    let moved = 0;
     longestTap = Math.max(
       longestTap,
       await step(page, async () => {
         await row.click();
-        await untilCount(page, before);
+        moved = await untilCount(page, before);
       }),
     );
+    const pressed = await page.evaluate(() => window.__pressedAt);
+    slowestCount = Math.max(slowestCount, moved - pressed);
   }
   figures.push([`a check-in tap, to the stored write (longest of ${TAPS})`, longestTap]);
+  counts.push(slowestCount);
   figures.push(...(await sorts(page, 'checkin-inactive-list', 'Inactive')));
   figures.push([
     'switch to "Checked In"',
@@ -171,7 +196,8 @@ export async function run(built) {
         await page.getByTestId('primary').waitFor();
         await page.getByText(`National ${MATCHES}`).first().waitFor();
         await page.evaluate(() => window.__vorrant.storage.whenPersisted());
-        const figures = await measure(page);
+        const counts = [];
+        const figures = await measure(page, counts);
         const stored = await page.evaluate(async () => {
           const { storage } = window.__vorrant;
           await storage.whenPersisted();
@@ -187,7 +213,9 @@ export async function run(built) {
             `  ${name}: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'no task over 50 ms'}`,
           );
         }
-        console.log(`  (active competitors stored after the taps: ${stored})`);
+        console.log(
+          `  (from a check-in tap to the count line's change: at most ${counts[0].toFixed(0)} ms; active competitors stored after the taps: ${stored})`,
+        );
       } finally {
         await context.close();
       }
