@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
+import * as registration from '../../../../utils/registration';
 import { navigationRef } from '../../../../utils/navigation';
 import {
   competitor,
@@ -258,6 +259,21 @@ describe('checking a competitor in', () => {
     expect(change.competitors[0]).toMatchObject({ competitorId: 'b', status: to });
     // What is stored is the whole match as the app holds it.
     expect(await storedMatch()).toEqual(JSON.parse(JSON.stringify(provider.match)));
+  });
+
+  test('a check-in draws none of the other rows again', async () => {
+    await openCheckin(
+      testMatch({
+        competitors: [ZETA, ADAMS, BAKER].map(c => ({ ...c, status: 'Inactive' })),
+      }),
+    );
+    await press('checkin-tab-1');
+    const drawn = jest.spyOn(registration, 'registrationSubtitle');
+    await press('checkin-row-z');
+    await settle();
+    expect(rowIds()).toEqual(['a', 'b']);
+    expect(countLine()).toBe('1 / 3 active');
+    expect(drawn).not.toHaveBeenCalled();
   });
 
   test('a double tap stores once', async () => {
