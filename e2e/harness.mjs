@@ -356,6 +356,10 @@ export async function typeInto(target, text, { replace = true } = {}) {
 
 /** Whether the whole of `target` lies inside the window. */
 export async function isOnScreen(target) {
+  // Not drawn (yet): a long list draws only the rows near the screen.
+  if ((await target.count()) === 0) {
+    return false;
+  }
   const box = await target.boundingBox().catch(() => null);
   const viewport = target.page().viewportSize();
   return (

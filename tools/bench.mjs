@@ -20,6 +20,7 @@ const measurements = [
   { name: 'peak heap of a save', entry: 'heap.ts', flags: ['--expose-gc'] },
   { name: 'browser save', script: 'browserSave.mjs' },
   { name: 'browser match day', script: 'browserMatchDay.mjs' },
+  { name: 'browser check-in', script: 'browserCheckin.mjs' },
   { name: 'scoring lists', entry: 'scoringLists.ts' },
   { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
   { name: 'reports', entry: 'reports.ts' },

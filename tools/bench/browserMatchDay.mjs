@@ -12,72 +12,14 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 import { chromiumOptions } from '../browser.mjs';
-import { seedStore } from '../browserStore.mjs';
 import { startWebServer } from '../web-server.mjs';
+import { MATCHES, firstStart, seedMatches, step, watchLongTasks } from './browserSteps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
-const MATCHES = 6;
 const AIM_MS = 200;
 /** The competitor scored: the first of squad 1, not scored on stage 1 yet. */
 const COMPETITOR = 'competitor_0000000000001';
-
-/** Collects every long task of the page, from its start, into `window.__tasks`. */
-function watchLongTasks() {
-  const tasks = [];
-  globalThis.__tasks = tasks;
-  new globalThis.PerformanceObserver(list => {
-    for (const entry of list.getEntries()) {
-      tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-/** Writes the stored matches into the app's store: the selected one last. */
-function seed(page, origin, config, template) {
-  const slots = Array.from({ length: MATCHES }, (_, i) => i + 1);
-  return seedStore(
-    page,
-    origin,
-    [
-      ['s:config', config],
-      ['m:index', JSON.stringify(slots)],
-    ],
-    {
-      template,
-      copies: slots.map(i => [
-        `m:${i}`,
-        [
-          ['{"selected":false,', i === MATCHES ? '{"selected":true,' : '{"selected":false,'],
-          ['"matchId":"match_template"', `"matchId":"match_${i}"`],
-          ['"matchName":"Regional match_template"', `"matchName":"National ${i}"`],
-        ],
-      ]),
-    },
-  );
-}
-
-const now = page => page.evaluate(() => globalThis.performance.now());
-
-/** Runs a step and returns the longest task that ran during it (and until the page settled). */
-async function step(page, action) {
-  const begin = await now(page);
-  await action();
-  await page.evaluate(() => window.__vorrant.storage.whenPersisted());
-  // Long tasks are reported once they end: let the page paint and settle.
-  await page.waitForTimeout(700);
-  const end = await now(page);
-  return page.evaluate(
-    ({ from, to }) =>
-      Math.max(
-        0,
-        ...globalThis.__tasks
-          .filter(task => task.end >= from && task.start <= to)
-          .map(task => task.end - task.start),
-      ),
-    { from: begin, to: end },
-  );
-}
 
 async function keypadTime(page, digits) {
   await page.getByTestId('time-field').click();
@@ -116,14 +58,10 @@ export async function run(built) {
     const scored = doc.competitors.find(c => c.competitorId === COMPETITOR);
     scored.scores = scored.scores.filter(record => record.stage.stageNumber !== '1');
     const template = JSON.stringify(doc);
-    await seed(page, web.url, config, template);
+    await seedMatches(page, web.url, config, template);
 
     // The first start on these rows, not measured.
-    await page.goto(`${web.url}/?e2e`);
-    await page.getByTestId('primary').waitFor();
-    await page.evaluate(() => window.__vorrant.storage.whenPersisted());
-    await page.waitForTimeout(5000);
-    await page.evaluate(() => window.__vorrant.storage.whenPersisted());
+    await firstStart(page, web.url);
 
     const figures = [];
     figures.push([

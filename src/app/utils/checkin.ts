@@ -98,6 +98,47 @@ export function squadSection(
   );
 }
 
+export interface SquadSection {
+  squad: JsonMap;
+  competitors: JsonMap[];
+}
+
+/**
+ * The sections of the squad mode in one walk over the competitors: `validSquads` with the
+ * `squadSection` of each, as the list shows them.
+ */
+export function squadSections(match: JsonMap | null, status: CompetitorStatus): SquadSection[] {
+  const byNumber = new Map<string, JsonMap[]>();
+  for (const competitor of competitorsWithStatus(match, status)) {
+    const number = squadNumberOf(competitor);
+    if (number === undefined || number === null) {
+      continue;
+    }
+    const key = asText(number);
+    const members = byNumber.get(key);
+    if (members) {
+      members.push(competitor);
+    } else {
+      byNumber.set(key, [competitor]);
+    }
+  }
+  const sections: SquadSection[] = [];
+  const taken = new Set<string>();
+  for (const squad of matchSquads(match)) {
+    const number = squad.squadNumber;
+    const key = asText(number);
+    const members = byNumber.get(key);
+    if (taken.has(key) || !members) {
+      continue;
+    }
+    if (number !== undefined && number !== null) {
+      taken.add(key);
+    }
+    sections.push({ squad, competitors: sortByLastName(members) });
+  }
+  return sections;
+}
+
 /** The count line of the check-in header, e.g. "7 / 12 active". */
 export function activeLabel(match: JsonMap | null): string {
   return `${competitorsWithStatus(match, STATUS_ACTIVE).length} / ${matchCompetitors(match).length} active`;

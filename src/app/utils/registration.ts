@@ -115,7 +115,12 @@ export function isScored(competitor: JsonMap): boolean {
 
 /** A competitor without any score can be deleted; one with scores (of any kind) can be DNF'd. */
 export function registrationMenu(competitor: JsonMap): RowAction[] {
-  return isScored(competitor) ? ['edit', 'dnf'] : ['edit', 'delete'];
+  return rowActions(isScored(competitor));
+}
+
+/** The row menu of a competitor who is scored or not (see `registrationMenu`). */
+export function rowActions(scored: boolean): RowAction[] {
+  return scored ? ['edit', 'dnf'] : ['edit', 'delete'];
 }
 
 /** The position in the match's list of the competitor with this id, or -1. */

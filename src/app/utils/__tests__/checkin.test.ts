@@ -14,6 +14,7 @@ import {
   replaceCompetitor,
   sortByLastName,
   squadSection,
+  squadSections,
   storeChangedMatch,
   validSquads,
   type CompetitorFields,
@@ -120,7 +121,14 @@ describe('squad sections', () => {
       expected: [],
     },
   ])('$label', ({ squads, competitors, status, expected }) => {
-    expect(ids(validSquads({ squads, competitors }, status))).toEqual(expected);
+    const match = { squads, competitors };
+    expect(ids(validSquads(match, status))).toEqual(expected);
+    // The sections worked out in one walk are the same squads with the same members.
+    const sections = squadSections(match, status);
+    expect(ids(sections.map(section => section.squad))).toEqual(expected);
+    for (const section of sections) {
+      expect(section.competitors).toEqual(squadSection(match, section.squad, status));
+    }
   });
 
   test('a section lists every competitor of that number and status, by last name', () => {
@@ -136,6 +144,12 @@ describe('squad sections', () => {
     };
     expect(ids(squadSection(match, s2, 'Active'))).toEqual(['b', 'a']);
     expect(ids(squadSection(match, s2, 'Inactive'))).toEqual(['c']);
+    expect(
+      squadSections(match, 'Active').map(({ squad: s, competitors }) => [
+        s.squadId,
+        ids(competitors),
+      ]),
+    ).toEqual([['squad_2', ['b', 'a']]]);
   });
 });
 

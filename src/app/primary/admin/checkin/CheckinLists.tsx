@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
@@ -15,9 +15,8 @@ import {
   findCompetitor,
   isScored,
   sortByLastName,
-  squadSection,
   saveChangedMatch,
-  validSquads,
+  squadSections,
   type CompetitorStatus,
 } from '../../../utils/checkin';
 import type { IconName } from '../../../widgets/Icon';
@@ -103,15 +102,17 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
         next,
         next === STATUS_INACTIVE,
       );
-      if (result !== 'changed' || match === null) {
+      const changed = findCompetitor(match, row.competitorId);
+      if (result !== 'changed' || match === null || changed === null) {
         showFailure(context, result === 'scored' ? SCORED_TEXT : COMPETITOR_GONE_TEXT);
         if (result === 'missing') {
           reload();
         }
         return false;
       }
+      // Only this competitor changed: the store encodes it alone and puts it in place.
       // A refused write has been told; the app holds the change, so the lists show it.
-      const outcome = await saveChangedMatch(context, match);
+      const outcome = await saveChangedMatch(context, match, { competitors: [changed] });
       if (outcome === 'closed') {
         return false;
       }
@@ -125,7 +126,54 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
   return { context, competitors, exclusive, editCompetitor, storeStatus };
 }
 
-/** The rows: flat in the loaded order, or one section per squad read from the match now. */
+/** Keys that stay with their record while rows come and go: the id, numbered when repeated. */
+function rowKeys(competitors: JsonMap[]): string[] {
+  const seen = new Map<string, number>();
+  return competitors.map(competitor => {
+    const id = String(competitor.competitorId);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count}`;
+  });
+}
+
+/** A function of stable identity that always runs the latest `action`. */
+function useLatest<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  const ref = useRef(action);
+  ref.current = action;
+  return useCallback((...args: A) => ref.current(...args), []);
+}
+
+/** About a screenful of rows is drawn first, then further rows this many at a time. */
+const FIRST_ROWS = 14;
+const BATCH_ROWS = 10;
+
+/**
+ * How many items from the top hold about `rows` rows: a squad's section is drawn whole, so
+ * fewer sections than rows go in a batch (at least one).
+ */
+function itemsFor(items: ListItem[], rows: number): number {
+  let count = 0;
+  let drawn = 0;
+  for (const item of items) {
+    drawn += item.kind === 'row' ? 1 : item.rows.length + 1;
+    count += 1;
+    if (drawn >= rows) {
+      break;
+    }
+  }
+  return Math.max(count, 1);
+}
+
+type ListItem =
+  | { kind: 'row'; key: string; competitor: JsonMap }
+  | { kind: 'squad'; key: string; index: number; squad: JsonMap; rows: ListItem[] };
+
+/**
+ * The rows: flat in the loaded order, or one section per squad read from the match at this
+ * build. Only the rows on and near the screen are drawn; a row is drawn again only when its
+ * record is another one.
+ */
 function ListBody({
   context,
   competitors,
@@ -148,36 +196,65 @@ function ListBody({
   testID: string;
 }) {
   const scale = useScale();
-  const row = (competitor: JsonMap, index: number) => (
-    <CompetitorRow
-      key={`${String(competitor.competitorId)}-${index}`}
-      competitor={competitor}
-      icon={icon}
-      onPress={() => onRowPress(competitor)}
-      onEdit={() => onEdit(competitor)}
-    />
-  );
-  let content: ReactNode;
-  if (competitors.length === 0) {
-    content = empty;
-  } else if (sortBy === 0) {
-    content = competitors.map(row);
-  } else {
-    const match = context.provider.match;
-    content = validSquads(match, status).map((squad, index) => (
-      <View key={`${String(squad.squadId)}-${index}`} testID={`checkin-squad-${index}`}>
-        <SquadHeader squadNumber={squad.squadNumber} />
-        {squadSection(match, squad, status).map(row)}
+  const press = useLatest(onRowPress);
+  const edit = useLatest(onEdit);
+  const match = context.provider.match;
+  const items = useMemo((): ListItem[] => {
+    const rows = (list: JsonMap[]): ListItem[] => {
+      const keys = rowKeys(list);
+      return list.map((competitor, i) => ({ kind: 'row', key: keys[i], competitor }));
+    };
+    if (competitors.length === 0) {
+      return [];
+    }
+    if (sortBy === 0) {
+      return rows(competitors);
+    }
+    return squadSections(match, status).map((section, index) => ({
+      kind: 'squad',
+      key: `${String(section.squad.squadId)}-${index}`,
+      index,
+      squad: section.squad,
+      rows: rows(section.competitors),
+    }));
+  }, [competitors, sortBy, match, status]);
+
+  const renderRow = (item: ListItem) =>
+    item.kind === 'row' ? (
+      <CompetitorRow
+        key={item.key}
+        competitor={item.competitor}
+        icon={icon}
+        onPress={press}
+        onEdit={edit}
+      />
+    ) : null;
+
+  const renderItem = ({ item }: ListRenderItemInfo<ListItem>) =>
+    item.kind === 'row' ? (
+      renderRow(item)
+    ) : (
+      <View testID={`checkin-squad-${item.index}`}>
+        <SquadHeader squadNumber={item.squad.squadNumber} />
+        {item.rows.map(renderRow)}
       </View>
-    ));
-  }
+    );
+
   return (
-    <ScrollView
+    <FlatList
+      // A new sort starts a list of its own, drawn from the top, not as wide as the last one.
+      key={sortBy}
       testID={testID}
       style={styles.list}
-      contentContainerStyle={{ paddingVertical: scale.h(8) }}>
-      {content}
-    </ScrollView>
+      contentContainerStyle={{ paddingVertical: scale.h(8) }}
+      data={items}
+      keyExtractor={item => item.key}
+      renderItem={renderItem}
+      ListEmptyComponent={competitors.length === 0 ? <>{empty}</> : null}
+      initialNumToRender={itemsFor(items, FIRST_ROWS)}
+      maxToRenderPerBatch={itemsFor(items, BATCH_ROWS)}
+      windowSize={5}
+    />
   );
 }
 

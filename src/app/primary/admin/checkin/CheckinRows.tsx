@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '../../../../platform/fonts';
@@ -16,9 +17,10 @@ export const INVENTORY_ICON: IconName = 'package-variant-closed';
 /**
  * One competitor of a check-in list: name, "division • class • Squad N", the list's mark and a
  * three-dot menu whose one entry "Edit" opens the editor. A tap elsewhere on the row calls
- * `onPress`.
+ * `onPress`. Both get the row's record. A row is drawn again only when one of its properties
+ * is another value: give it callbacks that keep their identity.
  */
-export function CompetitorRow({
+export const CompetitorRow = memo(function CompetitorRowCard({
   competitor,
   icon,
   onPress,
@@ -26,8 +28,8 @@ export function CompetitorRow({
 }: {
   competitor: JsonMap;
   icon: IconName;
-  onPress: () => void;
-  onEdit: () => void;
+  onPress: (competitor: JsonMap) => void;
+  onEdit: (competitor: JsonMap) => void;
 }) {
   const scale = useScale();
   const id = String(competitor.competitorId);
@@ -36,7 +38,7 @@ export function CompetitorRow({
     <RowCard
       accessibilityLabel={title}
       testID={`checkin-row-${id}`}
-      onPress={onPress}
+      onPress={() => onPress(competitor)}
       style={[
         styles.card,
         {
@@ -58,7 +60,7 @@ export function CompetitorRow({
                 title: 'Edit',
                 icon: 'pencil',
                 testID: `checkin-edit-${id}`,
-                onPress: onEdit,
+                onPress: () => onEdit(competitor),
               },
             ]}
           />
@@ -78,7 +80,7 @@ export function CompetitorRow({
       <Icon name={icon} size={scale.sp(30)} color={colors.primary} />
     </RowCard>
   );
-}
+});
 
 /** The grey card that opens the section of one squad. */
 export function SquadHeader({ squadNumber }: { squadNumber: unknown }) {

@@ -278,7 +278,8 @@ export function EditCompetitor() {
       scores,
     );
     replaceCompetitor(current, edited);
-    if (!(await storeChangedMatch(context, current))) {
+    // Only this competitor changed: the store encodes it alone and puts it in place.
+    if (!(await storeChangedMatch(context, current, { competitors: [edited] }))) {
       // The store refused it (the user has been told): the screen takes a new try.
       saving.current = false;
       return;

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { font } from '../../../../platform/fonts';
@@ -32,6 +32,10 @@ const MENU_ITEMS: Record<utils.RowAction, { title: string; icon: IconName }> = {
   delete: { title: 'Delete', icon: 'delete-forever' },
   dnf: { title: 'DNF', icon: 'cancel' },
 };
+
+function classOf(entry: unknown): unknown {
+  return typeof entry === 'object' && entry !== null ? (entry as JsonMap).class : undefined;
+}
 
 function openAddCompetitor(context: ScreenContext): void {
   utils.pushNextScreen(context, 'AddCompetitor', false);
@@ -122,11 +126,14 @@ export function Registration() {
       if (current === null) {
         return;
       }
-      const list = Array.isArray(current.competitors) ? current.competitors : [];
+      const list: unknown[] = Array.isArray(current.competitors) ? current.competitors : [];
       const matchType = current.matchType as JsonMap | null | undefined;
+      const classes = list.map(classOf);
       utils.applyMemberClasses(list, utils.parseMembers(context), matchType?.id);
       current.competitors = list;
-      if (!(await utils.storeChangedMatch(context, current))) {
+      // Only the competitors whose class is another value now are encoded again.
+      const changed = list.filter((entry, i) => classOf(entry) !== classes[i]);
+      if (!(await utils.storeChangedMatch(context, current, { competitors: changed }))) {
         return;
       }
       utils.setCurrentMatch(context).catch(() => {});
@@ -148,6 +155,18 @@ export function Registration() {
       showConfirmDnfDialog(competitor);
     }
   };
+
+  // Of stable identity, so that a row is drawn again only when what it shows changed.
+  const latest = useRef({ runAction, context });
+  latest.current = { runAction, context };
+  const openRow = useCallback(
+    (competitor: JsonMap) => openEditor(latest.current.context, competitor),
+    [],
+  );
+  const actOnRow = useCallback(
+    (action: utils.RowAction, competitor: JsonMap) => latest.current.runAction(action, competitor),
+    [],
+  );
 
   const leaveLeft = () => {
     if (fromHome) {
@@ -184,83 +203,58 @@ export function Registration() {
       </View>
     );
   } else {
-    body = (
-      <ScrollView
-        testID="registration-list"
-        contentContainerStyle={{ paddingVertical: scale.h(8) }}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Verify Classes"
-          testID="verify-classes"
-          onPress={() => verifyClasses()}
+    const header = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Verify Classes"
+        testID="verify-classes"
+        onPress={() => verifyClasses()}
+        style={[
+          styles.card,
+          styles.row,
+          card,
+          { paddingHorizontal: scale.w(20), paddingVertical: scale.h(16) },
+        ]}>
+        <Text
+          testID="competitor-count"
+          style={[styles.title, styles.grow, { fontSize: scale.sp(20) }]}>
+          {utils.competitorCountText(competitors.length)}
+        </Text>
+        <View
           style={[
-            styles.card,
-            styles.row,
-            card,
-            { paddingHorizontal: scale.w(20), paddingVertical: scale.h(16) },
+            styles.verifyBox,
+            {
+              borderRadius: scale.r(8),
+              paddingHorizontal: scale.w(12),
+              paddingVertical: scale.h(8),
+            },
           ]}>
-          <Text
-            testID="competitor-count"
-            style={[styles.title, styles.grow, { fontSize: scale.sp(20) }]}>
-            {utils.competitorCountText(competitors.length)}
-          </Text>
-          <View
-            style={[
-              styles.verifyBox,
-              {
-                borderRadius: scale.r(8),
-                paddingHorizontal: scale.w(12),
-                paddingVertical: scale.h(8),
-              },
-            ]}>
-            <Text style={[styles.verifyText, { fontSize: scale.sp(14) }]}>Verify Classes</Text>
-          </View>
-        </Pressable>
-        {competitors.map((competitor, index) => {
-          const title = utils.registrationTitle(competitor);
-          return (
-            <RowCard
-              key={`${String(competitor.competitorId)}-${index}`}
-              accessibilityLabel={title}
-              testID={`competitor-row-${index}`}
-              onPress={() => openEditor(context, competitor)}
-              style={[styles.card, card]}
-              contentStyle={{ paddingLeft: scale.w(20), paddingVertical: scale.h(6) }}
-              pressedStyle={styles.pressed}
-              trailing={
-                <View style={styles.menu}>
-                  <RowMenu
-                    label={`More for ${title}`}
-                    testID={`competitor-more-${index}`}
-                    items={utils.registrationMenu(competitor).map(action => ({
-                      key: action,
-                      title: MENU_ITEMS[action].title,
-                      icon: MENU_ITEMS[action].icon,
-                      onPress: () => runAction(action, competitor),
-                    }))}
-                  />
-                </View>
-              }>
-              <View style={styles.grow}>
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  testID={`competitor-title-${index}`}
-                  style={[styles.title, { fontSize: scale.sp(18) }]}>
-                  {title}
-                </Text>
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  testID={`competitor-subtitle-${index}`}
-                  style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
-                  {utils.registrationSubtitle(competitor)}
-                </Text>
-              </View>
-            </RowCard>
-          );
-        })}
-      </ScrollView>
+          <Text style={[styles.verifyText, { fontSize: scale.sp(14) }]}>Verify Classes</Text>
+        </View>
+      </Pressable>
+    );
+    body = (
+      <FlatList
+        testID="registration-list"
+        contentContainerStyle={{ paddingVertical: scale.h(8) }}
+        data={competitors}
+        keyExtractor={(competitor, index) => `${String(competitor.competitorId)}-${index}`}
+        ListHeaderComponent={header}
+        initialNumToRender={14}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        renderItem={({ item, index }) => (
+          <RegistrationRow
+            competitor={item}
+            index={index}
+            title={utils.registrationTitle(item)}
+            subtitle={utils.registrationSubtitle(item)}
+            scored={utils.isScored(item)}
+            onOpen={openRow}
+            onAction={actOnRow}
+          />
+        )}
+      />
     );
   }
 
@@ -284,6 +278,79 @@ export function Registration() {
     </View>
   );
 }
+
+/**
+ * One registered competitor: name and "division • class • Squad N", a tap opens the editor and
+ * the three-dot menu offers what the competitor's scores allow. `index` is its place in the
+ * match's list (the ids of its parts).
+ */
+const RegistrationRow = memo(function RegistrationCard({
+  competitor,
+  index,
+  title,
+  subtitle,
+  scored,
+  onOpen,
+  onAction,
+}: {
+  competitor: JsonMap;
+  index: number;
+  title: string;
+  subtitle: string;
+  scored: boolean;
+  onOpen: (competitor: JsonMap) => void;
+  onAction: (action: utils.RowAction, competitor: JsonMap) => void;
+}) {
+  const scale = useScale();
+  const actions = utils.rowActions(scored);
+  return (
+    <RowCard
+      accessibilityLabel={title}
+      testID={`competitor-row-${index}`}
+      onPress={() => onOpen(competitor)}
+      style={[
+        styles.card,
+        {
+          borderRadius: scale.r(10),
+          marginHorizontal: scale.w(16),
+          marginVertical: scale.h(6),
+        },
+      ]}
+      contentStyle={{ paddingLeft: scale.w(20), paddingVertical: scale.h(6) }}
+      pressedStyle={styles.pressed}
+      trailing={
+        <View style={styles.menu}>
+          <RowMenu
+            label={`More for ${title}`}
+            testID={`competitor-more-${index}`}
+            items={actions.map(action => ({
+              key: action,
+              title: MENU_ITEMS[action].title,
+              icon: MENU_ITEMS[action].icon,
+              onPress: () => onAction(action, competitor),
+            }))}
+          />
+        </View>
+      }>
+      <View style={styles.grow}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={`competitor-title-${index}`}
+          style={[styles.title, { fontSize: scale.sp(18) }]}>
+          {title}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={`competitor-subtitle-${index}`}
+          style={[styles.subtitle, { fontSize: scale.sp(14) }]}>
+          {subtitle}
+        </Text>
+      </View>
+    </RowCard>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.grey100 },

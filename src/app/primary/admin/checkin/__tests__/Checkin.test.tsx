@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
+import * as registration from '../../../../utils/registration';
 import { navigationRef } from '../../../../utils/navigation';
 import {
   competitor,
@@ -232,10 +233,53 @@ describe('checking a competitor in', () => {
     expect(screen.getByTestId('checkin-all-active')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['checking in', 'Inactive', 'Active'],
+    ['making inactive', 'Active', 'Inactive'],
+  ])('%s stores only that competitor, described to the store', async (_label, from, to) => {
+    const { provider } = await openCheckin(
+      testMatch({ competitors: [ZETA, { ...BAKER, status: from }, ADAMS] }),
+    );
+    if (from === 'Inactive') {
+      await press('checkin-tab-1');
+    }
+    const saves = jest.spyOn(storage, 'saveMatch');
+    const edits = jest.spyOn(storage, 'editMatch');
+    await press('checkin-row-b');
+    if (from === 'Active') {
+      await pressButton('Confirm');
+    }
+    await settle();
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const [saved, change] = saves.mock.calls[0];
+    expect(Object.keys(change)).toEqual(['competitors']);
+    expect(change.competitors).toHaveLength(1);
+    expect(change.competitors[0]).toBe((saved.competitors as JsonMap[])[1]);
+    expect(change.competitors[0]).toMatchObject({ competitorId: 'b', status: to });
+    // What is stored is the whole match as the app holds it.
+    expect(await storedMatch()).toEqual(JSON.parse(JSON.stringify(provider.match)));
+  });
+
+  test('a check-in draws none of the other rows again', async () => {
+    await openCheckin(
+      testMatch({
+        competitors: [ZETA, ADAMS, BAKER].map(c => ({ ...c, status: 'Inactive' })),
+      }),
+    );
+    await press('checkin-tab-1');
+    const drawn = jest.spyOn(registration, 'registrationSubtitle');
+    await press('checkin-row-z');
+    await settle();
+    expect(rowIds()).toEqual(['a', 'b']);
+    expect(countLine()).toBe('1 / 3 active');
+    expect(drawn).not.toHaveBeenCalled();
+  });
+
   test('a double tap stores once', async () => {
     await openCheckin(testMatch({ competitors: [ZETA, { ...BAKER, status: 'Inactive' }] }));
     await press('checkin-tab-1');
-    const edits = jest.spyOn(storage, 'editMatch');
+    const edits = jest.spyOn(storage, 'saveMatch');
     await act(async () => {
       const row = screen.getByTestId('checkin-row-b');
       fireEvent.press(row);
@@ -330,7 +374,7 @@ describe('records replaced while the list is shown', () => {
     const { provider } = await openCheckin(testMatch({ competitors: [ZETA, BAKER, inactive] }));
     await press(`checkin-tab-${tab}`);
     const before = await storedMatch();
-    const edits = jest.spyOn(storage, 'editMatch');
+    const edits = jest.spyOn(storage, 'saveMatch');
     reload(provider, match => {
       match.competitors = (match.competitors as JsonMap[]).filter(
         c => c.competitorId !== 'b' && c.competitorId !== 'i',

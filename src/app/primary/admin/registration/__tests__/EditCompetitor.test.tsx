@@ -121,7 +121,7 @@ describe('the form', () => {
     ['Ann', ' ', 'Last name is invalid'],
   ])('names %j and %j are refused with "%s"', async (first, last, message) => {
     await openEditor(member);
-    const edits = jest.spyOn(storage, 'editMatch');
+    const edits = jest.spyOn(storage, 'saveMatch');
     await type('edit-first-name', first);
     await type('edit-last-name', last);
     await save();
@@ -192,9 +192,45 @@ describe('saving', () => {
     expect(await storedCompetitor('c')).toMatchObject({ powerFactor: null, scores });
   });
 
+  test('a save stores only that competitor, described to the store', async () => {
+    const { provider } = await renderApp(
+      testMatch({ competitors: [competitor('a'), member, competitor('z')] }),
+    );
+    await open('EditCompetitor', (provider.match?.competitors as JsonMap[])[1]);
+    const saves = jest.spyOn(storage, 'saveMatch');
+    const edits = jest.spyOn(storage, 'editMatch');
+    await type('edit-first-name', 'Ava');
+    await save();
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const [saved, change] = saves.mock.calls[0];
+    expect(change.competitors).toEqual([(saved.competitors as JsonMap[])[1]]);
+    expect((change.competitors as JsonMap[])[0]).toMatchObject({
+      competitorId: 'm',
+      firstName: 'Ava',
+    });
+    expect(await storedMatch()).toEqual(JSON.parse(JSON.stringify(provider.match)));
+  });
+
+  test('a save the store refuses is told and the editor stays for another try', async () => {
+    const { kv } = await openEditor(member);
+    kv.refuse = () => new Error('disk full');
+    try {
+      await type('edit-first-name', 'Ava');
+      await save();
+      expect(messageText()).toBe('The change is not saved on this phone yet');
+      expect(routeNames().at(-1)).toBe('EditCompetitor');
+    } finally {
+      kv.refuse = null;
+    }
+    await save();
+    expect(routeNames().at(-1)).not.toBe('EditCompetitor');
+    expect(await storedCompetitor('m')).toMatchObject({ firstName: 'Ava' });
+  });
+
   test('a double tap on "Save" stores once', async () => {
     await openEditor(member);
-    const edits = jest.spyOn(storage, 'editMatch');
+    const edits = jest.spyOn(storage, 'saveMatch');
     await act(async () => {
       fireEvent.press(screen.getByTestId('edit-save'));
       fireEvent.press(screen.getByTestId('edit-save'));
@@ -304,7 +340,7 @@ describe('the match reloaded while the editor is open', () => {
 
   test('a competitor gone from the match is not stored back', async () => {
     const { provider } = await openEditor(competitor('c'));
-    const edits = jest.spyOn(storage, 'editMatch');
+    const edits = jest.spyOn(storage, 'saveMatch');
     const copy = JSON.parse(JSON.stringify(provider.match)) as JsonMap;
     copy.competitors = [];
     provider.match = copy;

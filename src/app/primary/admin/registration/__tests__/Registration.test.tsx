@@ -235,11 +235,18 @@ describe('verify classes', () => {
   test('each competitor takes its member class in its own division', async () => {
     const fetch = serveMembers(200);
     await openRegistration(match());
+    const saves = jest.spyOn(storage, 'saveMatch');
+    const edits = jest.spyOn(storage, 'editMatch');
     await press('verify-classes');
     await settle();
     expect(JSON.parse(String(fetch.mock.calls[0][1]?.body))).toEqual({ request: 'members' });
     expect(messageText()).toBe('Successfully verified classes');
     expect((await storedCompetitors()).map(c => c.class)).toEqual(['A', 'B', 'D', 'C', 'U']);
+    // Only the competitors whose class changed are described to the store.
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const change = saves.mock.calls[0][1].competitors as JsonMap[];
+    expect(change.map(c => c.competitorId)).toEqual(['a', 'b']);
     expect(rowTexts(0)).toEqual(['Firsta Lasta', 'Open • A']);
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
   });
