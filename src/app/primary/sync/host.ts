@@ -123,6 +123,8 @@ export interface SyncHostOptions {
   /** The first hold; it doubles with each further wrong PIN, up to `pinHoldMaxMs`. */
   pinHoldMs?: number;
   pinHoldMaxMs?: number;
+  /** The clock of the PIN holds (tests move it by hand). */
+  pinClock?: () => number;
 }
 
 export const HOST_LIMITS = {
@@ -158,11 +160,13 @@ interface Connection {
 }
 
 /**
- * Wrong match PINs per source address. After `tries` wrong ones in a row the address is held:
- * every request from it is answered as for a wrong PIN, whatever it carries, for `holdMs`,
- * doubled with each further wrong PIN up to `maxHoldMs`. While held, every PIN it sends counts
- * as wrong, so that neither the answer nor the hold tells a right guess. A right PIN from an
- * address that is not held clears its count. PINs themselves are never kept.
+ * Wrong match PINs per source address. After `tries` wrong ones in a row the address is held for
+ * `holdMs`. While it is held, its requests are answered as for a wrong PIN, whatever they carry,
+ * and are neither counted nor lengthen the hold: neither the answer nor the hold tells a right
+ * guess. Once the hold is over, a right PIN is admitted and clears the count, and a wrong one
+ * holds the address again, for twice the hold before (up to `maxHoldMs`). So a guesser gets one
+ * guess per hold after the first `tries`, and a phone that mistyped its PIN is let in by its
+ * first request after the hold. PINs themselves are never kept.
  */
 export class PinGuard {
   private readonly wrong = new Map<string, { count: number; heldUntil: number }>();
@@ -177,8 +181,10 @@ export class PinGuard {
   /** Whether a request from `address` that carries `offered` opens a match whose PIN is `pin`. */
   admits(address: string, pin: string, offered: unknown): boolean {
     const entry = this.wrong.get(address);
-    const held = entry !== undefined && entry.heldUntil > this.now();
-    if (!held && offered === pin) {
+    if (entry !== undefined && entry.heldUntil > this.now()) {
+      return false;
+    }
+    if (offered === pin) {
       this.wrong.delete(address);
       return true;
     }
@@ -279,7 +285,12 @@ export class NetworkSyncHost implements SyncHost {
       pinHoldMs: limit('pinHoldMs'),
       pinHoldMaxMs: limit('pinHoldMaxMs'),
     };
-    this.pins = new PinGuard(this.limits.pinTries, this.limits.pinHoldMs, this.limits.pinHoldMaxMs);
+    this.pins = new PinGuard(
+      this.limits.pinTries,
+      this.limits.pinHoldMs,
+      this.limits.pinHoldMaxMs,
+      options.pinClock,
+    );
   }
 
   /** The TCP port the server listens on (the one the system chose when asked for port 0). */

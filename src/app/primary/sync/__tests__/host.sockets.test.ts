@@ -440,6 +440,25 @@ describe('the match PIN', () => {
     expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_other', 'score_b']);
   });
 
+  test('a phone that mistyped its PIN five times and retries every 12 s is merged by its first request after the hold', async () => {
+    const clock = { now: 0 };
+    const b = await phone([scoredMatch('4321', [B_ONLY])], { pinClock: () => clock.now });
+    for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
+      await raw(b.port, [guess(pin, `score_${pin}`)]);
+    }
+    const merged: Array<[number, unknown[]]> = [];
+    for (clock.now = 12_000; clock.now <= 48_000; clock.now += 12_000) {
+      const { reply } = await raw(b.port, [guess('4321', `score_${clock.now}`)]);
+      merged.push([clock.now, scoreIds(replied(reply), 'comp_1').sort()]);
+    }
+    expect(merged).toEqual([
+      [12_000, ['score_b']],
+      [24_000, ['score_b']],
+      [36_000, ['score_36000', 'score_b']],
+      [48_000, ['score_36000', 'score_48000', 'score_b']],
+    ]);
+  });
+
   test('a current match without a "matchPin" counts as secured: no request merges into it', async () => {
     const secured = scoredMatch('', [B_ONLY]);
     delete secured.matchPin;
