@@ -741,8 +741,9 @@ export class NetworkSyncHost implements SyncHost {
 const MERGE_ROUNDS = 3;
 
 /**
- * What a change of the shown match's competitors changes: the list, its competitors, their score
- * lists and the lengths of those (a score edit adds to a competitor's list in place).
+ * What a change of the shown match's competitors changes: the list and its length, each
+ * competitor and every one of its fields (a check-in or an edit sets a field in place), its score
+ * list, that list's length and its records (a score edit adds to a competitor's list in place).
  */
 function competitorsState(match: JsonMap): unknown[] {
   const list = match.competitors;
@@ -751,8 +752,20 @@ function competitorsState(match: JsonMap): unknown[] {
   }
   const state: unknown[] = [list, list.length];
   for (const competitor of list) {
-    const scores = isMap(competitor) ? competitor.scores : undefined;
-    state.push(competitor, scores, Array.isArray(scores) ? scores.length : -1);
+    state.push(competitor);
+    if (!isMap(competitor)) {
+      continue;
+    }
+    for (const key in competitor) {
+      state.push(key, competitor[key]);
+    }
+    const scores = competitor.scores;
+    if (Array.isArray(scores)) {
+      state.push(scores.length);
+      for (const score of scores) {
+        state.push(score);
+      }
+    }
   }
   return state;
 }
