@@ -22,6 +22,7 @@ const measurements = [
   { name: 'browser match day', script: 'browserMatchDay.mjs' },
   { name: 'scoring lists', entry: 'scoringLists.ts' },
   { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
+  { name: 'sync at national size', entry: 'syncNationalSize.ts' },
   { name: 'reports', entry: 'reports.ts' },
 ];
 

@@ -310,7 +310,8 @@ export async function runAttempt(
     if (plan.attemptDelayMs > 0) {
       await delay(plan.attemptDelayMs);
     }
-    if (!plan.wanted() || session.isCancelled) {
+    // An earlier attempt still sending its request goes on; this one adds no second copy.
+    if (!plan.wanted() || session.isCancelled || session.isSending) {
       return;
     }
     const request = await plan.buildRequest();
