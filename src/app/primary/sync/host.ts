@@ -552,16 +552,33 @@ export class NetworkSyncHost implements SyncHost {
    */
   private balance(): void {
     let room = this.limits.maxHeldBytes - this.heldBytes;
+    let oldest = true;
     for (const connection of this.connections) {
       if (connection.handling || connection.closed) {
         continue;
       }
-      this.setPaused(connection, room < READ_PIECE_BYTES);
+      const paused = room < READ_PIECE_BYTES;
+      if (paused && oldest && !this.anyHandlingHolds()) {
+        // Nothing will free room for it: a request too large for the bound.
+        this.drop(connection);
+        return;
+      }
+      oldest = false;
+      this.setPaused(connection, paused);
       room -=
         connection.held === 0
           ? READ_PIECE_BYTES
           : Math.max(READ_PIECE_BYTES, this.limits.maxRequestBytes - connection.held);
     }
+  }
+
+  private anyHandlingHolds(): boolean {
+    for (const connection of this.connections) {
+      if (connection.handling && connection.held > 0) {
+        return true;
+      }
+    }
+    return false;
   }
 
   private setPaused(connection: Connection, paused: boolean): void {

@@ -550,6 +550,25 @@ describe('slow links', () => {
     expect(b.host.heldRequestBytes).toBe(0);
   });
 
+  test('a request larger than the bound across requests is closed, not left waiting', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])], {
+      maxRequestBytes: 1024 * 1024,
+      maxHeldBytes: 256 * 1024,
+      idleTimeoutMs: 60000,
+    });
+    const big = request(
+      scoredMatch('', [A_ONLY], [competitor('comp_pad', { notes: 'n'.repeat(400 * 1024) })]),
+    );
+
+    // The host closes it while bytes are still coming: the sender may see a reset.
+    const result = await raw(b.port, [big]).catch(() => ({ reply: '', closedByHost: true }));
+
+    expect(result.reply).toBe('');
+    await waitFor(() => expect(b.host.heldRequestBytes).toBe(0));
+    const a = await phone([scoredMatch('', [A_ONLY])]);
+    expect(scoreIds(await a.ask(b.port), 'comp_1')).toEqual(['score_a', 'score_b']);
+  });
+
   test('a connection the host paused for want of room is not taken for an idle one', async () => {
     const bound = 1024 * 1024;
     const b = await phone([scoredMatch('', [B_ONLY])], {
