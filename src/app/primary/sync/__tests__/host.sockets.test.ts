@@ -550,6 +550,34 @@ describe('slow links', () => {
     expect(b.host.heldRequestBytes).toBe(0);
   });
 
+  test('with every connection taken by requests on their way, a new connection is refused and none of them is cut', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 2 });
+    const texts = [0, 1].map(i => request(scoredMatch('', [score(`score_${i}`, 4000 + i)])));
+    const sockets = texts.map(() => net.createConnection({ host: '127.0.0.1', port: b.port }));
+    const replies = sockets.map(
+      socket =>
+        new Promise<string>((resolve, reject) => {
+          const got: Buffer[] = [];
+          socket.on('data', chunk => got.push(chunk));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
+        }),
+    );
+    // Each sends the first half of its request.
+    sockets.forEach((socket, i) => socket.write(texts[i].slice(0, 200)));
+    await waitFor(() => expect(b.host.heldRequestBytes).toBe(400));
+
+    const late = await raw(b.port, [request(scoredMatch('', [score('score_late', 5000)]))]).catch(
+      () => ({ reply: '', closedByHost: true }),
+    );
+    sockets.forEach((socket, i) => socket.write(texts[i].slice(200)));
+
+    expect(late.reply).toBe('');
+    for (const [i, reply] of (await Promise.all(replies)).entries()) {
+      expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
+    }
+  });
+
   test('a request larger than the bound across requests is closed, not left waiting', async () => {
     const b = await phone([scoredMatch('', [B_ONLY])], {
       maxRequestBytes: 1024 * 1024,
