@@ -23,6 +23,7 @@ const measurements = [
   { name: 'browser check-in', script: 'browserCheckin.mjs' },
   { name: 'scoring lists', entry: 'scoringLists.ts' },
   { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
+  { name: 'sync at national size', entry: 'syncNationalSize.ts' },
   { name: 'reports', entry: 'reports.ts' },
 ];
 

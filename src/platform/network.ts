@@ -21,6 +21,9 @@ export interface TcpConnection {
   ): boolean;
   end(): void;
   destroy(): void;
+  /** Stops reading: no 'data' events until `resume`. */
+  pause?(): unknown;
+  resume?(): unknown;
   on(event: 'data', listener: (chunk: Uint8Array | string) => void): unknown;
   on(event: 'connect' | 'end' | 'close' | 'timeout', listener: () => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;

@@ -13,6 +13,7 @@ import type * as Messages from '../app/utils/syncMessages';
 import type { SyncHostOptions } from '../app/primary/sync/host';
 import { MemoryKv } from '../platform/kv';
 import { nodeNetwork } from '../platform/nodeNetwork';
+import type { SyncNetwork } from '../platform/network';
 
 export const PHONE_WIFI_ADDRESS = '192.0.2.10';
 
@@ -22,6 +23,10 @@ export interface Phone {
   kv: MemoryKv;
   provider: AppProvider;
   host: HostModule.NetworkSyncHost;
+  /** Its network over Node's sockets. */
+  network: SyncNetwork;
+  /** Its own copy of the asking side. */
+  client: typeof ClientModule;
   port: number;
   /** The UDP port its beacon socket is bound to. */
   udpPort: number;
@@ -89,6 +94,8 @@ export async function startPhone(
     kv,
     provider,
     host,
+    network,
+    client,
     port,
     udpPort: udpAddress ?? 0,
     stored: matchId => review.findStoredMatch(matchId),

@@ -11,19 +11,11 @@ import { BottomBar, RoundButton } from '../../widgets/BottomBar';
 import { HeaderPage } from '../../widgets/HeaderPage';
 import { images, prefetchImage } from '../../widgets/images';
 import { useRefuseBack } from '../../widgets/useRefuseBack';
+import { isProgressArgs, MAX_RETRIES, SyncAttempts, type SyncProgressArgs } from './progress';
 
-/** What the screen that opens the progress screen hands it. */
-export interface SyncProgressArgs {
-  /** After the last failure: close (true) or open a fresh shell (false). */
-  popOnFailure: boolean;
-  /** Starts one sync attempt; not waited for. */
-  onAttempt: () => void;
-  /** Stops the running attempt. */
-  onCancel?: () => void;
-}
+export type { SyncProgressArgs } from './progress';
+export { ATTEMPT_TIMEOUT_MS, MAX_RETRIES } from './progress';
 
-export const ATTEMPT_TIMEOUT_MS = 12000;
-export const MAX_RETRIES = 3;
 export const PROGRESS_TEXT = 'Hang on tight while we finish this task';
 export const SYNC_FAILED = 'Device sync failed';
 
@@ -31,18 +23,10 @@ export function retryText(count: number): string {
   return `Connection timed out.\nRetrying (${count} / ${MAX_RETRIES})...`;
 }
 
-function isProgressArgs(value: unknown): value is SyncProgressArgs {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as SyncProgressArgs).onAttempt === 'function' &&
-    typeof (value as SyncProgressArgs).popOnFailure === 'boolean'
-  );
-}
-
 /**
  * Shown while this phone tries to sync with a peer: each attempt gets 12 seconds, three retries
  * follow with their count, and after the last one the screen leaves with "Device sync failed".
+ * The 12 seconds run from the last byte moved, so a big match on a slow link is not cut.
  * The opener replaces it by the review when the peer's reply arrives.
  */
 export function SyncProgress() {
@@ -51,8 +35,7 @@ export function SyncProgress() {
   const context = useScreenContext();
   const scale = useScale();
   const [statusText, setStatusText] = useState(PROGRESS_TEXT);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const retryCount = useRef(0);
+  const attempts = useRef<SyncAttempts | null>(null);
   const args = useRef<SyncProgressArgs | null>(null);
   const [leaving, setLeaving] = useState(false);
   // The header picture is loaded as the screen is set up.
@@ -64,18 +47,11 @@ export function SyncProgress() {
     }
   }, [leaving, navigation]);
 
-  const stopTimer = () => {
-    if (timer.current) {
-      clearTimeout(timer.current);
-      timer.current = null;
-    }
-  };
-
   const handleFinalFailure = () => {
     if (!context.mounted()) {
       return;
     }
-    stopTimer();
+    attempts.current?.stop();
     if (args.current?.popOnFailure) {
       setLeaving(true);
     } else {
@@ -84,31 +60,8 @@ export function SyncProgress() {
     utils.showMessage(context, SYNC_FAILED, utils.messageColors.red, utils.messageIcons.error);
   };
 
-  const attemptConnection = () => {
-    if (!context.mounted()) {
-      return;
-    }
-    args.current?.onAttempt();
-    stopTimer();
-    timer.current = setTimeout(handleTimeout, ATTEMPT_TIMEOUT_MS);
-  };
-
-  function handleTimeout() {
-    timer.current = null;
-    if (!context.mounted()) {
-      return;
-    }
-    if (retryCount.current >= MAX_RETRIES) {
-      handleFinalFailure();
-      return;
-    }
-    retryCount.current += 1;
-    setStatusText(retryText(retryCount.current));
-    attemptConnection();
-  }
-
   const onCancelPressed = () => {
-    stopTimer();
+    attempts.current?.stop();
     args.current?.onCancel?.();
     setLeaving(true);
   };
@@ -117,12 +70,17 @@ export function SyncProgress() {
     const given = utils.routeArgs<unknown>(route.params);
     if (isProgressArgs(given)) {
       args.current = given;
-      attemptConnection();
+      attempts.current = new SyncAttempts(given, {
+        isOpen: context.mounted,
+        retry: count => setStatusText(retryText(count)),
+        finalFailure: handleFinalFailure,
+      });
+      attempts.current.attemptConnection();
     } else {
       args.current = { popOnFailure: false, onAttempt: () => undefined };
       handleFinalFailure();
     }
-    return stopTimer;
+    return () => attempts.current?.stop();
     // Runs once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import * as utils from '../../utils';
 import { navigationRef } from '../../utils/navigation';
-import { probe, SyncSession } from './client';
+import { probe, runAttempt, SyncSession, type ReviewSlot } from './client';
 import type { MatchSyncArguments } from './SyncComplete';
 import type { SyncProgressArgs } from './SyncProgress';
 
@@ -16,8 +16,8 @@ const delay = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, m
 /**
  * The asking side of a sync screen: a tap on a peer probes it, opens the progress screen and
  * runs the attempts the progress screen starts; the first reply that passes its checks replaces
- * the progress screen by the review. A later tap or `invalidate` makes earlier attempts and
- * their replies count for nothing.
+ * the progress screen by the review, whichever of the progress screen's attempts it answers. A
+ * later tap or `invalidate` makes earlier attempts and their replies count for nothing.
  */
 export function usePeerSync(
   context: ScreenContext,
@@ -40,34 +40,28 @@ export function usePeerSync(
 
   useEffect(() => () => session.close(), [session]);
 
-  const attempt = async (deviceId: string, g: number, review: { opened: boolean }) => {
-    try {
-      const { attemptDelayMs, buildRequest, requireBrace } = optionsRef.current;
-      if (attemptDelayMs > 0) {
-        await delay(attemptDelayMs);
-      }
-      const wanted = () => context.mounted() && generation.current === g && !session.isCancelled;
-      if (!wanted()) {
-        return;
-      }
-      const request = await buildRequest();
-      if (request === null || !wanted()) {
-        return;
-      }
-      const peer = await session.send(deviceId, request, wanted, requireBrace);
-      if (!peer || !wanted() || review.opened) {
-        return;
-      }
-      const exists = await utils.checkIfMatchExists(peer, false);
-      if (!wanted() || review.opened || navigationRef.getCurrentRoute()?.name !== 'SyncProgress') {
-        return;
-      }
-      review.opened = true;
-      const args: MatchSyncArguments = { syncMatch: peer, isNewMatch: !exists };
-      utils.replaceNextScreenNoAnimation(context, 'SyncComplete', args);
-    } catch {
-      // A failed attempt ends quietly; the progress screen's timer decides what follows.
-    }
+  const attempt = (deviceId: string, g: number, review: ReviewSlot) => {
+    const { attemptDelayMs, buildRequest, requireBrace } = optionsRef.current;
+    const wanted = () => context.mounted() && generation.current === g;
+    runAttempt(
+      session,
+      {
+        address: deviceId,
+        attemptDelayMs,
+        requireBrace,
+        wanted,
+        buildRequest,
+        openReview: async (peer, claim) => {
+          const exists = await utils.checkIfMatchExists(peer, false);
+          if (navigationRef.getCurrentRoute()?.name !== 'SyncProgress' || !claim()) {
+            return;
+          }
+          const args: MatchSyncArguments = { syncMatch: peer, isNewMatch: !exists };
+          utils.replaceNextScreenNoAnimation(context, 'SyncComplete', args);
+        },
+      },
+      review,
+    );
   };
 
   /** Probes the peer and, when it answers, opens the progress screen. False when it did not. */
@@ -92,7 +86,7 @@ export function usePeerSync(
       return false;
     }
     session.reset();
-    const review = { opened: false };
+    const review: ReviewSlot = { opened: false };
     const args: SyncProgressArgs = {
       popOnFailure: optionsRef.current.popOnFailure,
       onAttempt: () => {
@@ -101,6 +95,7 @@ export function usePeerSync(
         }
       },
       onCancel: () => session.cancel(),
+      lastMovedAt: () => session.lastMovedAt,
     };
     utils.pushNextScreen(context, 'SyncProgress', args);
     return true;

@@ -87,9 +87,22 @@ export async function connectWithRetry(
   return null;
 }
 
-/** Writes the request and collects every byte until the host closes; null after an error. */
-export function exchange(socket: TcpConnection, request: string): Promise<Uint8Array | null> {
-  return new Promise((resolve, reject) => {
+/** The request goes out in pieces of this size, a few at a time, so that its progress shows. */
+const REQUEST_PIECE_BYTES = 64 * 1024;
+const REQUEST_PIECES_IN_FLIGHT = 4;
+
+/**
+ * Writes the request and collects every byte until the host closes; null after an error.
+ * `moved` hears of every piece of the request the socket has taken and every piece of the reply
+ * read; `written` hears when the whole request has been taken.
+ */
+export function exchange(
+  socket: TcpConnection,
+  request: string,
+  moved: () => void = () => undefined,
+  written: () => void = () => undefined,
+): Promise<Uint8Array | null> {
+  return new Promise(resolve => {
     const chunks: Uint8Array[] = [];
     let size = 0;
     let done = false;
@@ -99,27 +112,48 @@ export function exchange(socket: TcpConnection, request: string): Promise<Uint8A
         resolve(value);
       }
     };
+    const fail = () => {
+      socket.destroy();
+      finish(null);
+    };
     socket.on('data', chunk => {
       const bytes = chunkBytes(chunk);
       chunks.push(bytes);
       size += bytes.length;
+      moved();
     });
-    socket.on('error', () => {
-      socket.destroy();
-      finish(null);
-    });
+    socket.on('error', fail);
     socket.on('end', () => finish(joinChunks(chunks, size)));
     socket.on('close', () => finish(joinChunks(chunks, size)));
-    try {
-      socket.write(utf8Bytes(request), undefined, error => {
-        if (error) {
-          socket.destroy();
-          finish(null);
+    const out = utf8Bytes(request);
+    let next = 0;
+    let inFlight = 0;
+    const pump = () => {
+      while (!done && inFlight < REQUEST_PIECES_IN_FLIGHT && next < out.length) {
+        const piece = out.subarray(next, Math.min(out.length, next + REQUEST_PIECE_BYTES));
+        next += piece.length;
+        inFlight += 1;
+        try {
+          socket.write(piece, undefined, error => {
+            inFlight -= 1;
+            if (error) {
+              fail();
+              return;
+            }
+            moved();
+            if (next >= out.length && inFlight === 0) {
+              written();
+            } else {
+              pump();
+            }
+          });
+        } catch {
+          fail();
+          return;
         }
-      });
-    } catch (error) {
-      reject(error);
-    }
+      }
+    };
+    pump();
   });
 }
 
@@ -127,20 +161,32 @@ export const decodeInBackground = (text: string) =>
   runInBackground(() => JSON.parse(text) as unknown);
 
 /**
- * One connection at a time to one peer: the latest attempt's connection, and the flag that
- * Cancel on the progress screen sets.
+ * The attempts of one progress screen to one peer: the connections they hold, the flag that
+ * Cancel sets, and when they last moved a byte. A complete, valid reply of any of them counts,
+ * also one that arrives after a later attempt has begun. While an earlier attempt is still sending
+ * its request, a new attempt sends no second copy: it leaves the peer to the earlier one.
  */
 export class SyncSession {
+  /** The connection of the latest attempt. */
   socket: TcpConnection | null = null;
   isCancelled = false;
+  private movedAt = 0;
+  private readonly open = new Set<TcpConnection>();
+  private readonly sending = new Set<TcpConnection>();
+  /** Connections closed from here: what they read is no reply. */
+  private readonly closedHere = new WeakSet<TcpConnection>();
 
   constructor(
     private readonly network: () => SyncNetwork | null,
     readonly port: number = SYNC_TCP_PORT,
+    private readonly now: () => number = Date.now,
   ) {}
 
+  /** Before the attempts of a new progress screen: earlier ones are closed and forgotten. */
   reset(): void {
+    this.close();
     this.isCancelled = false;
+    this.movedAt = 0;
   }
 
   cancel(): void {
@@ -148,15 +194,38 @@ export class SyncSession {
     this.close();
   }
 
+  /** Closes the connections of every attempt. */
   close(): void {
-    this.socket?.destroy();
+    for (const socket of this.open) {
+      this.closedHere.add(socket);
+      socket.destroy();
+    }
+    this.open.clear();
+    this.sending.clear();
     this.socket = null;
   }
 
   /**
+   * When an attempt whose connection is still open last moved a byte either way (ms since the
+   * epoch); 0 when none is open.
+   */
+  get lastMovedAt(): number {
+    return this.open.size > 0 ? this.movedAt : 0;
+  }
+
+  /** Whether an attempt is still writing its request. */
+  get isSending(): boolean {
+    return this.sending.size > 0;
+  }
+
+  private moved = () => {
+    this.movedAt = this.now();
+  };
+
+  /**
    * Sends `request` to the peer at `address` and reads its reply: the peer's match, or null
-   * when there is no connection, the reply breaks a rule, or the attempt was cancelled or is no
-   * longer wanted (`wanted`). Failures end quietly.
+   * when there is no connection, the reply breaks a rule, an earlier attempt is still sending, or
+   * the attempt was cancelled or is no longer wanted (`wanted`). Failures end quietly.
    */
   async send(
     address: string,
@@ -165,22 +234,30 @@ export class SyncSession {
     requireBrace: boolean,
   ): Promise<JsonMap | null> {
     const network = this.network();
-    if (!network) {
+    if (!network || this.isSending) {
       return null;
     }
     const socket = await connectWithRetry(network, address, this.port, () => this.isCancelled);
     if (!socket) {
       return null;
     }
-    if (!wanted() || this.isCancelled) {
+    if (!wanted() || this.isCancelled || this.isSending) {
       socket.destroy();
       return null;
     }
     this.socket = socket;
+    this.open.add(socket);
+    this.sending.add(socket);
+    this.moved();
     try {
-      const bytes = await exchange(socket, request);
-      // A connection closed from here (`close`) brings no reply, whatever it had read.
-      if (this.socket !== socket || this.isCancelled || !wanted() || !bytes || bytes.length === 0) {
+      const bytes = await exchange(socket, request, this.moved, () => this.sending.delete(socket));
+      if (
+        this.closedHere.has(socket) ||
+        this.isCancelled ||
+        !wanted() ||
+        !bytes ||
+        bytes.length === 0
+      ) {
         return null;
       }
       return await readSyncReply(decodeUtf8Strict(bytes), requireBrace, decodeInBackground);
@@ -188,9 +265,72 @@ export class SyncSession {
       return null;
     } finally {
       socket.destroy();
+      this.open.delete(socket);
+      this.sending.delete(socket);
       if (this.socket === socket) {
         this.socket = null;
       }
     }
+  }
+}
+
+/** What one attempt of a progress screen needs from the screen that runs it. */
+export interface AttemptPlan {
+  address: string;
+  /** Waited for at the start of each attempt. */
+  attemptDelayMs: number;
+  /** Whether the reply must begin with "{". */
+  requireBrace: boolean;
+  /** False once the attempt's screen, tap or progress screen has gone. */
+  wanted: () => boolean;
+  /** The request text, or null when there is nothing to send. */
+  buildRequest: () => Promise<string | null>;
+  /**
+   * Opens the review with the peer's match. It calls `claim` just before it replaces the
+   * progress screen, and opens nothing when `claim` says another reply has opened it.
+   */
+  openReview: (peer: JsonMap, claim: () => boolean) => Promise<void>;
+}
+
+/** Whether a progress screen's review has been opened; shared by all its attempts. */
+export interface ReviewSlot {
+  opened: boolean;
+}
+
+/**
+ * One attempt: build the request, send it, and hand a valid reply to the review, unless a reply
+ * of another attempt of the same progress screen has opened it first.
+ */
+export async function runAttempt(
+  session: SyncSession,
+  plan: AttemptPlan,
+  review: ReviewSlot,
+): Promise<void> {
+  try {
+    if (plan.attemptDelayMs > 0) {
+      await delay(plan.attemptDelayMs);
+    }
+    // An earlier attempt still sending its request goes on; this one adds no second copy.
+    if (!plan.wanted() || session.isCancelled || session.isSending) {
+      return;
+    }
+    const request = await plan.buildRequest();
+    if (request === null || !plan.wanted() || session.isCancelled) {
+      return;
+    }
+    const wanted = () => plan.wanted() && !session.isCancelled;
+    const peer = await session.send(plan.address, request, wanted, plan.requireBrace);
+    if (!peer || !wanted() || review.opened) {
+      return;
+    }
+    await plan.openReview(peer, () => {
+      if (review.opened || !wanted()) {
+        return false;
+      }
+      review.opened = true;
+      return true;
+    });
+  } catch {
+    // A failed attempt ends quietly; the progress screen's timer decides what follows.
   }
 }

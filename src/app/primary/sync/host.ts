@@ -7,7 +7,9 @@
  *
  * Anyone on the Wi-Fi can reach the host, so it bounds what a peer can cost it: the bytes held
  * per request and across all requests, the connections at once, the time a connection may stall,
- * the PIN guesses per address, and the shapes and nesting of the records it takes.
+ * the PIN guesses per address, and the shapes and nesting of the records it takes. The bound
+ * across requests is kept by reading less, not by closing: requests are read oldest first, and a
+ * newer one is paused while what the older ones may still need would not leave it room.
  */
 import { runInBackground } from '../../../platform/background';
 import {
@@ -123,6 +125,8 @@ export interface SyncHostOptions {
   /** The first hold; it doubles with each further wrong PIN, up to `pinHoldMaxMs`. */
   pinHoldMs?: number;
   pinHoldMaxMs?: number;
+  /** The clock of the PIN holds (tests move it by hand). */
+  pinClock?: () => number;
 }
 
 export const HOST_LIMITS = {
@@ -140,6 +144,11 @@ export const HOST_LIMITS = {
 const REPLY_PIECE_BYTES = 16 * 1024;
 /** Pieces handed to the socket and not yet confirmed, at most. */
 const REPLY_PIECES_IN_FLIGHT = 16;
+/**
+ * The most bytes a connection delivers after it was let read: the socket reads in pieces of at
+ * most this size, and the host decides again after every piece.
+ */
+const READ_PIECE_BYTES = 64 * 1024;
 /** Addresses whose wrong PINs are remembered, at most. */
 const PIN_ADDRESSES_KEPT = 1024;
 
@@ -155,14 +164,18 @@ interface Connection {
   moved: number;
   /** Ends a reply that is still being written when the connection is dropped. */
   abort: (() => void) | null;
+  /** Whether the host stopped reading it for want of room; a paused connection is not idle. */
+  paused: boolean;
 }
 
 /**
- * Wrong match PINs per source address. After `tries` wrong ones in a row the address is held:
- * every request from it is answered as for a wrong PIN, whatever it carries, for `holdMs`,
- * doubled with each further wrong PIN up to `maxHoldMs`. While held, every PIN it sends counts
- * as wrong, so that neither the answer nor the hold tells a right guess. A right PIN from an
- * address that is not held clears its count. PINs themselves are never kept.
+ * Wrong match PINs per source address. After `tries` wrong ones in a row the address is held for
+ * `holdMs`. While it is held, its requests are answered as for a wrong PIN, whatever they carry,
+ * and are neither counted nor lengthen the hold: neither the answer nor the hold tells a right
+ * guess. Once the hold is over, a right PIN is admitted and clears the count, and a wrong one
+ * holds the address again, for twice the hold before (up to `maxHoldMs`). So a guesser gets one
+ * guess per hold after the first `tries`, and a phone that mistyped its PIN is let in by its
+ * first request after the hold. PINs themselves are never kept.
  */
 export class PinGuard {
   private readonly wrong = new Map<string, { count: number; heldUntil: number }>();
@@ -177,8 +190,10 @@ export class PinGuard {
   /** Whether a request from `address` that carries `offered` opens a match whose PIN is `pin`. */
   admits(address: string, pin: string, offered: unknown): boolean {
     const entry = this.wrong.get(address);
-    const held = entry !== undefined && entry.heldUntil > this.now();
-    if (!held && offered === pin) {
+    if (entry !== undefined && entry.heldUntil > this.now()) {
+      return false;
+    }
+    if (offered === pin) {
       this.wrong.delete(address);
       return true;
     }
@@ -252,6 +267,7 @@ export class NetworkSyncHost implements SyncHost {
   private server: TcpServer | null = null;
   private readonly connections = new Set<Connection>();
   private heldBytes = 0;
+  private peakHeldBytes = 0;
   private mounted: () => boolean = () => true;
   private restarting: Promise<void> = Promise.resolve();
   /** Merges run one after another, each on the match the one before made current. */
@@ -279,7 +295,12 @@ export class NetworkSyncHost implements SyncHost {
       pinHoldMs: limit('pinHoldMs'),
       pinHoldMaxMs: limit('pinHoldMaxMs'),
     };
-    this.pins = new PinGuard(this.limits.pinTries, this.limits.pinHoldMs, this.limits.pinHoldMaxMs);
+    this.pins = new PinGuard(
+      this.limits.pinTries,
+      this.limits.pinHoldMs,
+      this.limits.pinHoldMaxMs,
+      options.pinClock,
+    );
   }
 
   /** The TCP port the server listens on (the one the system chose when asked for port 0). */
@@ -304,6 +325,11 @@ export class NetworkSyncHost implements SyncHost {
   /** The request bytes held now across all connections. */
   get heldRequestBytes(): number {
     return this.heldBytes;
+  }
+
+  /** The most request bytes held at any time across all connections. */
+  get peakHeldRequestBytes(): number {
+    return this.peakHeldBytes;
   }
 
   async lockMulticast(): Promise<void> {
@@ -452,8 +478,11 @@ export class NetworkSyncHost implements SyncHost {
 
   private accept(socket: TcpConnection): void {
     if (this.connections.size >= this.limits.maxConnections) {
-      // The oldest connection still waiting for its request makes room; one being answered stays.
-      const waiting = [...this.connections].find(entry => !entry.handling);
+      // The oldest connection that could send and has sent nothing makes room; one that is being
+      // read, waits for room or is being answered stays, and the new one is refused.
+      const waiting = [...this.connections].find(
+        entry => !entry.handling && !entry.paused && entry.held === 0,
+      );
       if (!waiting) {
         socket.destroy();
         return;
@@ -469,9 +498,11 @@ export class NetworkSyncHost implements SyncHost {
       idle: null,
       moved: 0,
       abort: null,
+      paused: false,
     };
     this.connections.add(connection);
     this.watchIdle(connection);
+    this.balance();
     socket.on('data', chunk => this.receive(connection, chunkBytes(chunk)));
     socket.on('error', () => this.drop(connection));
     socket.on('end', () => this.drop(connection));
@@ -484,7 +515,7 @@ export class NetworkSyncHost implements SyncHost {
     connection.moved = 0;
     connection.idle = setTimeout(() => {
       connection.idle = null;
-      if (connection.moved < this.limits.idleMinBytes) {
+      if (connection.moved < this.limits.idleMinBytes && !connection.paused) {
         this.drop(connection);
       } else {
         this.watchIdle(connection);
@@ -501,60 +532,109 @@ export class NetworkSyncHost implements SyncHost {
 
   /** Lets go of the request bytes the connection holds. */
   private release(connection: Connection): void {
+    if (connection.held === 0) {
+      return;
+    }
     this.heldBytes -= connection.held;
     connection.held = 0;
     if (connection.framer.byteCount > 0) {
       connection.framer = new RequestFramer(0);
     }
+    this.balance();
+  }
+
+  /**
+   * Lets the connections still reading their request read, oldest first, while the room left
+   * under the bound across requests covers their next piece; each keeps room for what it may
+   * still take (up to the largest request) before a newer one is let in, so that the older ones
+   * can always finish. The others are paused until room frees. A connection that has sent
+   * nothing yet keeps no room: it is let read (or found idle) like any other.
+   */
+  private balance(): void {
+    let room = this.limits.maxHeldBytes - this.heldBytes;
+    let oldest = true;
+    for (const connection of this.connections) {
+      if (connection.handling || connection.closed) {
+        continue;
+      }
+      const paused = room < READ_PIECE_BYTES;
+      if (paused && oldest && !this.anyHandlingHolds()) {
+        // Nothing will free room for it: a request too large for the bound.
+        this.drop(connection);
+        return;
+      }
+      oldest = false;
+      this.setPaused(connection, paused);
+      room -=
+        connection.held === 0
+          ? READ_PIECE_BYTES
+          : Math.max(READ_PIECE_BYTES, this.limits.maxRequestBytes - connection.held);
+    }
+  }
+
+  private anyHandlingHolds(): boolean {
+    for (const connection of this.connections) {
+      if (connection.handling && connection.held > 0) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private setPaused(connection: Connection, paused: boolean): void {
+    if (connection.paused === paused) {
+      return;
+    }
+    const socket = connection.socket;
+    if (paused && !socket.pause) {
+      // A socket that cannot stop reading is closed instead.
+      this.drop(connection);
+      return;
+    }
+    connection.paused = paused;
+    if (paused) {
+      socket.pause?.();
+    } else {
+      socket.resume?.();
+      // Its idle window starts when it may read again.
+      this.watchIdle(connection);
+    }
   }
 
   private drop(connection: Connection): void {
     this.stopIdle(connection);
-    this.release(connection);
+    const wasClosed = connection.closed;
+    connection.closed = true;
     this.connections.delete(connection);
+    this.release(connection);
     connection.abort?.();
     connection.abort = null;
-    if (!connection.closed) {
-      connection.closed = true;
+    if (!wasClosed) {
       try {
         connection.socket.destroy();
       } catch {
         // Already gone.
       }
     }
-  }
-
-  /**
-   * Makes room for `bytes` more request bytes: while they would pass the bound across all
-   * connections, the newest connection still reading its request is closed. False when `own`
-   * itself was closed so.
-   */
-  private makeRoom(own: Connection, bytes: number): boolean {
-    while (this.heldBytes + bytes > this.limits.maxHeldBytes) {
-      const reading = [...this.connections].filter(
-        entry => !entry.handling && (entry.held > 0 || entry === own),
-      );
-      const newest = reading[reading.length - 1];
-      this.drop(newest);
-      if (newest === own) {
-        return false;
-      }
-    }
-    return true;
+    this.balance();
   }
 
   private receive(connection: Connection, chunk: Uint8Array): void {
     if (connection.handling || connection.closed) {
       return;
     }
-    if (!this.makeRoom(connection, chunk.length)) {
+    if (this.heldBytes + chunk.length > this.limits.maxHeldBytes) {
+      // Only a socket that reads more than it was let read gets here.
+      this.drop(connection);
       return;
     }
     connection.moved += chunk.length;
     const state = connection.framer.push(chunk);
     connection.held += chunk.length;
     this.heldBytes += chunk.length;
+    this.peakHeldBytes = Math.max(this.peakHeldBytes, this.heldBytes);
     if (state === 'more') {
+      this.balance();
       return;
     }
     if (state !== 'complete') {
@@ -563,6 +643,7 @@ export class NetworkSyncHost implements SyncHost {
     }
     connection.handling = true;
     this.stopIdle(connection);
+    this.balance();
     this.handleSyncMatch(connection).catch(() => this.drop(connection));
   }
 
@@ -730,8 +811,9 @@ export class NetworkSyncHost implements SyncHost {
 const MERGE_ROUNDS = 3;
 
 /**
- * What a change of the shown match's competitors changes: the list, its competitors, their score
- * lists and the lengths of those (a score edit adds to a competitor's list in place).
+ * What a change of the shown match's competitors changes: the list and its length, each
+ * competitor and every one of its fields (a check-in or an edit sets a field in place), its score
+ * list, that list's length and its records (a score edit adds to a competitor's list in place).
  */
 function competitorsState(match: JsonMap): unknown[] {
   const list = match.competitors;
@@ -740,8 +822,20 @@ function competitorsState(match: JsonMap): unknown[] {
   }
   const state: unknown[] = [list, list.length];
   for (const competitor of list) {
-    const scores = isMap(competitor) ? competitor.scores : undefined;
-    state.push(competitor, scores, Array.isArray(scores) ? scores.length : -1);
+    state.push(competitor);
+    if (!isMap(competitor)) {
+      continue;
+    }
+    for (const key in competitor) {
+      state.push(key, competitor[key]);
+    }
+    const scores = competitor.scores;
+    if (Array.isArray(scores)) {
+      state.push(scores.length);
+      for (const score of scores) {
+        state.push(score);
+      }
+    }
   }
   return state;
 }

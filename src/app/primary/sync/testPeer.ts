@@ -52,7 +52,6 @@ export interface PeerRecord {
 export function installRecordedPeer(peer: RecordedPeer): PeerRecord {
   const requests: string[] = [];
   let openNow = 0;
-  const decoder = new TextDecoder();
   const sockets: SocketApi = {
     createServer: () => {
       const server = new Emitter();
@@ -70,16 +69,34 @@ export function installRecordedPeer(peer: RecordedPeer): PeerRecord {
       const socket = new Emitter();
       let open = options.host === peer.deviceId;
       let connected = false;
+      // The request may come in several writes: the peer answers once it is whole.
+      const decoder = new TextDecoder();
+      let received = '';
+      const whole = (text: string) => {
+        if (!text.trimEnd().endsWith('}')) {
+          return false;
+        }
+        try {
+          JSON.parse(text);
+          return true;
+        } catch {
+          return false;
+        }
+      };
       const connection = Object.assign(socket, {
         write: (
           data: Uint8Array | string,
           _encoding?: undefined,
           callback?: (error?: Error | null) => void,
         ) => {
-          requests.push(typeof data === 'string' ? data : decoder.decode(data));
+          received += typeof data === 'string' ? data : decoder.decode(data, { stream: true });
+          const complete = whole(received);
+          if (complete) {
+            requests.push(received);
+          }
           setTimeout(() => {
             callback?.(null);
-            if (open && peer.reply !== '') {
+            if (complete && open && peer.reply !== '') {
               socket.emit('data', utf8Bytes(peer.reply));
               socket.emit('end');
               socket.emit('close');

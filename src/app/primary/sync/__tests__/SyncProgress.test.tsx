@@ -25,7 +25,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openProgress(popOnFailure: boolean) {
+async function openProgress(popOnFailure: boolean, lastMovedAt?: () => number) {
   const attempts: number[] = [];
   const cancels: number[] = [];
   const started = Date.now();
@@ -38,6 +38,7 @@ async function openProgress(popOnFailure: boolean) {
     popOnFailure,
     onAttempt: () => attempts.push(Date.now() - started),
     onCancel: () => cancels.push(Date.now() - started),
+    lastMovedAt,
   };
   await open('SyncProgress', args);
   return { attempts, cancels };
@@ -85,6 +86,25 @@ test('Cancel stops the attempt, closes the screen and shows nothing; no attempt 
   await advance(60000);
   expect(attempts).toHaveLength(2);
   expect(messageText()).toBeNull();
+});
+
+test('while bytes move no attempt starts and the screen does not give up; the 12 s run from the last byte', async () => {
+  // The attempt moves a byte every second until 30 s after the screen opened, then stops.
+  const start = Date.now();
+  const lastMovedAt = () => start + Math.min(30000, Math.floor((Date.now() - start) / 1000) * 1000);
+  const { attempts } = await openProgress(false, lastMovedAt);
+
+  await advance(41999);
+  expect(attempts).toEqual([0]);
+  expect(status()).toBe('Hang on tight while we finish this task');
+  await advance(1);
+  expect(status()).toBe(retryText(1));
+  await advance(36000 - 1);
+  expect(attempts).toEqual([0, 42000, 54000, 66000]);
+  expect(currentRoute()).toBe('SyncProgress');
+  await advance(1);
+  expect(currentRoute()).toBe('Primary');
+  expect(messageText()).toBe('Device sync failed');
 });
 
 test('without its argument object the screen leaves at once for the shell with the failure', async () => {

@@ -440,6 +440,25 @@ describe('the match PIN', () => {
     expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_other', 'score_b']);
   });
 
+  test('a phone that mistyped its PIN five times and retries every 12 s is merged by its first request after the hold', async () => {
+    const clock = { now: 0 };
+    const b = await phone([scoredMatch('4321', [B_ONLY])], { pinClock: () => clock.now });
+    for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
+      await raw(b.port, [guess(pin, `score_${pin}`)]);
+    }
+    const merged: Array<[number, unknown[]]> = [];
+    for (clock.now = 12_000; clock.now <= 48_000; clock.now += 12_000) {
+      const { reply } = await raw(b.port, [guess('4321', `score_${clock.now}`)]);
+      merged.push([clock.now, scoreIds(replied(reply), 'comp_1').sort()]);
+    }
+    expect(merged).toEqual([
+      [12_000, ['score_b']],
+      [24_000, ['score_b']],
+      [36_000, ['score_36000', 'score_b']],
+      [48_000, ['score_36000', 'score_48000', 'score_b']],
+    ]);
+  });
+
   test('a current match without a "matchPin" counts as secured: no request merges into it', async () => {
     const secured = scoredMatch('', [B_ONLY]);
     delete secured.matchPin;
@@ -499,38 +518,137 @@ describe('slow links', () => {
     }
   });
 
-  test('the request bytes held across all connections are bounded: the newest request past it is closed', async () => {
+  test('requests that together pass the bound are read in turn: each is merged, none is cut', async () => {
+    const bound = 1024 * 1024;
     const b = await phone([scoredMatch('', [B_ONLY])], {
-      maxRequestBytes: 48 * 1024,
-      maxHeldBytes: 64 * 1024,
+      maxRequestBytes: (2 * bound) / 3,
+      maxHeldBytes: bound,
     });
-    const part = `{"request":"sync","match":"${'x'.repeat(28 * 1024)}`;
-    const hogs: Array<{ socket: net.Socket; closed: boolean }> = [];
-    try {
-      for (let i = 0; i < 3; i++) {
-        const hog = {
-          socket: net.createConnection({ host: '127.0.0.1', port: b.port }),
-          closed: false,
-        };
-        hog.socket.on('error', () => undefined);
-        hog.socket.on('close', () => {
-          hog.closed = true;
-        });
-        hogs.push(hog);
-        hog.socket.write(part);
-        if (i < 2) {
-          await waitFor(() => expect(b.host.heldRequestBytes).toBe((i + 1) * part.length));
-        }
-      }
-      await waitFor(() => expect(hogs[2].closed).toBe(true));
-      expect(hogs.map(hog => hog.closed)).toEqual([false, false, true]);
-      expect(b.host.heldRequestBytes).toBe(2 * part.length);
+    // Three requests of about 450 KB each, written at once: more than the host may hold.
+    const padded = (i: number) =>
+      request(
+        scoredMatch(
+          '',
+          [score(`score_${i}`, 4000 + i)],
+          [competitor(`comp_pad${i}`, { notes: 'n'.repeat(450 * 1024) })],
+        ),
+      );
+    expect(3 * padded(0).length).toBeGreaterThan(bound);
 
-      const a = await phone([scoredMatch('', [A_ONLY])]);
-      expect(scoreIds(await a.ask(b.port), 'comp_1')).toEqual(['score_a', 'score_b']);
-    } finally {
-      hogs.forEach(hog => hog.socket.destroy());
+    const results = await Promise.all([0, 1, 2].map(i => raw(b.port, [padded(i)])));
+
+    for (const [i, { reply }] of results.entries()) {
+      expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
     }
+    expect(scoreIds(await b.stored('match_m'), 'comp_1').sort()).toEqual([
+      'score_0',
+      'score_1',
+      'score_2',
+      'score_b',
+    ]);
+    expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(bound);
+    expect(b.host.heldRequestBytes).toBe(0);
+  });
+
+  test('with every connection taken by requests on their way, a new connection is refused and none of them is cut', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 2 });
+    const texts = [0, 1].map(i => request(scoredMatch('', [score(`score_${i}`, 4000 + i)])));
+    const sockets = texts.map(() => net.createConnection({ host: '127.0.0.1', port: b.port }));
+    const replies = sockets.map(
+      socket =>
+        new Promise<string>((resolve, reject) => {
+          const got: Buffer[] = [];
+          socket.on('data', chunk => got.push(chunk));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
+        }),
+    );
+    // Each sends the first half of its request.
+    sockets.forEach((socket, i) => socket.write(texts[i].slice(0, 200)));
+    await waitFor(() => expect(b.host.heldRequestBytes).toBe(400));
+
+    const late = await raw(b.port, [request(scoredMatch('', [score('score_late', 5000)]))]).catch(
+      () => ({ reply: '', closedByHost: true }),
+    );
+    sockets.forEach((socket, i) => socket.write(texts[i].slice(200)));
+
+    expect(late.reply).toBe('');
+    for (const [i, reply] of (await Promise.all(replies)).entries()) {
+      expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
+    }
+  });
+
+  test('a request larger than the bound across requests is closed, not left waiting', async () => {
+    const b = await phone([scoredMatch('', [B_ONLY])], {
+      maxRequestBytes: 1024 * 1024,
+      maxHeldBytes: 256 * 1024,
+      idleTimeoutMs: 60000,
+    });
+    const big = request(
+      scoredMatch('', [A_ONLY], [competitor('comp_pad', { notes: 'n'.repeat(400 * 1024) })]),
+    );
+
+    // The host closes it while bytes are still coming: the sender may see a reset.
+    const result = await raw(b.port, [big]).catch(() => ({ reply: '', closedByHost: true }));
+
+    expect(result.reply).toBe('');
+    await waitFor(() => expect(b.host.heldRequestBytes).toBe(0));
+    const a = await phone([scoredMatch('', [A_ONLY])]);
+    expect(scoreIds(await a.ask(b.port), 'comp_1')).toEqual(['score_a', 'score_b']);
+  });
+
+  test('a connection the host paused for want of room is not taken for an idle one', async () => {
+    const bound = 1024 * 1024;
+    const b = await phone([scoredMatch('', [B_ONLY])], {
+      maxRequestBytes: bound / 2,
+      maxHeldBytes: bound,
+      idleTimeoutMs: 300,
+    });
+    // The first request holds most of the room and its end comes slowly, for well past the idle
+    // time; the second waits behind it, paused, for most of that time.
+    const first = request(
+      scoredMatch(
+        '',
+        [score('score_first', 4000)],
+        [competitor('comp_pad', { notes: 'n'.repeat(440 * 1024) })],
+      ),
+    );
+    const second = request(
+      scoredMatch(
+        '',
+        [score('score_second', 4100)],
+        [competitor('comp_pad2', { notes: 'm'.repeat(490 * 1024) })],
+      ),
+    );
+    const stalled = new Promise<RawResult>((resolve, reject) => {
+      const socket = net.createConnection({ host: '127.0.0.1', port: b.port });
+      const got: Buffer[] = [];
+      socket.on('data', chunk => got.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () =>
+        resolve({ reply: Buffer.concat(got).toString('utf8'), closedByHost: true }),
+      );
+      const tail = 30 * 1024;
+      socket.write(first.slice(0, first.length - tail));
+      // The rest comes in 2 KB every 100 ms: slowly, but enough to count as moving.
+      let sent = first.length - tail;
+      const drip = setInterval(() => {
+        const next = Math.min(first.length, sent + 2048);
+        socket.write(first.slice(sent, next));
+        sent = next;
+        if (sent >= first.length) {
+          clearInterval(drip);
+        }
+      }, 100);
+    });
+    await waitFor(() => expect(b.host.heldRequestBytes).toBeGreaterThan(400 * 1024));
+    const waiting = raw(b.port, [second]);
+
+    const [one, two] = await Promise.all([stalled, waiting]);
+
+    expect(scoreIds(replied(one.reply), 'comp_1')).toContain('score_first');
+    expect(scoreIds(replied(two.reply), 'comp_1')).toContain('score_second');
+    expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(bound);
   });
 });
 

@@ -15,28 +15,63 @@ function wrong(pins: PinGuard, times: number, address = A): void {
 }
 
 describe('wrong match PINs per address', () => {
-  test('five wrong PINs hold the address for 30 s; each further PIN while held doubles the hold', () => {
+  test('5 wrong PINs, then the right one every 12 s: admitted at the first request after the 30 s hold', () => {
     const { clock, pins } = guard();
     wrong(pins, 5);
-    clock.now = 29_000;
-    expect(pins.admits(A, PIN, PIN)).toBe(false); // the sixth: held 60 s from here
-    clock.now = 29_000 + 59_000;
-    expect(pins.admits(A, PIN, PIN)).toBe(false); // the seventh: held 120 s from here
-    clock.now = 88_000 + 120_001;
+    const answers: Array<[number, boolean]> = [];
+    for (let t = 12_000; t <= 48_000; t += 12_000) {
+      clock.now = t;
+      answers.push([t, pins.admits(A, PIN, PIN)]);
+    }
+    expect(answers).toEqual([
+      [12_000, false],
+      [24_000, false],
+      [36_000, true],
+      [48_000, true],
+    ]);
+    // The count is cleared: four more wrong PINs do not hold the address.
+    wrong(pins, 4);
     expect(pins.admits(A, PIN, PIN)).toBe(true);
   });
 
-  test('the first hold ends after 30 s', () => {
+  test('requests while held are not counted and do not lengthen the hold', () => {
     const { clock, pins } = guard();
     wrong(pins, 5);
-    clock.now = 30_001;
+    for (clock.now = 1000; clock.now < 30_000; clock.now += 1000) {
+      expect(pins.admits(A, PIN, clock.now % 2000 === 0 ? PIN : '9999')).toBe(false);
+    }
+    clock.now = 30_000;
     expect(pins.admits(A, PIN, PIN)).toBe(true);
+  });
+
+  test('a guesser sending another wrong PIN every second: one guess per hold after the first five, holds doubling', () => {
+    // The guesser tries a new PIN each second. The PIN of the match is its guess at second `t`:
+    // it is let in exactly when that request was weighed rather than refused as held.
+    const guesses = Array.from({ length: 600 }, (_, t) => String(1000 + t));
+    const weighed: number[] = [];
+    for (let t = 0; t < guesses.length; t++) {
+      const { clock, pins } = guard();
+      for (let s = 0; s <= t; s++) {
+        clock.now = s * 1000;
+        if (pins.admits(A, guesses[t], guesses[s])) {
+          expect(s).toBe(t);
+          weighed.push(t);
+        }
+      }
+    }
+    // Holds of 30, 60, 120 and 240 s; the next one, of 480 s, ends past 10 minutes.
+    expect(weighed).toEqual([0, 1, 2, 3, 4, 34, 94, 214, 454]);
   });
 
   test('the hold is at most 15 minutes', () => {
     const { clock, pins } = guard();
-    wrong(pins, 20);
-    clock.now = 15 * 60_000 + 1;
+    for (let i = 0; i < 12; i++) {
+      wrong(pins, 1);
+      clock.now += 15 * 60_000;
+    }
+    clock.now -= 1;
+    expect(pins.admits(A, PIN, PIN)).toBe(false);
+    clock.now += 1;
     expect(pins.admits(A, PIN, PIN)).toBe(true);
   });
 
@@ -50,7 +85,7 @@ describe('wrong match PINs per address', () => {
     expect(pins.admits(A, PIN, PIN)).toBe(true);
   });
 
-  test('a right PIN from an address that is not held clears its count; other addresses are not held', () => {
+  test('a right PIN clears the count; other addresses are not held', () => {
     const { pins } = guard();
     wrong(pins, 4);
     expect(pins.admits(A, PIN, PIN)).toBe(true);

@@ -1,0 +1,225 @@
+/**
+ * A national match over slow Wi-Fi, on loopback sockets. The match size, the link rate and the
+ * timers are scaled down together from 1,000 competitors × 30 stages, 12 s attempts and a 96 MB
+ * bound, so that a transfer takes the same share of an attempt as at full size (`npm run bench`
+ * runs the full size).
+ */
+import { bigMatch } from '../../../../../tools/bench/fixture';
+import { slowNetwork } from '../../../../testing/slowLink';
+import { startPhone, type Phone } from '../../../../testing/syncPhones';
+import type { JsonMap } from '../../../models';
+import { buildSyncRequest, utf8Bytes } from '../../../utils/syncMessages';
+import { HOST_LIMITS } from '../host';
+import { runAttempt, SyncSession, type ReviewSlot } from '../client';
+import { ATTEMPT_TIMEOUT_MS, SyncAttempts } from '../progress';
+
+jest.useRealTimers();
+
+const MATCH_ID = 'match_national';
+
+const phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map(p => p.close()));
+});
+
+/**
+ * The host's options at 1/`scale` of the match size and of the timers. The idle time is cut less:
+ * here the host and all its askers share one event loop, whose JSON work for the other phones
+ * holds up the pacing of the links.
+ */
+function scaledHost(scale: number) {
+  return {
+    maxHeldBytes: Math.round(HOST_LIMITS.maxHeldBytes / scale),
+    maxRequestBytes: Math.round(HOST_LIMITS.maxRequestBytes / scale),
+    idleTimeoutMs: HOST_LIMITS.idleTimeoutMs / 4,
+    replyCloseDelayMs: 200 / scale,
+  };
+}
+
+function national(scale: number): JsonMap {
+  return bigMatch(MATCH_ID, true, {
+    competitors: Math.round(1000 / scale),
+    stages: 30,
+    recordsPerStage: 1,
+  });
+}
+
+/** The asker's copy: the host's match with new scores of its own and a competitor of its own. */
+function askersCopy(match: JsonMap, asker: number): { match: JsonMap; ids: string[] } {
+  const copy = JSON.parse(JSON.stringify(match)) as JsonMap;
+  const competitors = copy.competitors as JsonMap[];
+  const ids: string[] = [];
+  for (const at of [asker, asker + 10]) {
+    const scores = competitors[at].scores as JsonMap[];
+    const scoreId = `score_asker${asker}_${at}`;
+    scores.unshift({ ...scores[0], scoreId, timestamp: String(1766500000000 + asker * 100 + at) });
+    ids.push(scoreId);
+  }
+  const newcomer = {
+    ...competitors[0],
+    competitorId: `competitor_asker${asker}`,
+    scores: [{ ...(competitors[0].scores as JsonMap[])[0], scoreId: `score_new${asker}` }],
+  };
+  competitors.push(newcomer);
+  ids.push(`score_new${asker}`);
+  return { match: copy, ids };
+}
+
+function scoreIds(match: JsonMap | null): string[] {
+  return ((match?.competitors as JsonMap[]) ?? []).flatMap(c =>
+    ((c.scores as JsonMap[]) ?? []).map(s => String(s.scoreId)),
+  );
+}
+
+function count(list: string[], id: string): number {
+  return list.filter(item => item === id).length;
+}
+
+/** Resolves once `check` holds, looking every 20 ms. */
+function until(check: () => boolean): Promise<void> {
+  return new Promise(resolve => {
+    const look = () => (check() ? resolve() : setTimeout(look, 20));
+    look();
+  });
+}
+
+describe('a 1,000 × 30 hit-factor match through the progress screen on a slow link', () => {
+  const SCALE = 10;
+
+  test.each([
+    ['about 5 MB/s', 5e6],
+    ['about 1.3 MB/s', 1.3e6],
+  ])(
+    "at %s one review opens with the whole match and the host holds the asker's records once",
+    async (_name, rate) => {
+      const match = national(SCALE);
+      const b = await startPhone([match], scaledHost(SCALE));
+      phones.push(b);
+      const mine = askersCopy(match, 3);
+      const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
+      const bytes = utf8Bytes(request).length;
+      // Each way the exchange outlasts an attempt, as 38 MB do at these rates.
+      expect(bytes / rate).toBeGreaterThan(ATTEMPT_TIMEOUT_MS / SCALE / 1000 / 2);
+
+      const session = new SyncSession(() => slowNetwork(b.network, rate), b.port);
+      const reviews: JsonMap[] = [];
+      const review: ReviewSlot = { opened: false };
+      let open = true;
+      let failed = false;
+      const retries: number[] = [];
+      const attempts = new SyncAttempts(
+        {
+          popOnFailure: true,
+          onAttempt: () => {
+            runAttempt(
+              session,
+              {
+                address: '127.0.0.1',
+                attemptDelayMs: 0,
+                requireBrace: true,
+                wanted: () => open,
+                buildRequest: async () => request,
+                openReview: async (peer, claim) => {
+                  if (claim()) {
+                    // The review takes the progress screen's place.
+                    reviews.push(peer);
+                    open = false;
+                    attempts.stop();
+                  }
+                },
+              },
+              review,
+            );
+          },
+          lastMovedAt: () => session.lastMovedAt,
+        },
+        {
+          isOpen: () => open,
+          retry: n => retries.push(n),
+          finalFailure: () => {
+            failed = true;
+            open = false;
+          },
+        },
+        ATTEMPT_TIMEOUT_MS / SCALE,
+      );
+      attempts.attemptConnection();
+      await until(() => !open);
+      session.close();
+
+      expect(failed).toBe(false);
+      expect(reviews).toHaveLength(1);
+      await b.storage.whenPersisted();
+      const stored = await b.stored(MATCH_ID);
+      const held = scoreIds(stored);
+      for (const id of mine.ids) {
+        expect([id, count(held, id)]).toEqual([id, 1]);
+      }
+      expect(held).toHaveLength(scoreIds(match).length + mine.ids.length);
+      // The review shows the host's whole match, merged.
+      expect(reviews[0].competitors).toEqual(stored?.competitors);
+    },
+  );
+});
+
+describe('eight phones that send the 1,000 × 30 request at once at about 1.3 MB/s', () => {
+  const SCALE = 20;
+
+  test('every one is merged, each record once, and the host never holds more request bytes than its bound', async () => {
+    const match = national(SCALE);
+    const limits = scaledHost(SCALE);
+    const b = await startPhone([match], limits);
+    phones.push(b);
+    const askers = Array.from({ length: 8 }, (_, i) => askersCopy(match, i));
+    const requests = askers.map(a => buildSyncRequest('127.0.0.1', JSON.stringify(a.match)));
+    const total = requests.reduce((sum, r) => sum + utf8Bytes(r).length, 0);
+    // Together they are far more than the host may hold at once.
+    expect(total).toBeGreaterThan(2.5 * limits.maxHeldBytes);
+
+    const replies = await Promise.all(
+      requests.map(request =>
+        new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port).send(
+          '127.0.0.1',
+          request,
+          () => true,
+          true,
+        ),
+      ),
+    );
+
+    expect(replies.every(reply => reply !== null)).toBe(true);
+    expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
+    expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
+    await b.storage.whenPersisted();
+    const held = scoreIds(await b.stored(MATCH_ID));
+    for (const id of askers.flatMap(a => a.ids)) {
+      expect([id, count(held, id)]).toEqual([id, 1]);
+    }
+    expect(held).toHaveLength(scoreIds(match).length + 8 * 3);
+  });
+});
+
+describe("a slow phone's own attempts", () => {
+  test('an attempt started while an earlier one is still sending its request sends no second copy; the earlier one is answered', async () => {
+    const SCALE = 20;
+    const match = national(SCALE);
+    const b = await startPhone([match], scaledHost(SCALE));
+    phones.push(b);
+    const mine = askersCopy(match, 1);
+    const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
+    const session = new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port);
+
+    const first = session.send('127.0.0.1', request, () => true, true);
+    await until(() => b.host.heldRequestBytes > 0);
+    expect(session.isSending).toBe(true);
+    const second = await session.send('127.0.0.1', request, () => true, true);
+
+    expect(second).toBeNull();
+    expect(b.host.openConnections).toBe(1);
+    expect(await first).not.toBeNull();
+    const held = scoreIds(await b.stored(MATCH_ID));
+    for (const id of mine.ids) {
+      expect([id, count(held, id)]).toEqual([id, 1]);
+    }
+  });
+});
