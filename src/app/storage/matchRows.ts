@@ -1,5 +1,13 @@
 /** The rows of the stored lists (matches, change log records): one row per entry and an index. */
-import { canonicalSteps, layoutSteps, type Layout } from '../jsonText';
+import { canonicalSteps, layoutOf, layoutSteps, type Layout } from '../jsonText';
+import {
+  cutsOf,
+  removeParts,
+  slotOfMatchRow,
+  writeParts,
+  type Changed,
+  type StoredForm,
+} from './matchParts';
 import type { JsonMap } from '../models';
 import type { RowChanges } from './rows';
 import { readSelectionRow, selectionRowText, tryMeta, type MatchMeta } from './selectionRows';
@@ -10,6 +18,8 @@ export class SlottedList {
   texts: string[] = [];
   private slots: number[] = [];
   private nextSlot = 1;
+  /** How each entry's text is stored (matches only), by slot. */
+  private forms = new Map<number, StoredForm>();
   /** Facts derived from an entry's text, kept while the entry's row is unchanged. */
   private meta = new Map<number, MatchMeta>();
 
@@ -67,6 +77,7 @@ export class SlottedList {
     readable: (text: string) => boolean,
     repairs: RowChanges,
     unread: Set<string> = new Set(),
+    forms: Map<number, StoredForm> = new Map(),
   ): boolean {
     const index = rows.get(this.indexRow);
     this.texts = [];
@@ -75,6 +86,7 @@ export class SlottedList {
     this.unread.clear();
     // Slot numbers start again from the stored index: facts derived before belong to other rows.
     this.meta.clear();
+    this.forms = new Map(forms);
     const stored: number[] = [];
     for (const row of [...rows.keys(), ...unread]) {
       const slot = this.slotOf(row);
@@ -82,6 +94,9 @@ export class SlottedList {
         stored.push(slot);
         // Rows left out of the list keep their slot: a new entry never writes over them.
         this.nextSlot = Math.max(this.nextSlot, slot + 1);
+      } else if (this.withSelection) {
+        // The parts index of a match text left out of the list keeps its slot too.
+        this.nextSlot = Math.max(this.nextSlot, (slotOfMatchRow(row) ?? 0) + 1);
       }
     }
     if (index === undefined) {
@@ -166,7 +181,13 @@ export class SlottedList {
    * checks it against its selection row, rebuilds that row when they do not agree, and leaves
    * out an entry whose text cannot be read (adding its row to `unreadable`).
    */
-  fill(row: string, text: string | undefined, repairs: RowChanges, unreadable: string[]): void {
+  fill(
+    row: string,
+    text: string | undefined,
+    form: StoredForm | undefined,
+    repairs: RowChanges,
+    unreadable: string[],
+  ): void {
     const slot = this.slotOf(row);
     const index = slot === null ? -1 : this.slots.indexOf(slot);
     const selection = slot === null ? undefined : this.unread.get(slot);
@@ -188,6 +209,9 @@ export class SlottedList {
       repairs.set(this.selectionRow(slot), null);
       return;
     }
+    if (form) {
+      this.forms.set(slot, form);
+    }
     // The same object: whatever holds the entry's facts sees them corrected.
     Object.assign(meta, derived);
     this.texts[index] = text;
@@ -206,9 +230,15 @@ export class SlottedList {
 
   /**
    * Replaces the list; entries whose text is unchanged keep their rows. `known` gives the meta of
-   * entries (by position) that the caller has worked out already.
+   * entries (by position) that the caller has worked out already, `changed` where a changed
+   * entry's text differs from the one it replaces (matches: the entry at the same position).
    */
-  replace(texts: string[], changes: RowChanges, known?: Map<number, MatchMeta>): void {
+  replace(
+    texts: string[],
+    changes: RowChanges,
+    known?: Map<number, MatchMeta>,
+    changed?: Map<number, Changed>,
+  ): void {
     const oldTexts = this.texts;
     const oldSlots = this.slots;
     // Keyed by length: hashing whole match texts would cost more than comparing a few.
@@ -234,6 +264,7 @@ export class SlottedList {
           textOf.set(oldSlots[i], oldTexts[i]);
         }
       }
+      const unplaced: number[] = [];
       for (const i of pending) {
         const candidates = free.get(texts[i].length) ?? [];
         const at = candidates.findIndex(slot => textOf.get(slot) === texts[i]);
@@ -241,25 +272,41 @@ export class SlottedList {
           slots[i] = candidates.splice(at, 1)[0];
           kept.add(slots[i]);
         } else {
-          slots[i] = this.nextSlot++;
+          unplaced.push(i);
+        }
+      }
+      for (const i of unplaced) {
+        // A match changed in place keeps its slot, and only its changed parts are written.
+        const inPlace =
+          this.withSelection && i < oldSlots.length && !kept.has(oldSlots[i]) ? oldSlots[i] : null;
+        slots[i] = inPlace ?? this.nextSlot++;
+        kept.add(slots[i]);
+        if (!this.withSelection) {
           changes.set(this.row(slots[i]), texts[i]);
-          if (this.withSelection) {
-            const meta = known?.get(i) ?? tryMeta(texts[i]);
-            if (meta) {
-              this.meta.set(slots[i], meta);
-              changes.set(this.selectionRow(slots[i]), selectionRowText(meta, texts[i]));
-            }
-          }
+          continue;
+        }
+        const meta = known?.get(i) ?? tryMeta(texts[i]);
+        const layout = meta?.layout !== undefined ? meta.layout : layoutOf(texts[i]);
+        const form = this.forms.get(slots[i]);
+        const old = inPlace !== null && form ? { text: oldTexts[i], form } : null;
+        const cuts = cutsOf(texts[i], layout);
+        this.forms.set(
+          slots[i],
+          writeParts(slots[i], old, texts[i], cuts, changes, old ? changed?.get(i) : undefined),
+        );
+        if (meta) {
+          this.meta.set(slots[i], meta);
+          changes.set(this.selectionRow(slots[i]), selectionRowText(meta, texts[i]));
+        } else {
+          this.meta.delete(slots[i]);
+          changes.set(this.selectionRow(slots[i]), null);
         }
       }
     }
     for (const slot of oldSlots) {
       if (!kept.has(slot)) {
         this.unread.delete(slot);
-        changes.set(this.row(slot), null);
-        if (this.withSelection) {
-          changes.set(this.selectionRow(slot), null);
-        }
+        this.dropRows(slot, changes);
         this.meta.delete(slot);
       }
     }
@@ -288,6 +335,22 @@ export class SlottedList {
     }
   }
 
+  /** The position of the first entry read whose text is stored whole; -1 when there is none. */
+  firstWhole(): number {
+    return this.slots.findIndex(slot => this.forms.get(slot) === 'whole' && !this.unread.has(slot));
+  }
+
+  /** Writes the text of the entry at `index`, stored whole, in parts (cut where `layout` says). */
+  toParts(index: number, changes: RowChanges): void {
+    const slot = this.slots[index];
+    const text = this.texts[index];
+    const layout = this.meta.get(slot)?.layout;
+    this.forms.set(
+      slot,
+      writeParts(slot, { text, form: 'whole' }, text, cutsOf(text, layout), changes),
+    );
+  }
+
   /** Writes the selection row of the entry whose facts are `meta` again (after it learnt more). */
   noteMeta(meta: MatchMeta, changes: RowChanges): void {
     const index = this.slots.findIndex(slot => this.meta.get(slot) === meta);
@@ -296,17 +359,15 @@ export class SlottedList {
     }
   }
 
-  /** Forgets the list and deletes its rows. */
-  remove(changes: RowChanges): void {
-    for (const slot of this.slots) {
+  /** Deletes the rows of the entry in this slot. */
+  private dropRows(slot: number, changes: RowChanges): void {
+    if (this.withSelection) {
+      removeParts(slot, this.forms.get(slot), changes);
+      this.forms.delete(slot);
+      changes.set(this.selectionRow(slot), null);
+    } else {
       changes.set(this.row(slot), null);
-      if (this.withSelection) {
-        changes.set(this.selectionRow(slot), null);
-      }
     }
-    changes.set(this.indexRow, null);
-    this.texts = [];
-    this.slots = [];
   }
 }
 

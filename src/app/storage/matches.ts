@@ -10,6 +10,7 @@ import {
   splicedChangeLogText,
   CHANGE_LOG_MAX_CHARS,
 } from './changeLog';
+import type { Changed } from './matchParts';
 import { prefs, PREPARE_SLICE_MS } from './mirror';
 import { metaOfMatch, type MatchMeta } from './selectionRows';
 import { jsonEquals, own } from './values';
@@ -198,8 +199,13 @@ function storeReplaced(
   index: number,
   meta: MatchMeta,
   record: string | null,
+  changed?: Changed,
 ): Promise<unknown> {
-  const saved = prefs.setMatchTexts(list, new Map([[index, meta]]));
+  const saved = prefs.setMatchTexts(
+    list,
+    new Map([[index, meta]]),
+    changed ? new Map([[index, changed]]) : undefined,
+  );
   const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
   return Promise.all([saved, logged]);
 }
@@ -267,7 +273,23 @@ function spliceStoredMatch(
   const record = splicedChangeLogText(oldText, layout, spliced, differing, matchId);
   list[index] = spliced.text;
   const meta: MatchMeta = { ...metaOfMatch(match), decoded: match, layout: spliced.layout };
-  return storeReplaced(list, index, meta, record);
+  return storeReplaced(
+    list,
+    index,
+    meta,
+    record,
+    changedBy(splices, spliced.text.length - oldText.length),
+  );
+}
+
+/** Where spliced texts differ from the text before (`growth`: how much longer they are). */
+function changedBy(splices: Splice[], growth: number): Changed | undefined {
+  if (splices.length === 0) {
+    return undefined;
+  }
+  const from = Math.min(...splices.map(splice => splice.start));
+  const oldTo = Math.max(...splices.map(splice => splice.end));
+  return { from, oldTo, newTo: oldTo + growth };
 }
 
 /** Whether the match has the top-level keys of the stored text, in the same order. */
@@ -353,6 +375,7 @@ function markSelectedNow(matchId: unknown): void {
     return;
   }
   const updates = new Map<number, MatchMeta>();
+  const changed = new Map<number, Changed>();
   for (let i = 0; i < list.length; i++) {
     const meta = prefs.matchMeta(i);
     const selected = jsonEquals(meta.matchId, matchId ?? null);
@@ -362,6 +385,7 @@ function markSelectedNow(matchId: unknown): void {
         // In encoded form: only the mark's value is put in place.
         const text = JSON.stringify(selected);
         const spliced = spliceText(list[i], meta.layout, [{ ...span, text }]);
+        changed.set(i, changedBy([{ ...span, text }], text.length - (span.end - span.start))!);
         list[i] = spliced.text;
         // A kept decoded value would no longer agree with the text: the next reload decodes it.
         updates.set(i, { ...meta, decoded: undefined, selected, layout: spliced.layout });
@@ -373,7 +397,7 @@ function markSelectedNow(matchId: unknown): void {
       updates.set(i, metaOfMatch(match));
     }
   }
-  prefs.setMatchTexts(list, updates);
+  prefs.setMatchTexts(list, updates, changed);
 }
 
 const isSelectedKey = (span: { key: string }) => span.key === 'selected';

@@ -5,6 +5,17 @@
 import { openKv, type KvStore } from '../../platform/kv';
 import type { JsonMap } from '../models';
 import { prepareSteps, SlottedList } from './matchRows';
+import {
+  isMatchTextRow,
+  joinParts,
+  partRow,
+  partsIndexRow,
+  readPartIds,
+  slotOfMatchRow,
+  wholeRow,
+  type Changed,
+  type StoredForm,
+} from './matchParts';
 import { batchOf, later, unitOf, type RowChanges } from './rows';
 import { metaOf, readSelectionRow, SELECTION_PREFIX, type MatchMeta } from './selectionRows';
 import { isMapText, readSlots, readTextList } from './values';
@@ -18,6 +29,8 @@ export type Listener = () => void;
 
 /** The longest slice of work that preparing a loaded match for its first save takes at a time. */
 export const PREPARE_SLICE_MS = 20;
+/** A match text in parts is read this many part rows at a time. */
+const PARTS_PER_READ = 64;
 
 export class Preferences {
   private kv: KvStore = openKv();
@@ -57,7 +70,7 @@ export class Preferences {
   /** Counts the loads and clears: a reading of texts of an earlier one stops. */
   private loads = 0;
   /** The matches whose layout is being worked out. */
-  private preparing = new Set<MatchMeta>();
+  private preparing = new Map<MatchMeta, Promise<void>>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Loads every stored row into the mirror. Safe to call more than once; retried after a failure. */
@@ -81,58 +94,120 @@ export class Preferences {
 
   /**
    * The stored rows, except the texts of matches that are not selected (when the store can read
-   * rows one by one): those are named in `unread` and read after the start.
+   * rows one by one): those are named in `unread` and read after the start. A match text stored
+   * in parts is read a slice of rows at a time and joined; it stands in `rows` under the row of
+   * a whole text ("m:<slot>"), and `forms` tells how each one is stored.
    */
-  private async readRows(): Promise<{ rows: Map<string, string>; unread: Set<string> }> {
+  private async readRows(): Promise<{
+    rows: Map<string, string>;
+    unread: Set<string>;
+    forms: Map<number, StoredForm>;
+  }> {
     const { kv } = this;
-    if (!kv.keys || !kv.getMany) {
-      return { rows: new Map(await kv.loadAll()), unread: new Set() };
-    }
-    const keys = await kv.keys();
-    const isMatchText = (key: string) => /^m:[1-9]\d*$/.test(key);
-    const small = keys.filter(key => !isMatchText(key));
+    const forms = new Map<number, StoredForm>();
     const rows = new Map<string, string>();
-    const values = await kv.getMany(small);
+    let keys: string[];
+    let get: (wanted: string[]) => Promise<Array<string | undefined>>;
+    if (!kv.keys || !kv.getMany) {
+      const all = new Map(await kv.loadAll());
+      keys = [...all.keys()];
+      get = async wanted => wanted.map(key => all.get(key));
+    } else {
+      keys = await kv.keys();
+      get = wanted => kv.getMany!(wanted);
+    }
+    const small = keys.filter(key => !isMatchTextRow(key));
+    const values = await get(small);
     small.forEach((key, i) => {
       if (values[i] !== undefined) {
         rows.set(key, values[i]!);
       }
     });
-    const matchRows = new Set(keys.filter(isMatchText));
-    const slots = readSlots(rows.get('m:index') ?? '[]') ?? [];
-    // Read now: the selected matches, and those whose selection row cannot stand in for them.
-    const now = slots
-      .filter(slot => {
-        const row = rows.get(`${SELECTION_PREFIX}${slot}`);
-        const meta = row === undefined ? null : readSelectionRow(row, null);
-        return meta === null || meta.selected === true;
-      })
-      .map(slot => `m:${slot}`);
-    const unread = new Set(matchRows);
-    if (readSlots(rows.get('m:index') ?? '[]') === null) {
-      now.push(...matchRows);
+    const stored = new Set<number>();
+    for (const key of keys) {
+      const slot = slotOfMatchRow(key);
+      if (slot !== null) {
+        stored.add(slot);
+      }
     }
-    const take = async (wanted: string[]) => {
-      const texts = await kv.getMany!(wanted);
-      wanted.forEach((key, i) => {
-        unread.delete(key);
-        if (texts[i] !== undefined) {
-          rows.set(key, texts[i]!);
+    const unread = new Set([...stored].map(wholeRow));
+    const whole = new Set(keys.filter(key => /^m:[1-9]\d*$/.test(key)));
+    const take = async (wanted: number[]) => {
+      for (const slot of wanted) {
+        const index = whole.has(wholeRow(slot)) ? undefined : rows.get(partsIndexRow(slot));
+        const got = await this.fetchText(slot, index, get);
+        unread.delete(wholeRow(slot));
+        if (got) {
+          rows.set(wholeRow(slot), got.text);
+          forms.set(slot, got.form);
         }
-      });
+      }
     };
+    const slots = readSlots(rows.get('m:index') ?? '[]');
+    if (slots === null || !kv.keys || !kv.getMany) {
+      await take([...stored]);
+      return { rows, unread, forms };
+    }
+    // Read now: the selected matches, and those whose selection row cannot stand in for them.
+    const now = slots.filter(slot => {
+      const row = rows.get(`${SELECTION_PREFIX}${slot}`);
+      const meta = row === undefined ? null : readSelectionRow(row, null);
+      return stored.has(slot) && (meta === null || meta.selected === true);
+    });
     await take(now);
     // A selected match whose row does not agree with its text, or none selected: another writer
     // has been at the rows, and only the texts can tell which match is selected.
-    const agree = now.filter(key => {
-      const row = rows.get(key.replace('m:', SELECTION_PREFIX));
-      const text = rows.get(key);
+    const agree = now.filter(slot => {
+      const row = rows.get(`${SELECTION_PREFIX}${slot}`);
+      const text = rows.get(wholeRow(slot));
       return row !== undefined && text !== undefined && readSelectionRow(row, text) !== null;
     });
     if (unread.size > 0 && (agree.length !== now.length || agree.length === 0)) {
-      await take([...unread]);
+      await take([...stored].filter(slot => unread.has(wholeRow(slot))));
     }
-    return { rows, unread };
+    for (const slot of stored) {
+      if (unread.has(wholeRow(slot))) {
+        this.unreadIndexes.set(
+          slot,
+          whole.has(wholeRow(slot)) ? undefined : rows.get(partsIndexRow(slot)),
+        );
+      }
+    }
+    return { rows, unread, forms };
+  }
+
+  /** Parts index rows of the matches not read at start, as they were then. */
+  private unreadIndexes = new Map<number, string | undefined>();
+
+  /**
+   * The text of a stored match and how it is stored: its parts (a slice of rows at a time) when
+   * `indexText` lists parts that are all stored, else its whole-text row; null when neither. (The
+   * store never leaves a whole-text row beside parts: one found there was written after them by
+   * another writer, and the caller passes no index then.)
+   */
+  private async fetchText(
+    slot: number,
+    indexText: string | undefined,
+    get: (wanted: string[]) => Promise<Array<string | undefined>>,
+  ): Promise<{ text: string; form: StoredForm } | null> {
+    const ids = indexText === undefined ? null : readPartIds(indexText);
+    if (ids !== null) {
+      const texts: string[] = [];
+      for (let k = 0; k < ids.length; k += PARTS_PER_READ) {
+        const some = ids.slice(k, k + PARTS_PER_READ);
+        const got = await get(some.map(id => partRow(slot, id)));
+        if (got.some(part => part === undefined)) {
+          break;
+        }
+        texts.push(...(got as string[]));
+      }
+      if (texts.length === ids.length) {
+        return joinParts(ids, texts);
+      }
+      console.warn(`storage: the parts of the match row "${wholeRow(slot)}" are not all stored`);
+    }
+    const [whole] = await get([wholeRow(slot)]);
+    return whole === undefined ? null : { text: whole, form: 'whole' };
   }
 
   /** Reads the match texts not read at start, one at a time, in the background. */
@@ -144,17 +219,23 @@ export class Preferences {
       const loads = this.loads;
       const reading = (async () => {
         for (const row of this.matches.unreadRows()) {
-          const [text] = await this.kv.getMany!([row]);
+          const slot = slotOfMatchRow(row)!;
+          const got = await this.fetchText(slot, this.unreadIndexes.get(slot), wanted =>
+            this.kv.getMany!(wanted),
+          );
           if (loads !== this.loads) {
             return;
           }
+          this.unreadIndexes.delete(slot);
+          const text = got?.text;
           const repairs: RowChanges = new Map();
           const unreadable: string[] = [];
-          this.matches.fill(row, text, repairs, unreadable);
+          this.matches.fill(row, text, got?.form, repairs, unreadable);
           this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
           if (repairs.size > 0) {
             this.mark(repairs);
           }
+          this.migrateLater();
         }
       })();
       this.reading = reading;
@@ -177,7 +258,8 @@ export class Preferences {
   }
 
   private async load(): Promise<void> {
-    const { rows, unread } = await this.readRows();
+    this.unreadIndexes = new Map();
+    const { rows, unread, forms } = await this.readRows();
     this.loads += 1;
     const unreadable: string[] = [];
     this.strings.clear();
@@ -195,7 +277,7 @@ export class Preferences {
       }
     }
     const repairs: RowChanges = new Map();
-    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread);
+    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.dirty = new Map();
     this.failed = new Map();
@@ -211,6 +293,7 @@ export class Preferences {
       this.mark(repairs);
     }
     this.onLoaded?.();
+    this.migrateLater();
     if (unread.size > 0) {
       later(() => {
         this.readRest().catch(() => undefined);
@@ -294,9 +377,13 @@ export class Preferences {
     return this.hasMatches ? [...this.matches.texts] : null;
   }
 
-  setMatchTexts(texts: string[], known?: Map<number, MatchMeta>): Promise<void> {
+  setMatchTexts(
+    texts: string[],
+    known?: Map<number, MatchMeta>,
+    changed?: Map<number, Changed>,
+  ): Promise<void> {
     const changes: RowChanges = new Map();
-    this.matches.replace([...texts], changes, known);
+    this.matches.replace([...texts], changes, known, changed);
     this.hasMatches = true;
     return this.mark(changes);
   }
@@ -321,38 +408,91 @@ export class Preferences {
    * the first save of a match just loaded compares only what changed. Given up when the text is
    * replaced meanwhile.
    */
-  private prepareLater(index: number): void {
+  private prepareLater(index: number): Promise<void> {
     const meta = this.matchMeta(index);
     const text = this.matches.texts[index];
-    if (meta.layout !== undefined || this.preparing.has(meta)) {
+    if (meta.layout !== undefined) {
+      return Promise.resolve();
+    }
+    const pending = this.preparing.get(meta);
+    if (pending) {
+      return pending;
+    }
+    const steps = prepareSteps(text);
+    const prepared = new Promise<void>(resolve => {
+      const step = () => {
+        if (!this.matches.holds(meta) || meta.layout !== undefined) {
+          this.preparing.delete(meta);
+          resolve();
+          return;
+        }
+        const until = Date.now() + PREPARE_SLICE_MS;
+        let next = steps.next();
+        while (!next.done && Date.now() < until) {
+          next = steps.next();
+        }
+        if (!next.done) {
+          later(step);
+          return;
+        }
+        meta.layout = next.value;
+        this.preparing.delete(meta);
+        resolve();
+        // Kept in the match's selection row: the next start need not work it out again.
+        const changes: RowChanges = new Map();
+        this.matches.noteMeta(meta, changes);
+        if (changes.size > 0) {
+          this.mark(changes);
+        }
+      };
+      later(step);
+    });
+    this.preparing.set(meta, prepared);
+    return prepared;
+  }
+
+  /** The rewriting of match texts stored whole into parts, while it runs. */
+  private migration: Promise<void> | null = null;
+  /** The load the running rewriting belongs to (it stops when another load begins). */
+  private migrationLoads = -1;
+
+  /**
+   * Rewrites the match texts stored whole (by earlier versions) in parts, in the background, one
+   * match at a time: where its parts stand is worked out between other work, then its parts and
+   * the deletion of its whole-text row go to the store in one write, and the next match waits
+   * for that write. Until then a text is read and written as it is stored.
+   */
+  migrateLater(): void {
+    const loads = this.loads;
+    if (this.migration && this.migrationLoads === loads) {
       return;
     }
-    this.preparing.add(meta);
-    const steps = prepareSteps(text);
-    const step = () => {
-      if (!this.matches.holds(meta) || meta.layout !== undefined) {
-        this.preparing.delete(meta);
-        return;
+    this.migrationLoads = loads;
+    const migration = (async () => {
+      for (;;) {
+        await new Promise<void>(resolve => later(resolve));
+        const index = loads === this.loads ? this.matches.firstWhole() : -1;
+        if (index < 0) {
+          return;
+        }
+        if (this.matchMeta(index).layout === undefined) {
+          await this.prepareLater(index);
+          continue;
+        }
+        const changes: RowChanges = new Map();
+        this.matches.toParts(index, changes);
+        // A refused write is tried again with the next one; the next start goes on from there.
+        await this.mark(changes);
       }
-      const until = Date.now() + PREPARE_SLICE_MS;
-      let next = steps.next();
-      while (!next.done && Date.now() < until) {
-        next = steps.next();
-      }
-      if (!next.done) {
-        later(step);
-        return;
-      }
-      meta.layout = next.value;
-      this.preparing.delete(meta);
-      // Kept in the match's selection row: the next start need not work it out again.
-      const changes: RowChanges = new Map();
-      this.matches.noteMeta(meta, changes);
-      if (changes.size > 0) {
-        this.mark(changes);
-      }
-    };
-    later(step);
+    })();
+    this.migration = migration;
+    migration
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.migration === migration) {
+          this.migration = null;
+        }
+      });
   }
 
   getChangeLogTexts(): string[] | null {
