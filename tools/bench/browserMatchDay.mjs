@@ -1,8 +1,9 @@
 // A match day in the browser build at national size: six 1,000 x 30 matches stored, the app
-// starts, the match list opens, a hit-factor score is saved through the screens (real IndexedDB
-// writes) and every report opens. Prints the longest main-thread task of each step (the
-// browser's long-task timing). The phone has been used before: a first start, not measured,
-// lets the app write what it keeps beside the stored matches.
+// starts, the store reads the other matches, the match list opens, a hit-factor score is saved
+// through the screens (real IndexedDB writes), a competitor is checked in through the store and
+// every report opens. Prints the longest main-thread task of each step (the browser's long-task
+// timing). The phone has been used before: a first start, not measured, lets the app write what
+// it keeps beside the stored matches and rewrite the texts of an earlier version in parts.
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -12,13 +13,13 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 import { chromiumOptions } from '../browser.mjs';
-import { seedStore } from '../browserStore.mjs';
+import { seedStore, storedKeys } from '../browserStore.mjs';
 import { startWebServer } from '../web-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
 const MATCHES = 6;
-const AIM_MS = 200;
+const AIM_MS = 100;
 /** The competitor scored: the first of squad 1, not scored on stage 1 yet. */
 const COMPETITOR = 'competitor_0000000000001';
 
@@ -123,6 +124,14 @@ export async function run(built) {
     await page.getByTestId('primary').waitFor();
     await page.evaluate(() => window.__vorrant.storage.whenPersisted());
     await page.waitForTimeout(5000);
+    // The texts stored whole (as an earlier version stores them) are rewritten in parts.
+    for (let wait = 0; wait < 120; wait++) {
+      const keys = await storedKeys(page);
+      if (!keys.some(key => /^m:\d+$/.test(key))) {
+        break;
+      }
+      await page.waitForTimeout(1000);
+    }
     await page.evaluate(() => window.__vorrant.storage.whenPersisted());
 
     const figures = [];
@@ -138,6 +147,12 @@ export async function run(built) {
     figures[0][1] = await page.evaluate(() =>
       Math.max(0, ...globalThis.__tasks.map(task => task.end - task.start)),
     );
+    figures.push([
+      'the store reads the other matches (after the start, until every text is read)',
+      await step(page, () =>
+        page.evaluate(() => window.__vorrant.storage.getMatches().then(() => undefined)),
+      ),
+    ]);
 
     figures.push([
       'open the match list',
@@ -179,6 +194,22 @@ export async function run(built) {
       const record = current.competitors.find(c => c.competitorId === id).scores[0];
       return record.total_time;
     }, COMPETITOR);
+
+    figures.push([
+      'check a competitor in through the store (store, select, reload)',
+      await step(page, () =>
+        page.evaluate(async () => {
+          const { storage, utils, provider } = window.__vorrant;
+          const match = provider().match;
+          const competitor = match.competitors[7];
+          competitor.status = competitor.status === 'Active' ? 'Inactive' : 'Active';
+          const saved = storage.saveMatch(match, { competitors: [competitor] });
+          await utils.selectMatch(match);
+          await utils.setCurrentMatch({ provider: provider(), mounted: () => true });
+          await saved;
+        }),
+      ),
+    ]);
 
     await page.getByTestId('scoring-home').click();
     await page.getByTestId('tab-Admin').click();

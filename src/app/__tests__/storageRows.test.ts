@@ -154,6 +154,31 @@ describe('a match text stored over several rows', () => {
   });
 });
 
+describe('loading the current match', () => {
+  test('a big one is decoded a part at a time: the same value, its keys in the same order', async () => {
+    const doc = { '7': 'seven', ...matchOf('big', true, 200, 10), zlast: { a: [1] } };
+    Object.defineProperty(doc, '__proto__', { value: { own: true }, enumerable: true });
+    const text = JSON.stringify(doc);
+    expect(text.length).toBeGreaterThan(512 * 1024);
+    expect(text).toContain('"__proto__":{"own":true}');
+    await storage.addMatch(text);
+    await storage.getSelectedMatches();
+    // Where the text's parts stand is worked out between other work and kept beside it.
+    await jest.runOnlyPendingTimersAsync();
+    await jest.runAllTimersAsync();
+    await storage.whenPersisted();
+    kv = await restartStore(kv);
+    const parse = jest.spyOn(JSON, 'parse');
+    const [loaded] = (await storage.getSelectedMatches())!;
+    const whole = parse.mock.calls.filter(([value]) => value === text);
+    parse.mockRestore();
+    expect(whole).toEqual([]);
+    expect(JSON.stringify(loaded)).toBe(text);
+    expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
+    expect(loaded).toEqual(JSON.parse(text));
+  });
+});
+
 describe('the change log', () => {
   test('a record is appended: the rows of the records before it are not written again', async () => {
     for (let n = 0; n < storage.CHANGE_LOG_MAX_RECORDS; n++) {

@@ -38,6 +38,14 @@ export class SlottedList {
     return this.slots.some(slot => this.meta.get(slot) === meta);
   }
 
+  /** Keeps the decoded text of the entry at `index` (and no other's) to be handed out once. */
+  keepDecoded(index: number, decoded: JsonMap): void {
+    for (const other of this.meta.values()) {
+      delete other.decoded;
+    }
+    this.metaAt(index, tryMetaOrThrow).decoded = decoded;
+  }
+
   /** The decoded text of the entry at `index`, when one is kept: handed out once. */
   takeDecoded(index: number): JsonMap | undefined {
     const meta = this.meta.get(this.slots[index]);
@@ -369,6 +377,14 @@ export class SlottedList {
       changes.set(this.row(slot), null);
     }
   }
+}
+
+function tryMetaOrThrow(text: string): MatchMeta {
+  const meta = tryMeta(text);
+  if (!meta) {
+    throw new SyntaxError('not a match');
+  }
+  return meta;
 }
 
 /** Works out the layout of a text, and whether it is in encoded form, a little at a time. */

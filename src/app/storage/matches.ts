@@ -1,5 +1,12 @@
 /** The stored matches: reading, adding, replacing, described saves, selection and removal. */
-import { diffTexts, layoutOf, spliceText, type Layout, type Splice } from '../jsonText';
+import {
+  decodeSteps,
+  diffTexts,
+  layoutOf,
+  spliceText,
+  type Layout,
+  type Splice,
+} from '../jsonText';
 import type { JsonMap } from '../models';
 import {
   appendChangeLogText,
@@ -431,25 +438,85 @@ function marksToChange(matchId: unknown): number[] {
  * decode.
  */
 export function getSelectedMatches(): Promise<JsonMap[] | null> {
-  return prefs.run(
-    () => {
-      const list = prefs.getMatchTexts();
-      if (list === null) {
-        return null;
+  const take = () => {
+    const list = prefs.getMatchTexts();
+    if (list === null) {
+      return null;
+    }
+    const selected: JsonMap[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (prefs.matchMeta(i).selected === true) {
+        selected.push(prefs.takeMatch(i));
       }
-      const selected: JsonMap[] = [];
-      for (let i = 0; i < list.length; i++) {
-        if (prefs.matchMeta(i).selected === true) {
-          selected.push(prefs.takeMatch(i));
+    }
+    return selected;
+  };
+  const needsRest = () =>
+    (prefs.getMatchTexts() ?? []).some(
+      (_t, i) => prefs.isUnread(i) && prefs.matchMeta(i).selected === true,
+    );
+  if (prefs.isLoaded() && bigSelected().length === 0) {
+    return prefs.run(take, needsRest);
+  }
+  // A big text is decoded a part at a time between other work first; ops started meanwhile wait.
+  return prefs.runAfter(
+    async () => {
+      for (const index of bigSelected()) {
+        const decoded = await decodeInSlices(index);
+        if (decoded) {
+          prefs.keepDecoded(index, decoded);
         }
       }
-      return selected;
     },
-    () =>
-      (prefs.getMatchTexts() ?? []).some(
-        (_t, i) => prefs.isUnread(i) && prefs.matchMeta(i).selected === true,
-      ),
+    take,
+    needsRest,
   );
+}
+
+/** A text at least this long is decoded a part at a time when the current match is loaded. */
+const SLICED_DECODE_CHARS = 512 * 1024;
+
+/** The positions of the selected matches that are big, read, and not kept decoded. */
+function bigSelected(): number[] {
+  const list = prefs.getMatchTexts() ?? [];
+  return list
+    .map((_text, i) => i)
+    .filter(i => {
+      const meta = prefs.matchMeta(i);
+      return (
+        meta.selected === true &&
+        !prefs.isUnread(i) &&
+        meta.decoded === undefined &&
+        list[i].length >= SLICED_DECODE_CHARS &&
+        meta.layout !== undefined &&
+        meta.layout !== null
+      );
+    });
+}
+
+/**
+ * The stored match at `index` decoded a part at a time, with a pause for other work after each
+ * slice; null when its parts do not decode where its layout says (it is then decoded whole).
+ */
+async function decodeInSlices(index: number): Promise<JsonMap | null> {
+  const text = prefs.getMatchTexts()![index];
+  const layout = prefs.matchMeta(index).layout!;
+  try {
+    const steps = decodeSteps(text, layout);
+    let until = Date.now() + PREPARE_SLICE_MS;
+    let next = steps.next();
+    while (!next.done) {
+      if (Date.now() >= until) {
+        // A plain timer: the load is waited for, so it keeps a tool process running.
+        await new Promise<void>(resolve => setTimeout(resolve, 0));
+        until = Date.now() + PREPARE_SLICE_MS;
+      }
+      next = steps.next();
+    }
+    return next.value as JsonMap;
+  } catch {
+    return null;
+  }
 }
 
 /** Removes the first stored match with this "matchId" and the change log records of that id. */

@@ -342,6 +342,16 @@ export class Preferences {
     return boxed.then(box => box.value);
   }
 
+  /** Whether the stored rows are loaded into the mirror. */
+  isLoaded(): boolean {
+    return this.loaded && this.queue === null;
+  }
+
+  /** Keeps `decoded` (what the text at `index` decodes to) for the next reload to take. */
+  keepDecoded(index: number, decoded: JsonMap): void {
+    this.matches.keepDecoded(index, decoded);
+  }
+
   /** Whether the text of the stored match at `index` is not read yet. */
   isUnread(index: number): boolean {
     return this.matches.isUnread(index);
