@@ -143,6 +143,32 @@ describe('a match text stored over several rows', () => {
     expect(await storage.getMatches()).toEqual([JSON.stringify(match)]);
   });
 
+  test('a big save its description does not fit is encoded a value at a time; its changed rows written', async () => {
+    const match = matchOf('big', true, 200, 10);
+    await storage.addMatch(JSON.stringify(match));
+    await storage.getSelectedMatches();
+    await jest.runAllTimersAsync();
+    await storage.whenPersisted();
+    const batches = recordBatches();
+    const competitors = match.competitors as JsonMap[];
+    const added = { ...competitors[0], competitorId: 'big_added', scores: [] };
+    competitors.push(added);
+    (match as Record<string, unknown>).gone = undefined;
+    const stringify = jest.spyOn(JSON, 'stringify');
+    await storage.saveMatch(match, { competitors: [added] });
+    const whole = stringify.mock.calls.filter(([value]) => value === match);
+    stringify.mockRestore();
+    await storage.whenPersisted();
+    expect(whole).toEqual([]);
+    expect(storedMatchTexts(kv.rows)[0]).toBe(JSON.stringify(match));
+    // The last competitor's row (now followed by a comma) and the new one's.
+    const rows = written(batches).filter(([row]) => isMatchTextRow(row));
+    expect(rows).toHaveLength(2);
+    expect(rows.map(([, text]) => text).join('')).toContain('big_added');
+    kv = await restartStore(kv);
+    expect(await storage.getMatches()).toEqual([JSON.stringify(match)]);
+  });
+
   test.each([
     ['with no competitors', { matchId: 'e', selected: true, competitors: [] }],
     ['with competitors that are not objects', { matchId: 'q', competitors: [1, 'two', null] }],

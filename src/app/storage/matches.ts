@@ -106,26 +106,119 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
   const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
   const lists = wholeLists.map(field => own(match, field));
   const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
-  const store = (encoded?: Map<string, string[]>) =>
-    spliceStoredMatch(match, change, encoded) ?? replaceEncoded(JSON.stringify(match));
+  const store = (prepared?: Prepared) =>
+    prepared?.whole !== undefined
+      ? // The match itself goes to the next reload, as after a save put in place.
+        replaceStoredMatch(prepared.whole, match, true)
+      : (spliceStoredMatch(match, change, prepared?.lists) ??
+        replaceEncoded(JSON.stringify(match)));
   const needsRest = () => unreadMatch(own(match, 'matchId') ?? null);
-  // Every item of long lists: encoded a slice at a time, then put in place in one step.
-  const written = await (many >= STEPPED_ITEMS
-    ? prefs.runAfter(
-        async () => {
-          const encoded = new Map<string, string[]>();
-          for (let i = 0; i < wholeLists.length; i++) {
-            if (Array.isArray(lists[i])) {
-              encoded.set(wholeLists[i], await encodeInSlices(lists[i] as unknown[]));
-            }
-          }
-          return encoded;
-        },
-        store,
-        needsRest,
-      )
-    : prefs.run(() => store(), needsRest));
+  /** Whether the save stores the whole match, and the stored text is big. */
+  const bigWhole = () =>
+    !describedFits(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
+  if (prefs.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
+    await (
+      await prefs.run(() => ({ written: store() }))
+    ).written;
+    return;
+  }
+  // Encoded a slice at a time (every item of long lists, or the whole match when the
+  // description does not fit a big stored text), then put in place in one step.
+  const written = await prefs.runAfter(
+    async (): Promise<Prepared> => {
+      if (bigWhole()) {
+        return { whole: await encodeMatchInSlices(match) };
+      }
+      if (many < STEPPED_ITEMS) {
+        return {};
+      }
+      const encoded = new Map<string, string[]>();
+      for (let i = 0; i < wholeLists.length; i++) {
+        if (Array.isArray(lists[i])) {
+          encoded.set(wholeLists[i], await encodeInSlices(lists[i] as unknown[]));
+        }
+      }
+      return { lists: encoded };
+    },
+    store,
+    needsRest,
+  );
   await written;
+}
+
+/** What a save encoded between other work: the texts of list items, or the whole match. */
+interface Prepared {
+  lists?: Map<string, string[]>;
+  whole?: string;
+}
+
+/** A save that stores the whole match encodes it between other work when the stored text is this long. */
+const SLICED_ENCODE_CHARS = 512 * 1024;
+
+/** The length of the stored text of this match; 0 when none is stored or it is not read. */
+function storedLength(match: JsonMap): number {
+  const list = prefs.getMatchTexts() ?? [];
+  const index = findMatch(list, own(match, 'matchId') ?? null);
+  return index < 0 ? 0 : list[index].length;
+}
+
+/**
+ * Whether the stored text of the match is in the form a described save puts items into, and the
+ * match fits the description (the same top-level keys, lists of the same length that hold the
+ * items named).
+ */
+function describedFits(match: JsonMap, change: MatchChange): boolean {
+  const list = prefs.getMatchTexts();
+  const index = list === null ? -1 : findMatch(list, own(match, 'matchId') ?? null);
+  if (index < 0) {
+    return false;
+  }
+  const layout = prefs.matchMeta(index).layout;
+  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
+    return false;
+  }
+  return Object.keys(change).every(field => {
+    const items = layout.lists.get(field);
+    const value = own(match, field);
+    const described = change[field];
+    return (
+      items !== undefined &&
+      Array.isArray(value) &&
+      value.length === items.length &&
+      (described === 'all' || described.every(item => value.includes(item)))
+    );
+  });
+}
+
+/**
+ * What JSON.stringify writes of the match, encoded a value (and a list item) at a time, with a
+ * pause for other work after each slice of time.
+ */
+async function encodeMatchInSlices(match: JsonMap): Promise<string> {
+  const members: string[] = [];
+  let until = Date.now() + PREPARE_SLICE_MS;
+  for (const key of Object.keys(match)) {
+    const value = match[key];
+    let text: string | undefined;
+    if (Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function') {
+      const items: string[] = [];
+      for (const item of value) {
+        items.push(JSON.stringify(item) ?? 'null');
+        if (Date.now() >= until) {
+          await new Promise<void>(resolve => setTimeout(resolve, 0));
+          until = Date.now() + PREPARE_SLICE_MS;
+        }
+      }
+      text = `[${items.join(',')}]`;
+    } else {
+      // Undefined (and what JSON has no text for) leaves the key out, as JSON.stringify does.
+      text = JSON.stringify(value) as string | undefined;
+    }
+    if (text !== undefined) {
+      members.push(`${JSON.stringify(key)}:${text}`);
+    }
+  }
+  return `{${members.join(',')}}`;
 }
 
 /** A save that changes at least this many list items encodes them between other work. */
