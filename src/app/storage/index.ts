@@ -10,12 +10,16 @@
  * `clearAllPreferences`) await their place in it.
  *
  * Rows: a text preference is stored under "s:<key>", a list of texts as a JSON array under
- * "l:<key>". The two big lists, "matches" and "change_logs", keep each entry in a row of its own
- * ("m:<slot>" and "c:<slot>") plus an index row listing the slots in order ("m:index",
- * "c:index"), so a save rewrites only the entries that changed. Beside each stored match a small
- * selection row ("m:sel:<slot>") holds what the selection and the match list need of it, written
- * in the same transaction as the match: start-up reads these instead of decoding every match,
- * and rebuilds a row from its match when the row is missing or does not agree with it.
+ * "l:<key>". The two big lists, "matches" and "change_logs", keep each entry in rows of its own
+ * plus an index row listing the slots in order ("m:index", "c:index"), so a save rewrites only
+ * the entries that changed. A change log record is one row ("c:<slot>"). A match text is kept
+ * over several rows (matchParts.ts): the text up to its first competitor, one row per competitor
+ * and the rest ("m:<slot>:<part>"), with a parts index ("m:<slot>:parts"), so a save writes only
+ * the parts whose text changed; earlier versions kept it whole in "m:<slot>", which is read as it
+ * is and rewritten in parts in the background. Beside each stored match a small selection row
+ * ("m:sel:<slot>") holds what the selection and the match list need of it, written in the same
+ * transaction as the match: start-up reads these instead of decoding every match, and rebuilds a
+ * row from its match when the row is missing or does not agree with it.
  *
  * A failed write does not hold back later ones: its rows are tried again on their own after the
  * next write (and row by row when they fail together), and the listeners of `onWriteError` hear

@@ -53,8 +53,8 @@ export function tryMeta(text: string): MatchMeta | null {
 /* eslint-disable no-bitwise */
 /**
  * A cheap check that a selection row belongs to a match text: its length and a hash of its
- * start, its end and evenly spread samples between (slots are never rewritten with another
- * text, so this only has to catch rows that some other writer left behind).
+ * start, its end and evenly spread samples between (the store writes a selection row in the same
+ * write as its match's text, so this only has to catch rows that some other writer left behind).
  */
 export function textCheck(text: string): string {
   let hash = 0x811c9dc5;
