@@ -1,2 +1,56 @@
-/** The app's preferences: the store's operations live in the folder `storage/`. */
-export * from './storage/index';
+/**
+ * The app's preferences: the store's operations, gathered from the folder `storage/` (see
+ * storage/index.ts). Each is a plain member of this module, so that tests can watch a call.
+ */
+import * as face from './storage/index';
+
+export type { MatchChange, MatchSummary } from './storage/index';
+
+export const {
+  addChangeLog,
+  addMatch,
+  addMatchIfNew,
+  ASIDE_PREFIX,
+  CHANGE_LOG_MAX_CHARS,
+  CHANGE_LOG_MAX_RECORDS,
+  clearAllPreferences,
+  editMatch,
+  generateChangeLog,
+  getChangeLogs,
+  getConfig,
+  getDeviceName,
+  getMatch,
+  getMatches,
+  getMembers,
+  getRememberUsername,
+  getSelectedMatches,
+  getShuffledOrder,
+  getSquadLock,
+  getStageLock,
+  getTimer,
+  hasMatchWithId,
+  init,
+  jsonEquals,
+  listMatches,
+  markSelected,
+  onWriteError,
+  own,
+  removeMatch,
+  removeSquadLock,
+  removeStageLock,
+  removeTimer,
+  saveMatch,
+  SELECTION_PREFIX,
+  setConfig,
+  setDeviceName,
+  setMatches,
+  setMembers,
+  setRememberUsername,
+  setShuffledOrder,
+  setSquadLock,
+  setStageLock,
+  setTimer,
+  whenPersisted,
+  whenWritten,
+  WRITE_RETRY_MS,
+} = face;
