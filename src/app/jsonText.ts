@@ -287,6 +287,11 @@ export interface TextDiff {
   fields: FieldDiff[];
   /** The layout of the new text (null when it has none). */
   layout: Layout | null;
+  /**
+   * Where the texts differ: from `from` in both to `oldTo` in the old text and `newTo` in the
+   * new one; they are the same before and after.
+   */
+  changed?: { from: number; oldTo: number; newTo: number };
 }
 
 type Equal = (a: unknown, b: unknown) => boolean;
@@ -333,6 +338,7 @@ export function diffTexts(
   const s = commonSuffix(oldText, newText, Math.min(oldText.length, newText.length) - p);
   const oldEnd = oldText.length - s;
   const delta = newText.length - oldText.length;
+  const changed = { from: p, oldTo: oldEnd, newTo: newText.length - s };
   const k = oldLayout.top.findIndex(span => span.start <= p && oldEnd <= span.end);
   if (k >= 0) {
     const local = diffInside(oldText, oldLayout, newText, next, equal, k, p, oldEnd, delta);
@@ -343,7 +349,7 @@ export function diffTexts(
             ? local.canonical()
             : JSON.stringify(next) === newText;
       }
-      return { fields: local.fields, layout: local.layout };
+      return { fields: local.fields, layout: local.layout, changed };
     }
   }
   const newLayout = layoutOf(newText);
@@ -372,7 +378,7 @@ export function diffTexts(
   if (wantCanonical) {
     newLayout.canonical = JSON.stringify(next) === newText;
   }
-  return { fields, layout: newLayout };
+  return { fields, layout: newLayout, changed };
 }
 
 function sameValue(

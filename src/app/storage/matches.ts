@@ -291,7 +291,13 @@ function replaceStoredMatch(
   const layout = diff === null ? undefined : diff.layout;
   // A match the caller handed over stays the caller's: a later reload decodes its own.
   const decoded = handedOver ? undefined : next;
-  return storeReplaced(list, index, { ...metaOfMatch(next), decoded, layout }, record);
+  return storeReplaced(
+    list,
+    index,
+    { ...metaOfMatch(next), decoded, layout },
+    record,
+    diff?.changed,
+  );
 }
 
 function storeReplaced(
