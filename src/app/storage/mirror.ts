@@ -193,7 +193,13 @@ export class Preferences {
     const ids = indexText === undefined ? null : readPartIds(indexText);
     if (ids !== null) {
       const texts: string[] = [];
+      let until = Date.now() + PREPARE_SLICE_MS;
       for (let k = 0; k < ids.length; k += PARTS_PER_READ) {
+        if (Date.now() >= until) {
+          // A store that answers at once would otherwise read every part in one task.
+          await new Promise<void>(resolve => setTimeout(resolve, 0));
+          until = Date.now() + PREPARE_SLICE_MS;
+        }
         const some = ids.slice(k, k + PARTS_PER_READ);
         const got = await get(some.map(id => partRow(slot, id)));
         if (got.some(part => part === undefined)) {
@@ -218,7 +224,13 @@ export class Preferences {
     if (!this.reading) {
       const loads = this.loads;
       const reading = (async () => {
+        let until = Date.now() + PREPARE_SLICE_MS;
         for (const row of this.matches.unreadRows()) {
+          if (Date.now() >= until) {
+            // A store that answers at once would otherwise read every match in one task.
+            await new Promise<void>(resolve => setTimeout(resolve, 0));
+            until = Date.now() + PREPARE_SLICE_MS;
+          }
           const slot = slotOfMatchRow(row)!;
           const got = await this.fetchText(slot, this.unreadIndexes.get(slot), wanted =>
             this.kv.getMany!(wanted),
