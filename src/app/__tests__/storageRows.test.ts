@@ -181,7 +181,7 @@ describe('a match text stored over several rows', () => {
 });
 
 describe('loading the current match', () => {
-  test('a big one is decoded a part at a time: the same value, its keys in the same order', async () => {
+  test('a big one (or one fetched by id) is decoded a part at a time: the same value, its keys in the same order', async () => {
     const doc = { '7': 'seven', ...matchOf('big', true, 200, 10), zlast: { a: [1] } };
     Object.defineProperty(doc, '__proto__', { value: { own: true }, enumerable: true });
     const text = JSON.stringify(doc);
@@ -196,12 +196,17 @@ describe('loading the current match', () => {
     kv = await restartStore(kv);
     const parse = jest.spyOn(JSON, 'parse');
     const [loaded] = (await storage.getSelectedMatches())!;
+    const fetched = (await storage.getMatch('big'))!;
     const whole = parse.mock.calls.filter(([value]) => value === text);
     parse.mockRestore();
     expect(whole).toEqual([]);
-    expect(JSON.stringify(loaded)).toBe(text);
-    expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
-    expect(loaded).toEqual(JSON.parse(text));
+    for (const value of [loaded, fetched]) {
+      expect(JSON.stringify(value)).toBe(text);
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(value).toEqual(JSON.parse(text));
+    }
+    // Each a value of its own.
+    expect(fetched).not.toBe(loaded);
   });
 });
 

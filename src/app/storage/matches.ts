@@ -446,15 +446,27 @@ export function listMatches(): Promise<MatchSummary[] | null> {
   });
 }
 
-/** A fresh decode of the first stored match with this "matchId"; null when none has it. */
+/**
+ * A fresh decode of the first stored match with this "matchId"; null when none has it. A big
+ * text is decoded a part at a time between other work (ops started meanwhile wait).
+ */
 export function getMatch(matchId: unknown): Promise<JsonMap | null> {
-  return prefs.run(
-    () => {
-      const list = prefs.getMatchTexts() ?? [];
-      const index = findMatch(list, matchId);
-      return index < 0 ? null : (JSON.parse(list[index]) as JsonMap);
+  const find = () => findMatch(prefs.getMatchTexts() ?? [], matchId);
+  const decode = (decoded: JsonMap | null) => {
+    const index = find();
+    return index < 0 ? null : (decoded ?? (JSON.parse(prefs.getMatchTexts()![index]) as JsonMap));
+  };
+  const needsRest = () => unreadMatch(matchId);
+  if (prefs.isLoaded() && !needsRest() && !slicedDecodable(find())) {
+    return prefs.run(() => decode(null), needsRest);
+  }
+  return prefs.runAfter(
+    async () => {
+      const index = find();
+      return slicedDecodable(index) ? decodeInSlices(index) : null;
     },
-    () => unreadMatch(matchId),
+    decode,
+    needsRest,
   );
 }
 
@@ -580,17 +592,22 @@ function bigSelected(): number[] {
   const list = prefs.getMatchTexts() ?? [];
   return list
     .map((_text, i) => i)
-    .filter(i => {
-      const meta = prefs.matchMeta(i);
-      return (
-        meta.selected === true &&
-        !prefs.isUnread(i) &&
-        meta.decoded === undefined &&
-        list[i].length >= SLICED_DECODE_CHARS &&
-        meta.layout !== undefined &&
-        meta.layout !== null
-      );
-    });
+    .filter(
+      i =>
+        prefs.matchMeta(i).selected === true &&
+        prefs.matchMeta(i).decoded === undefined &&
+        slicedDecodable(i),
+    );
+}
+
+/** Whether the stored match at `index` is read, big, and has a layout to decode it by. */
+function slicedDecodable(index: number): boolean {
+  const list = prefs.getMatchTexts() ?? [];
+  if (index < 0 || index >= list.length || prefs.isUnread(index)) {
+    return false;
+  }
+  const layout = prefs.matchMeta(index).layout;
+  return list[index].length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null;
 }
 
 /**
