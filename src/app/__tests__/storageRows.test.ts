@@ -208,6 +208,30 @@ describe('loading the current match', () => {
     // Each a value of its own.
     expect(fetched).not.toBe(loaded);
   });
+  test('a save made while it is decoded between other work is stored at once and handed out', async () => {
+    const doc = matchOf('big', true, 200, 10);
+    await storage.addMatch(JSON.stringify(doc));
+    await storage.getSelectedMatches();
+    await jest.runAllTimersAsync();
+    await storage.whenPersisted();
+    kv = await restartStore(kv);
+    // Every slice of the decode runs out of time at once: a pause for other work after each.
+    let clock = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 25));
+    const loading = storage.getSelectedMatches();
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(0);
+    // A sync merge stores its match meanwhile; the write must land before the decode is done.
+    const merged = { ...doc, matchName: 'Merged meanwhile' };
+    const saved = storage.editMatch(JSON.stringify(merged));
+    expect((await storage.listMatches())![0].matchName).toBe('Merged meanwhile');
+    now.mockRestore();
+    await jest.runAllTimersAsync();
+    await saved;
+    const [loaded] = (await loading)!;
+    expect(loaded.matchName).toBe('Merged meanwhile');
+    expect(JSON.stringify(loaded)).toBe(JSON.stringify(merged));
+  });
 });
 
 describe('the change log', () => {

@@ -448,26 +448,31 @@ export function listMatches(): Promise<MatchSummary[] | null> {
 
 /**
  * A fresh decode of the first stored match with this "matchId"; null when none has it. A big
- * text is decoded a part at a time between other work (ops started meanwhile wait).
+ * text is decoded a part at a time between other work, while other operations go on.
  */
-export function getMatch(matchId: unknown): Promise<JsonMap | null> {
+export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
   const find = () => findMatch(prefs.getMatchTexts() ?? [], matchId);
-  const decode = (decoded: JsonMap | null) => {
-    const index = find();
-    return index < 0 ? null : (decoded ?? (JSON.parse(prefs.getMatchTexts()![index]) as JsonMap));
-  };
   const needsRest = () => unreadMatch(matchId);
+  const decode = (snapshot?: string, decoded?: JsonMap | null) => {
+    const index = find();
+    if (index < 0) {
+      return null;
+    }
+    const text = prefs.getMatchTexts()![index];
+    return text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
+  };
   if (prefs.isLoaded() && !needsRest() && !slicedDecodable(find())) {
-    return prefs.run(() => decode(null), needsRest);
+    return prefs.run(() => decode(), needsRest);
   }
-  return prefs.runAfter(
-    async () => {
-      const index = find();
-      return slicedDecodable(index) ? decodeInSlices(index) : null;
-    },
-    decode,
-    needsRest,
-  );
+  // As for the current match: decoded between other work, taken if the text is still the same.
+  await prefs.run(() => undefined, needsRest);
+  const index = find();
+  if (!slicedDecodable(index)) {
+    return prefs.run(() => decode(), needsRest);
+  }
+  const text = prefs.getMatchTexts()![index];
+  const decoded = await decodeInSlices(text, prefs.matchMeta(index).layout!);
+  return prefs.run(() => decode(text, decoded), needsRest);
 }
 
 /** Whether some stored match has this "matchId"; false when none is stored. */
@@ -569,19 +574,46 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
   if (prefs.isLoaded() && bigSelected().length === 0) {
     return prefs.run(take, needsRest);
   }
-  // A big text is decoded a part at a time between other work first; ops started meanwhile wait.
-  return prefs.runAfter(
-    async () => {
-      for (const index of bigSelected()) {
-        const decoded = await decodeInSlices(index);
-        if (decoded) {
-          prefs.keepDecoded(index, decoded);
-        }
+  return decodedThenTaken(take, needsRest);
+}
+
+/**
+ * Once the store is loaded and the call's turn has come: each big selected text is decoded a part
+ * at a time between other work while other operations go on (a save or a merge started
+ * meanwhile is stored at once, as always), and the decoded value is kept for `take` only when
+ * the stored text is still the one decoded; otherwise `take` hands out what a later save kept,
+ * or decodes the text as it is then.
+ */
+async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Promise<T> {
+  await prefs.run(() => undefined, needsRest);
+  for (let round = 0; round < 2; round++) {
+    const list = prefs.getMatchTexts() ?? [];
+    const work = bigSelected().map(i => ({ text: list[i], layout: prefs.matchMeta(i).layout! }));
+    if (work.length === 0) {
+      break;
+    }
+    for (const { text, layout } of work) {
+      const decoded = await decodeInSlices(text, layout);
+      if (decoded) {
+        keepIfStill(text, decoded);
       }
-    },
-    take,
-    needsRest,
+    }
+  }
+  return prefs.run(take, needsRest);
+}
+
+/** Keeps `decoded` for the selected match whose stored text is still `text` (and has none kept). */
+function keepIfStill(text: string, decoded: JsonMap): void {
+  const list = prefs.getMatchTexts() ?? [];
+  const index = list.findIndex(
+    (stored, i) =>
+      stored === text &&
+      prefs.matchMeta(i).selected === true &&
+      prefs.matchMeta(i).decoded === undefined,
   );
+  if (index >= 0) {
+    prefs.keepDecoded(index, decoded);
+  }
 }
 
 /** A text at least this long is decoded a part at a time when the current match is loaded. */
@@ -611,12 +643,10 @@ function slicedDecodable(index: number): boolean {
 }
 
 /**
- * The stored match at `index` decoded a part at a time, with a pause for other work after each
- * slice; null when its parts do not decode where its layout says (it is then decoded whole).
+ * A stored match text decoded a part at a time by its layout, with a pause for other work after
+ * each slice; null when its parts do not decode where the layout says (it is then decoded whole).
  */
-async function decodeInSlices(index: number): Promise<JsonMap | null> {
-  const text = prefs.getMatchTexts()![index];
-  const layout = prefs.matchMeta(index).layout!;
+async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | null> {
   try {
     const steps = decodeSteps(text, layout);
     let until = Date.now() + PREPARE_SLICE_MS;
