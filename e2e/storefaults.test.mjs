@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import {
   leagueConfig,
+  matchAtScale,
   pageErrors,
   phones,
   sampleMatch,
@@ -154,28 +155,69 @@ describe('the store under faults', () => {
     }
   });
 
-  test('a page closed right after a success message has the change when opened again', async () => {
-    const stack = await startStack();
-    try {
-      const page = await openPhone();
-      await seedStore(
-        page,
-        stack.web.url,
-        storeRows({ config: leagueConfig, matches: [sampleMatch()] }),
-      );
-      await page.goto(stack.web.url);
-      await page.getByTestId('primary').waitFor({ timeout: 20000 });
-      await editMatchName(page, 'Kept Steel');
-      await page.getByText('Successfully edited match').waitFor();
-      const context = page.context();
-      await page.close();
+  /** The stored match, read from IndexedDB itself: its parts joined, or its one whole row. */
+  function storedMatch(page) {
+    return page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = globalThis.indexedDB.open('vorrant');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction('kv').objectStore('kv');
+            const keys = store.getAllKeys();
+            const values = store.getAll();
+            values.onsuccess = () => {
+              open.result.close();
+              const rows = new Map(keys.result.map((key, i) => [String(key), values.result[i]]));
+              const [slot] = JSON.parse(rows.get('m:index'));
+              const ids = rows.has(`m:${slot}`) ? null : JSON.parse(rows.get(`m:${slot}:parts`));
+              const text = ids
+                ? ids.map(id => rows.get(`m:${slot}:${id}`)).join('')
+                : rows.get(`m:${slot}`);
+              resolve(JSON.parse(text));
+            };
+          };
+        }),
+    );
+  }
 
-      const again = await context.newPage();
-      await again.goto(stack.web.url);
-      await again.getByTestId('primary').waitFor({ timeout: 20000 });
-      await again.getByText('Kept Steel').first().waitFor();
-    } finally {
-      await stack.close();
-    }
-  });
+  for (const [ending, end] of [
+    ['closed', page => page.close()],
+    [
+      'crashed',
+      async page => {
+        const crashed = page.waitForEvent('crash');
+        // Answered by no one: the renderer process dies at once, nothing of the page runs after.
+        (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
+        await crashed;
+      },
+    ],
+  ]) {
+    test(`a page ${ending} right after a success message has the change when opened again`, async () => {
+      const stack = await startStack();
+      try {
+        const page = await openPhone();
+        const match = matchAtScale({ competitors: 60, stages: 6 });
+        // Stored as an earlier version stores a match: rewritten in parts after the start.
+        await seedStore(page, stack.web.url, storeRows({ config: leagueConfig, matches: [match] }));
+        await page.goto(stack.web.url);
+        await page.getByTestId('primary').waitFor({ timeout: 20000 });
+        await editMatchName(page, 'Kept Steel');
+        await page.getByText('Successfully edited match').waitFor();
+        const context = page.context();
+        await end(page).catch(() => undefined);
+
+        const again = await context.newPage();
+        await again.goto(stack.web.url);
+        await again.getByTestId('primary').waitFor({ timeout: 20000 });
+        await again.getByText('Kept Steel').first().waitFor();
+        const stored = await storedMatch(again);
+        assert.equal(stored.matchName, 'Kept Steel');
+        assert.deepEqual(stored.competitors, match.competitors);
+        assert.deepEqual(stored.stages, match.stages);
+      } finally {
+        await stack.close();
+      }
+    });
+  }
 });

@@ -36,3 +36,22 @@ export async function seedStore(page, origin, rows, { template = '', copies = []
     { entries: rows, text: template, made: copies },
   );
 }
+
+/** The keys of every row in the app's browser store (read from a page of the app's origin). */
+export function storedKeys(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = globalThis.indexedDB.open('vorrant');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result.map(String));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}

@@ -287,6 +287,11 @@ export interface TextDiff {
   fields: FieldDiff[];
   /** The layout of the new text (null when it has none). */
   layout: Layout | null;
+  /**
+   * Where the texts differ: from `from` in both to `oldTo` in the old text and `newTo` in the
+   * new one; they are the same before and after.
+   */
+  changed?: { from: number; oldTo: number; newTo: number };
 }
 
 type Equal = (a: unknown, b: unknown) => boolean;
@@ -333,6 +338,7 @@ export function diffTexts(
   const s = commonSuffix(oldText, newText, Math.min(oldText.length, newText.length) - p);
   const oldEnd = oldText.length - s;
   const delta = newText.length - oldText.length;
+  const changed = { from: p, oldTo: oldEnd, newTo: newText.length - s };
   const k = oldLayout.top.findIndex(span => span.start <= p && oldEnd <= span.end);
   if (k >= 0) {
     const local = diffInside(oldText, oldLayout, newText, next, equal, k, p, oldEnd, delta);
@@ -343,7 +349,7 @@ export function diffTexts(
             ? local.canonical()
             : JSON.stringify(next) === newText;
       }
-      return { fields: local.fields, layout: local.layout };
+      return { fields: local.fields, layout: local.layout, changed };
     }
   }
   const newLayout = layoutOf(newText);
@@ -372,7 +378,7 @@ export function diffTexts(
   if (wantCanonical) {
     newLayout.canonical = JSON.stringify(next) === newText;
   }
-  return { fields, layout: newLayout };
+  return { fields, layout: newLayout, changed };
 }
 
 function sameValue(
@@ -730,3 +736,50 @@ export function* canonicalSteps(text: string, layout: Layout): Generator<void, b
   }
   return text.slice(at) === (at === 0 ? '{}' : '}');
 }
+
+/**
+ * Decodes a text with this layout a part at a time: each list item and each other top-level
+ * value on its own, into an object with the keys in the order a decoder gives them, so the
+ * result equals JSON.parse of the whole text. The generator pauses after every few items.
+ * Throws when a part does not decode or a span does not frame a value.
+ */
+export function* decodeSteps(text: string, layout: Layout): Generator<void, JsonObject, void> {
+  const result: JsonObject = {};
+  const framed = (start: number, end: number) => {
+    const before = text.charCodeAt(start - 1);
+    const after = text.charCodeAt(end);
+    if (
+      !(before === OPEN_BRACKET || before === COMMA) ||
+      !(after === COMMA || after === CLOSE_BRACKET)
+    ) {
+      throw new SyntaxError('a list item out of place');
+    }
+  };
+  for (const span of layout.top) {
+    const items = layout.lists.get(span.key);
+    let value: unknown;
+    if (items) {
+      const list: unknown[] = [];
+      for (let i = 0; i < items.length; i++) {
+        framed(items[i].start, items[i].end);
+        list.push(JSON.parse(text.slice(items[i].start, items[i].end)));
+        if (i % 8 === 7) {
+          yield;
+        }
+      }
+      value = list;
+    } else {
+      value = JSON.parse(text.slice(span.start, span.end));
+    }
+    // As a decoder does: a key named like the prototype's is a value of its own.
+    Object.defineProperty(result, span.key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return result;
+}
+
+type JsonObject = Record<string, unknown>;

@@ -5,6 +5,9 @@ import { watchKv } from './kvWatch';
 
 export type { KvBatch, KvStore } from './kv';
 
+/** The rows of a write are handed to IndexedDB in groups of about this many characters. */
+const PUT_GROUP_CHARS = 1024 * 1024;
+
 /** Preferences in the browser: one IndexedDB object store of text rows. */
 class IndexedDbKv implements KvStore {
   private store: UseStore | null = null;
@@ -37,6 +40,34 @@ class IndexedDbKv implements KvStore {
         store.transaction.onerror = () =>
           reject(store.transaction.error ?? new Error('write failed'));
       });
+      // A big batch is handed over a group of rows at a time, the next group once the last
+      // request of the one before succeeds: the transaction stays one, and no task of the page
+      // copies more than a group's text.
+      const groups: Array<Array<[string, string]>> = [[]];
+      let size = 0;
+      for (const row of batch.set) {
+        if (size > 0 && size + row[1].length > PUT_GROUP_CHARS) {
+          groups.push([]);
+          size = 0;
+        }
+        groups[groups.length - 1].push(row);
+        size += row[1].length;
+      }
+      const putGroup = (at: number) => {
+        let last: IDBRequest | null = null;
+        for (const [key, value] of groups[at]) {
+          last = store.put(value, key);
+        }
+        if (last && at + 1 < groups.length) {
+          last.onsuccess = () => {
+            try {
+              putGroup(at + 1);
+            } catch {
+              store.transaction.abort();
+            }
+          };
+        }
+      };
       try {
         if (batch.clear) {
           store.clear();
@@ -44,9 +75,7 @@ class IndexedDbKv implements KvStore {
         for (const key of batch.remove) {
           store.delete(key);
         }
-        for (const [key, value] of batch.set) {
-          store.put(value, key);
-        }
+        putGroup(0);
       } catch (error) {
         // A request refused at once (a full disk): nothing of the batch may land.
         done.catch(() => undefined);

@@ -1,8 +1,9 @@
 // A match day in the browser build at national size: six 1,000 x 30 matches stored, the app
-// starts, the match list opens, a hit-factor score is saved through the screens (real IndexedDB
-// writes) and every report opens. Prints the longest main-thread task of each step (the
-// browser's long-task timing). The phone has been used before: a first start, not measured,
-// lets the app write what it keeps beside the stored matches.
+// starts, the store reads the other matches, the match list opens, a hit-factor score is saved
+// through the screens (real IndexedDB writes), a competitor is checked in through the store and
+// every report opens. Prints the longest main-thread task of each step (the browser's long-task
+// timing). The phone has been used before: a first start, not measured, lets the app write what
+// it keeps beside the stored matches and rewrite the texts of an earlier version in parts.
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -17,7 +18,7 @@ import { MATCHES, firstStart, seedMatches, step, watchLongTasks } from './browse
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
-const AIM_MS = 200;
+const AIM_MS = 100;
 /** The competitor scored: the first of squad 1, not scored on stage 1 yet. */
 const COMPETITOR = 'competitor_0000000000001';
 
@@ -76,6 +77,12 @@ export async function run(built) {
     figures[0][1] = await page.evaluate(() =>
       Math.max(0, ...globalThis.__tasks.map(task => task.end - task.start)),
     );
+    figures.push([
+      'the store reads the other matches (after the start, until every text is read)',
+      await step(page, () =>
+        page.evaluate(() => window.__vorrant.storage.getMatches().then(() => undefined)),
+      ),
+    ]);
 
     figures.push([
       'open the match list',
@@ -117,6 +124,22 @@ export async function run(built) {
       const record = current.competitors.find(c => c.competitorId === id).scores[0];
       return record.total_time;
     }, COMPETITOR);
+
+    figures.push([
+      'check a competitor in through the store (store, select, reload)',
+      await step(page, () =>
+        page.evaluate(async () => {
+          const { storage, utils, provider } = window.__vorrant;
+          const match = provider().match;
+          const competitor = match.competitors[7];
+          competitor.status = competitor.status === 'Active' ? 'Inactive' : 'Active';
+          const saved = storage.saveMatch(match, { competitors: [competitor] });
+          await utils.selectMatch(match);
+          await utils.setCurrentMatch({ provider: provider(), mounted: () => true });
+          await saved;
+        }),
+      ),
+    ]);
 
     await page.getByTestId('scoring-home').click();
     await page.getByTestId('tab-Admin').click();

@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the long-task watch, a store of six big matches written
 // before the app starts, and a step that returns the longest main-thread task it caused.
-import { seedStore } from '../browserStore.mjs';
+import { seedStore, storedKeys } from '../browserStore.mjs';
 
 export const MATCHES = 6;
 
@@ -65,11 +65,22 @@ export async function step(page, action) {
   );
 }
 
-/** The first start on freshly written rows, not measured: the app writes what it keeps. */
+/**
+ * The first start on freshly written rows, not measured: the app writes what it keeps and
+ * rewrites the texts stored whole in parts.
+ */
 export async function firstStart(page, url) {
   await page.goto(`${url}/?e2e`);
   await page.getByTestId('primary').waitFor();
   await page.evaluate(() => window.__vorrant.storage.whenPersisted());
   await page.waitForTimeout(5000);
+  // The texts stored whole (as an earlier version stores them) are rewritten in parts.
+  for (let wait = 0; wait < 120; wait++) {
+    const keys = await storedKeys(page);
+    if (!keys.some(key => /^m:\d+$/.test(key))) {
+      break;
+    }
+    await page.waitForTimeout(1000);
+  }
   await page.evaluate(() => window.__vorrant.storage.whenPersisted());
 }

@@ -1,8 +1,12 @@
 /**
  * Start-up with six 1,000 x 30 matches stored: the store loads and the selected match is
- * loaded into the app state, next to one JSON.parse of that match's text. Also the first start
- * over rows that have no selection rows yet (written before they existed), which rebuilds them.
+ * loaded into the app state, next to one JSON.parse of that match's text, with the longest
+ * stretch the event loop was held meanwhile. The phone has been used before: one start, not
+ * measured, lets the store keep what it works out beside the matches. Also the first start over
+ * rows that have no selection rows yet (written before they existed), which rebuilds them.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import { MemoryKv } from '../../src/platform/kv';
 import { appContext } from '../../src/app/context';
 import { AppProvider } from '../../src/app/provider';
@@ -14,19 +18,23 @@ const SIZE: MatchSize = { competitors: 1000, stages: 30, recordsPerStage: 1 };
 const MATCHES = 6;
 const ROUNDS = 5;
 
-async function start(rows: Map<string, string>): Promise<number> {
+async function start(rows: Map<string, string>): Promise<{ took: number; held: number }> {
   const kv = new MemoryKv();
   kv.rows = new Map(rows);
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
   const begin = performance.now();
   await storage.init(kv);
   const provider = new AppProvider();
   await setCurrentMatch(appContext(provider));
   const took = performance.now() - begin;
+  await new Promise(resolve => setTimeout(resolve, 20));
+  delay.disable();
   if (!provider.match) {
     throw new Error('no match loaded');
   }
   await storage.whenPersisted();
-  return took;
+  return { took, held: delay.max / 1e6 };
 }
 
 export async function run(): Promise<void> {
@@ -41,18 +49,26 @@ export async function run(): Promise<void> {
     await storage.addMatch(text);
   }
   await storage.whenPersisted();
+  // The first start on these rows, not measured.
+  await storage.init(kv);
+  await setCurrentMatch(appContext(new AppProvider()));
+  await new Promise(resolve => setTimeout(resolve, 3000));
+  await storage.whenPersisted();
   const rows = new Map(kv.rows);
   const older = new Map([...rows].filter(([row]) => !row.startsWith(storage.SELECTION_PREFIX)));
 
   const parse: number[] = [];
   const starts: number[] = [];
+  const held: number[] = [];
   const rebuilds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let begin = performance.now();
     JSON.parse(selectedText);
     parse.push(performance.now() - begin);
-    starts.push(await start(rows));
-    rebuilds.push(await start(older));
+    const started = await start(rows);
+    starts.push(started.took);
+    held.push(started.held);
+    rebuilds.push((await start(older)).took);
   }
   const p = median(parse);
   const s = median(starts);
@@ -61,7 +77,8 @@ export async function run(): Promise<void> {
     `Start-up with ${MATCHES} matches of 1000 x 30 x 1 (${mb(selectedText.length)} each) stored: load the store, load the selected match; medians`,
   );
   console.log(
-    `  start-up: ${s.toFixed(0)} ms vs one JSON.parse of the selected match ${p.toFixed(0)} ms = ${(s / p).toFixed(2)}x`,
+    `  start-up: ${s.toFixed(0)} ms vs one JSON.parse of the selected match ${p.toFixed(0)} ms = ${(s / p).toFixed(2)}x; ` +
+      `the event loop held at most ${median(held).toFixed(0)} ms at a time`,
   );
   console.log(
     `  first start over rows without selection rows (they are rebuilt): ${r.toFixed(0)} ms = ${(r / p).toFixed(2)}x`,

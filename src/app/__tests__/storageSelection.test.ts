@@ -5,6 +5,7 @@ import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
 import { restartStore } from '../../testing/storeRuns';
+import { isMatchTextRow, storedMatchText, storedMatchTexts } from '../../testing/storedRows';
 
 let kv: MemoryKv;
 
@@ -46,7 +47,7 @@ function expectRowsAgree(): void {
   const rows = selectionRows();
   expect([...rows.keys()].sort()).toEqual([...matchSlots()].sort());
   for (const slot of matchSlots()) {
-    const doc = JSON.parse(kv.rows.get(`m:${slot}`)!) as JsonMap;
+    const doc = JSON.parse(storedMatchText(kv.rows, slot)!) as JsonMap;
     expect(rows.get(slot)).toMatchObject({
       matchId: doc.matchId,
       selected: doc.selected,
@@ -59,9 +60,7 @@ function expectRowsAgree(): void {
 
 /** Starts again and loads the current match, noting which stored match texts were decoded. */
 async function startAndLoad(): Promise<{ loaded: unknown; decoded: unknown[] }> {
-  const stored = new Map(
-    [...kv.rows].filter(([row]) => /^m:\d+$/.test(row)).map(([, v]) => [v, v]),
-  );
+  const stored = new Set(storedMatchTexts(kv.rows));
   const parse = jest.spyOn(JSON, 'parse');
   await restart();
   const provider = new AppProvider();
@@ -95,9 +94,11 @@ describe('the selection row of each stored match', () => {
     await utils.selectMatch({ matchId: 'c' });
     await storage.whenPersisted();
     for (const batch of batches) {
-      const matchRows = batch.set.filter(([row]) => /^m:\d+$/.test(row)).map(([row]) => row);
+      const written = new Set(
+        batch.set.filter(([row]) => isMatchTextRow(row)).map(([row]) => row.split(':')[1]),
+      );
       const rows = batch.set.filter(([row]) => row.startsWith(storage.SELECTION_PREFIX));
-      expect(rows.map(([row]) => row.replace(storage.SELECTION_PREFIX, 'm:'))).toEqual(matchRows);
+      expect(rows.map(([row]) => row.slice(storage.SELECTION_PREFIX.length))).toEqual([...written]);
     }
     expectRowsAgree();
     expect(await startAndLoad()).toEqual({ loaded: 'c', decoded: ['c'] });
@@ -122,7 +123,7 @@ describe('the selection row of each stored match', () => {
       'stale: the matches were marked again by another writer',
       rows => {
         for (const slot of ['1', '2']) {
-          const doc = JSON.parse(rows.get(`m:${slot}`)!) as JsonMap;
+          const doc = JSON.parse(storedMatchText(rows, slot)!) as JsonMap;
           rows.set(`m:${slot}`, JSON.stringify({ ...doc, selected: !doc.selected }));
         }
       },
@@ -140,7 +141,7 @@ describe('the selection row of each stored match', () => {
     await restart();
     const provider = new AppProvider();
     await utils.setCurrentMatch(appContext(provider));
-    const current = JSON.parse(kv.rows.get('m:2')!).selected ? 'b' : 'a';
+    const current = JSON.parse(storedMatchText(kv.rows, 2)!).selected ? 'b' : 'a';
     expect(provider.match?.matchId).toBe(current);
     expect(await storage.hasMatchWithId('a')).toBe(true);
     await storage.whenPersisted();
@@ -190,9 +191,8 @@ describe('the selection row of each stored match', () => {
 describe('start-up', () => {
   /** The match text rows that the last start read, by match id. */
   function textsRead(): unknown[] {
-    return kv.reads
-      .filter(row => /^m:\d+$/.test(row))
-      .map(row => (JSON.parse(kv.rows.get(row)!) as JsonMap).matchId);
+    const slots = new Set(kv.reads.filter(isMatchTextRow).map(row => row.split(':')[1]));
+    return [...slots].map(slot => (JSON.parse(storedMatchText(kv.rows, slot)!) as JsonMap).matchId);
   }
 
   test('reads the text of the selected match only; the others come after, for what needs them', async () => {

@@ -5,6 +5,7 @@ import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
 import { restartStore, seededRandom } from '../../testing/storeRuns';
+import { storedMatchTexts } from '../../testing/storedRows';
 
 let kv: MemoryKv;
 
@@ -122,8 +123,7 @@ function storedRecordTexts(): string[] {
 
 /** The stored text of the match, straight from the rows. */
 function storedMatchText(): string {
-  const index = JSON.parse(kv.rows.get('m:index') ?? '[]') as number[];
-  return kv.rows.get(`m:${index[0]}`)!;
+  return storedMatchTexts(kv.rows)[0];
 }
 
 /**

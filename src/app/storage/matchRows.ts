@@ -1,0 +1,397 @@
+/** The rows of the stored lists (matches, change log records): one row per entry and an index. */
+import { canonicalSteps, layoutOf, layoutSteps, type Layout } from '../jsonText';
+import {
+  cutsOf,
+  removeParts,
+  slotOfMatchRow,
+  writeParts,
+  type Changed,
+  type StoredForm,
+} from './matchParts';
+import type { JsonMap } from '../models';
+import type { RowChanges } from './rows';
+import { readSelectionRow, selectionRowText, tryMeta, type MatchMeta } from './selectionRows';
+import { readSlots } from './values';
+
+/** A list of texts kept one entry per row, with an index row giving their order. */
+export class SlottedList {
+  texts: string[] = [];
+  private slots: number[] = [];
+  private nextSlot = 1;
+  /** How each entry's text is stored (matches only), by slot. */
+  private forms = new Map<number, StoredForm>();
+  /** Facts derived from an entry's text, kept while the entry's row is unchanged. */
+  private meta = new Map<number, MatchMeta>();
+
+  metaAt(index: number, derive: (text: string) => MatchMeta): MatchMeta {
+    const slot = this.slots[index];
+    let meta = this.meta.get(slot);
+    if (!meta) {
+      meta = derive(this.texts[index]);
+      this.meta.set(slot, meta);
+    }
+    return meta;
+  }
+
+  /** Whether `meta` is still that of a listed entry. */
+  holds(meta: MatchMeta): boolean {
+    return this.slots.some(slot => this.meta.get(slot) === meta);
+  }
+
+  /** Keeps the decoded text of the entry at `index` (and no other's) to be handed out once. */
+  keepDecoded(index: number, decoded: JsonMap): void {
+    for (const other of this.meta.values()) {
+      delete other.decoded;
+    }
+    this.metaAt(index, tryMetaOrThrow).decoded = decoded;
+  }
+
+  /** The decoded text of the entry at `index`, when one is kept: handed out once. */
+  takeDecoded(index: number): JsonMap | undefined {
+    const meta = this.meta.get(this.slots[index]);
+    const decoded = meta?.decoded;
+    if (meta) {
+      delete meta.decoded;
+    }
+    return decoded;
+  }
+
+  /** `withSelection`: each entry has a selection row beside it. */
+  constructor(
+    readonly prefix: string,
+    private readonly withSelection = false,
+  ) {}
+
+  private selectionRow(slot: number): string {
+    return `${this.prefix}:sel:${slot}`;
+  }
+
+  get indexRow(): string {
+    return `${this.prefix}:index`;
+  }
+
+  private row(slot: number): string {
+    return `${this.prefix}:${slot}`;
+  }
+
+  /**
+   * Restores the list from stored rows. False when no index row is stored. An index row that
+   * cannot be read is rebuilt from the entry rows in slot order; an entry that `readable` refuses
+   * is left out. Both are added to `unreadable`.
+   */
+  load(
+    rows: Map<string, string>,
+    unreadable: string[],
+    readable: (text: string) => boolean,
+    repairs: RowChanges,
+    unread: Set<string> = new Set(),
+    forms: Map<number, StoredForm> = new Map(),
+  ): boolean {
+    const index = rows.get(this.indexRow);
+    this.texts = [];
+    this.slots = [];
+    this.nextSlot = 1;
+    this.unread.clear();
+    // Slot numbers start again from the stored index: facts derived before belong to other rows.
+    this.meta.clear();
+    this.forms = new Map(forms);
+    const stored: number[] = [];
+    for (const row of [...rows.keys(), ...unread]) {
+      const slot = this.slotOf(row);
+      if (slot !== null) {
+        stored.push(slot);
+        // Rows left out of the list keep their slot: a new entry never writes over them.
+        this.nextSlot = Math.max(this.nextSlot, slot + 1);
+      } else if (this.withSelection) {
+        // The parts index of a match text left out of the list keeps its slot too.
+        this.nextSlot = Math.max(this.nextSlot, (slotOfMatchRow(row) ?? 0) + 1);
+      }
+    }
+    if (index === undefined) {
+      return false;
+    }
+    let slots = readSlots(index);
+    if (slots === null) {
+      unreadable.push(this.indexRow);
+      slots = stored.sort((a, b) => a - b);
+    }
+    const seen = new Set<number>();
+    for (const slot of slots) {
+      // An index that names a slot twice (written by something else) lists its entry once.
+      if (seen.has(slot)) {
+        repairs.set(this.indexRow, null);
+        continue;
+      }
+      seen.add(slot);
+      const text = rows.get(this.row(slot));
+      const row = this.withSelection ? rows.get(this.selectionRow(slot)) : undefined;
+      if (text === undefined && unread.has(this.row(slot)) && row !== undefined) {
+        // Not read yet: what the list needs comes from its selection row until it is.
+        const meta = readSelectionRow(row, null);
+        if (meta) {
+          this.meta.set(slot, meta);
+          this.unread.set(slot, row);
+          this.slots.push(slot);
+          this.texts.push('');
+          continue;
+        }
+      }
+      if (text === undefined) {
+        continue;
+      }
+      if (this.withSelection) {
+        let meta = row === undefined ? null : readSelectionRow(row, text);
+        if (meta === null) {
+          meta = tryMeta(text);
+          if (meta === null) {
+            unreadable.push(this.row(slot));
+            continue;
+          }
+          repairs.set(this.selectionRow(slot), selectionRowText(meta, text));
+        }
+        this.meta.set(slot, meta);
+      } else if (!readable(text)) {
+        unreadable.push(this.row(slot));
+        continue;
+      }
+      this.slots.push(slot);
+      this.texts.push(text);
+    }
+    if (repairs.has(this.indexRow)) {
+      repairs.set(this.indexRow, JSON.stringify(this.slots));
+    }
+    if (this.withSelection) {
+      const listed = new Set(this.slots.map(slot => this.selectionRow(slot)));
+      for (const row of rows.keys()) {
+        if (row.startsWith(`${this.prefix}:sel:`) && !listed.has(row)) {
+          repairs.set(row, null);
+        }
+      }
+    }
+    return true;
+  }
+
+  /** Entries whose text is not read yet, by slot, with their selection row. */
+  private unread = new Map<number, string>();
+
+  /** The rows of the entries whose text is not read yet. */
+  unreadRows(): string[] {
+    return [...this.unread.keys()].map(slot => this.row(slot));
+  }
+
+  /** Whether the text of the entry at `index` is not read yet. */
+  isUnread(index: number): boolean {
+    return this.unread.has(this.slots[index]);
+  }
+
+  /**
+   * Takes the text of an entry that was not read at start (undefined when its row is gone):
+   * checks it against its selection row, rebuilds that row when they do not agree, and leaves
+   * out an entry whose text cannot be read (adding its row to `unreadable`).
+   */
+  fill(
+    row: string,
+    text: string | undefined,
+    form: StoredForm | undefined,
+    repairs: RowChanges,
+    unreadable: string[],
+  ): void {
+    const slot = this.slotOf(row);
+    const index = slot === null ? -1 : this.slots.indexOf(slot);
+    const selection = slot === null ? undefined : this.unread.get(slot);
+    if (slot === null || index < 0 || selection === undefined) {
+      return;
+    }
+    this.unread.delete(slot);
+    const meta = this.meta.get(slot)!;
+    const checked = text === undefined ? null : readSelectionRow(selection, text);
+    const derived = checked ?? (text === undefined ? null : tryMeta(text));
+    if (text === undefined || derived === null) {
+      if (text !== undefined) {
+        unreadable.push(row);
+      }
+      this.slots.splice(index, 1);
+      this.texts.splice(index, 1);
+      this.meta.delete(slot);
+      repairs.set(this.indexRow, JSON.stringify(this.slots));
+      repairs.set(this.selectionRow(slot), null);
+      return;
+    }
+    if (form) {
+      this.forms.set(slot, form);
+    }
+    // The same object: whatever holds the entry's facts sees them corrected.
+    Object.assign(meta, derived);
+    this.texts[index] = text;
+    if (checked === null) {
+      repairs.set(this.selectionRow(slot), selectionRowText(meta, text));
+    }
+  }
+
+  private slotOf(row: string): number | null {
+    if (!row.startsWith(`${this.prefix}:`)) {
+      return null;
+    }
+    const rest = row.slice(this.prefix.length + 1);
+    return /^[1-9]\d*$/.test(rest) ? Number(rest) : null;
+  }
+
+  /**
+   * Replaces the list; entries whose text is unchanged keep their rows. `known` gives the meta of
+   * entries (by position) that the caller has worked out already, `changed` where a changed
+   * entry's text differs from the one it replaces (matches: the entry at the same position).
+   */
+  replace(
+    texts: string[],
+    changes: RowChanges,
+    known?: Map<number, MatchMeta>,
+    changed?: Map<number, Changed>,
+  ): void {
+    const oldTexts = this.texts;
+    const oldSlots = this.slots;
+    // Keyed by length: hashing whole match texts would cost more than comparing a few.
+    const free = new Map<number, number[]>();
+    const kept = new Set<number>();
+    const slots: number[] = new Array(texts.length);
+    const pending: number[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      if (i < oldTexts.length && oldTexts[i] === texts[i]) {
+        slots[i] = oldSlots[i];
+        kept.add(oldSlots[i]);
+      } else {
+        pending.push(i);
+      }
+    }
+    if (pending.length > 0) {
+      const textOf = new Map<number, string>();
+      for (let i = 0; i < oldTexts.length; i++) {
+        if (!kept.has(oldSlots[i])) {
+          const same = free.get(oldTexts[i].length) ?? [];
+          same.push(oldSlots[i]);
+          free.set(oldTexts[i].length, same);
+          textOf.set(oldSlots[i], oldTexts[i]);
+        }
+      }
+      const unplaced: number[] = [];
+      for (const i of pending) {
+        const candidates = free.get(texts[i].length) ?? [];
+        const at = candidates.findIndex(slot => textOf.get(slot) === texts[i]);
+        if (at >= 0) {
+          slots[i] = candidates.splice(at, 1)[0];
+          kept.add(slots[i]);
+        } else {
+          unplaced.push(i);
+        }
+      }
+      for (const i of unplaced) {
+        // A match changed in place keeps its slot, and only its changed parts are written.
+        const inPlace =
+          this.withSelection && i < oldSlots.length && !kept.has(oldSlots[i]) ? oldSlots[i] : null;
+        slots[i] = inPlace ?? this.nextSlot++;
+        kept.add(slots[i]);
+        if (!this.withSelection) {
+          changes.set(this.row(slots[i]), texts[i]);
+          continue;
+        }
+        const meta = known?.get(i) ?? tryMeta(texts[i]);
+        const layout = meta?.layout !== undefined ? meta.layout : layoutOf(texts[i]);
+        const form = this.forms.get(slots[i]);
+        const old = inPlace !== null && form ? { text: oldTexts[i], form } : null;
+        const cuts = cutsOf(texts[i], layout);
+        this.forms.set(
+          slots[i],
+          writeParts(slots[i], old, texts[i], cuts, changes, old ? changed?.get(i) : undefined),
+        );
+        if (meta) {
+          this.meta.set(slots[i], meta);
+          changes.set(this.selectionRow(slots[i]), selectionRowText(meta, texts[i]));
+        } else {
+          this.meta.delete(slots[i]);
+          changes.set(this.selectionRow(slots[i]), null);
+        }
+      }
+    }
+    for (const slot of oldSlots) {
+      if (!kept.has(slot)) {
+        this.unread.delete(slot);
+        this.dropRows(slot, changes);
+        this.meta.delete(slot);
+      }
+    }
+    if (known) {
+      for (const [i, meta] of known) {
+        if (meta.decoded) {
+          for (const other of this.meta.values()) {
+            if (other !== meta) {
+              delete other.decoded;
+            }
+          }
+        }
+        this.meta.set(slots[i], meta);
+        if (this.withSelection) {
+          // Also for a text that kept its row: what is known of it now goes into its row.
+          changes.set(this.selectionRow(slots[i]), selectionRowText(meta, texts[i]));
+        }
+      }
+    }
+    const indexChanged =
+      slots.length !== oldSlots.length || slots.some((slot, i) => slot !== oldSlots[i]);
+    this.texts = texts;
+    this.slots = slots;
+    if (indexChanged || oldSlots.length === 0) {
+      changes.set(this.indexRow, JSON.stringify(slots));
+    }
+  }
+
+  /** The position of the first entry read whose text is stored whole; -1 when there is none. */
+  firstWhole(): number {
+    return this.slots.findIndex(slot => this.forms.get(slot) === 'whole' && !this.unread.has(slot));
+  }
+
+  /** Writes the text of the entry at `index`, stored whole, in parts (cut where `layout` says). */
+  toParts(index: number, changes: RowChanges): void {
+    const slot = this.slots[index];
+    const text = this.texts[index];
+    const layout = this.meta.get(slot)?.layout;
+    this.forms.set(
+      slot,
+      writeParts(slot, { text, form: 'whole' }, text, cutsOf(text, layout), changes),
+    );
+  }
+
+  /** Writes the selection row of the entry whose facts are `meta` again (after it learnt more). */
+  noteMeta(meta: MatchMeta, changes: RowChanges): void {
+    const index = this.slots.findIndex(slot => this.meta.get(slot) === meta);
+    if (this.withSelection && index >= 0) {
+      changes.set(this.selectionRow(this.slots[index]), selectionRowText(meta, this.texts[index]));
+    }
+  }
+
+  /** Deletes the rows of the entry in this slot. */
+  private dropRows(slot: number, changes: RowChanges): void {
+    if (this.withSelection) {
+      removeParts(slot, this.forms.get(slot), changes);
+      this.forms.delete(slot);
+      changes.set(this.selectionRow(slot), null);
+    } else {
+      changes.set(this.row(slot), null);
+    }
+  }
+}
+
+function tryMetaOrThrow(text: string): MatchMeta {
+  const meta = tryMeta(text);
+  if (!meta) {
+    throw new SyntaxError('not a match');
+  }
+  return meta;
+}
+
+/** Works out the layout of a text, and whether it is in encoded form, a little at a time. */
+export function* prepareSteps(text: string): Generator<void, Layout | null, void> {
+  const layout = yield* layoutSteps(text);
+  if (layout) {
+    layout.canonical = yield* canonicalSteps(text, layout);
+  }
+  return layout;
+}

@@ -1,0 +1,682 @@
+/** The stored matches: reading, adding, replacing, described saves, selection and removal. */
+import {
+  decodeSteps,
+  diffTexts,
+  layoutOf,
+  spliceText,
+  type Layout,
+  type Splice,
+} from '../jsonText';
+import type { JsonMap } from '../models';
+import {
+  appendChangeLogText,
+  changeLogText,
+  decodedChangeLogText,
+  dropChangeLogsOf,
+  RECORD_OVERHEAD,
+  splicedChangeLogText,
+  CHANGE_LOG_MAX_CHARS,
+} from './changeLog';
+import type { Changed } from './matchParts';
+import { prefs, PREPARE_SLICE_MS } from './mirror';
+import { metaOfMatch, type MatchMeta } from './selectionRows';
+import { jsonEquals, own } from './values';
+
+// --- matches ---
+
+const always = () => true;
+
+/** Whether the stored match with this "matchId" has a text that is not read yet. */
+function unreadMatch(matchId: unknown): boolean {
+  const index = findMatch(prefs.getMatchTexts() ?? [], matchId);
+  return index >= 0 && prefs.isUnread(index);
+}
+
+export function getMatches(): Promise<string[] | null> {
+  return prefs.run(() => prefs.getMatchTexts(), always);
+}
+
+export function setMatches(matches: string[]): Promise<void> {
+  return prefs.run(() => {
+    prefs.setMatchTexts(matches);
+  }, always);
+}
+
+/** Appends a match text to the stored list and waits for the write. */
+export async function addMatch(match: string): Promise<void> {
+  await await prefs.run(() => {
+    const list = prefs.getMatchTexts() ?? [];
+    list.push(match);
+    return prefs.setMatchTexts(list);
+  }, always);
+}
+
+/**
+ * Appends the match unless a stored match already has its "matchId" (checked in the same step,
+ * so two callers cannot both add it). True when it was added.
+ */
+export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts() ?? [];
+    if (findMatch(list, matchId) >= 0) {
+      return false;
+    }
+    list.push(match);
+    prefs.setMatchTexts(list);
+    return true;
+  }, always);
+}
+
+/**
+ * Replaces the stored match that has the same "matchId" and logs the top-level fields that
+ * changed. Does nothing when no match list is stored or no stored match has that id.
+ *
+ * The given text is decoded once; that decoded value goes to the next reload of the current
+ * match. A caller that holds the match decoded already hands it over as `decoded` (it must be
+ * what `match` decodes to), and the text is not decoded again; that value stays the caller's and
+ * is not handed to a reload. The old and the new text are compared part by part, and only the
+ * parts whose texts differ are decoded; a change log record is only encoded when the log can
+ * keep it.
+ */
+export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
+  const next = decoded ?? (JSON.parse(match) as JsonMap);
+  const written = await prefs.run(
+    () => replaceStoredMatch(match, next, false, decoded !== undefined),
+    () => unreadMatch(own(next, 'matchId') ?? null),
+  );
+  await written;
+}
+
+/**
+ * What a save changed in the match it stores, when the caller knows it: by top-level key of a
+ * list, the items of that list (the match's own objects) that changed in place, or 'all' when
+ * every item did. The lists keep their length and order; nothing else of the match changed.
+ */
+export type MatchChange = Record<string, readonly unknown[] | 'all'>;
+
+/**
+ * Stores the current match after a change made to it in memory, and logs the change as
+ * `editMatch` does. With a description of what changed, only the changed items are encoded and
+ * put in place in the stored text, which then holds exactly what encoding the whole match would
+ * write; the match itself goes to the next reload of the current match (nothing is decoded).
+ * When the stored text is not known to be in that form, or the match does not fit the
+ * description, the whole match is encoded and stored as `editMatch` stores it.
+ */
+export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
+  const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
+  const lists = wholeLists.map(field => own(match, field));
+  const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
+  const store = (prepared?: Prepared) =>
+    prepared?.whole !== undefined
+      ? // The match itself goes to the next reload, as after a save put in place.
+        replaceStoredMatch(prepared.whole, match, true)
+      : (spliceStoredMatch(match, change, prepared?.lists) ??
+        replaceEncoded(JSON.stringify(match)));
+  const needsRest = () => unreadMatch(own(match, 'matchId') ?? null);
+  /** Whether the save stores the whole match, and the stored text is big. */
+  const bigWhole = () =>
+    !describedFits(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
+  if (prefs.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
+    await (
+      await prefs.run(() => ({ written: store() }))
+    ).written;
+    return;
+  }
+  // Encoded a slice at a time (every item of long lists, or the whole match when the
+  // description does not fit a big stored text), then put in place in one step.
+  const written = await prefs.runAfter(
+    async (): Promise<Prepared> => {
+      if (bigWhole()) {
+        return { whole: await encodeMatchInSlices(match) };
+      }
+      if (many < STEPPED_ITEMS) {
+        return {};
+      }
+      const encoded = new Map<string, string[]>();
+      for (let i = 0; i < wholeLists.length; i++) {
+        if (Array.isArray(lists[i])) {
+          encoded.set(wholeLists[i], await encodeInSlices(lists[i] as unknown[]));
+        }
+      }
+      return { lists: encoded };
+    },
+    store,
+    needsRest,
+  );
+  await written;
+}
+
+/** What a save encoded between other work: the texts of list items, or the whole match. */
+interface Prepared {
+  lists?: Map<string, string[]>;
+  whole?: string;
+}
+
+/** A save that stores the whole match encodes it between other work when the stored text is this long. */
+const SLICED_ENCODE_CHARS = 512 * 1024;
+
+/** The length of the stored text of this match; 0 when none is stored or it is not read. */
+function storedLength(match: JsonMap): number {
+  const list = prefs.getMatchTexts() ?? [];
+  const index = findMatch(list, own(match, 'matchId') ?? null);
+  return index < 0 ? 0 : list[index].length;
+}
+
+/**
+ * Whether the stored text of the match is in the form a described save puts items into, and the
+ * match fits the description (the same top-level keys, lists of the same length that hold the
+ * items named).
+ */
+function describedFits(match: JsonMap, change: MatchChange): boolean {
+  const list = prefs.getMatchTexts();
+  const index = list === null ? -1 : findMatch(list, own(match, 'matchId') ?? null);
+  if (index < 0) {
+    return false;
+  }
+  const layout = prefs.matchMeta(index).layout;
+  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
+    return false;
+  }
+  return Object.keys(change).every(field => {
+    const items = layout.lists.get(field);
+    const value = own(match, field);
+    const described = change[field];
+    return (
+      items !== undefined &&
+      Array.isArray(value) &&
+      value.length === items.length &&
+      (described === 'all' || described.every(item => value.includes(item)))
+    );
+  });
+}
+
+/**
+ * What JSON.stringify writes of the match, encoded a value (and a list item) at a time, with a
+ * pause for other work after each slice of time.
+ */
+async function encodeMatchInSlices(match: JsonMap): Promise<string> {
+  const members: string[] = [];
+  let until = Date.now() + PREPARE_SLICE_MS;
+  for (const key of Object.keys(match)) {
+    const value = match[key];
+    let text: string | undefined;
+    if (Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function') {
+      const items: string[] = [];
+      for (const item of value) {
+        items.push(JSON.stringify(item) ?? 'null');
+        if (Date.now() >= until) {
+          await new Promise<void>(resolve => setTimeout(resolve, 0));
+          until = Date.now() + PREPARE_SLICE_MS;
+        }
+      }
+      text = `[${items.join(',')}]`;
+    } else {
+      // Undefined (and what JSON has no text for) leaves the key out, as JSON.stringify does.
+      text = JSON.stringify(value) as string | undefined;
+    }
+    if (text !== undefined) {
+      members.push(`${JSON.stringify(key)}:${text}`);
+    }
+  }
+  return `{${members.join(',')}}`;
+}
+
+/** A save that changes at least this many list items encodes them between other work. */
+const STEPPED_ITEMS = 200;
+
+/** The texts of the items, encoded a slice of time at a time with a pause for other work. */
+async function encodeInSlices(items: unknown[]): Promise<string[]> {
+  const texts: string[] = [];
+  let until = Date.now() + PREPARE_SLICE_MS;
+  for (const item of items) {
+    texts.push(JSON.stringify(item) ?? 'null');
+    if (Date.now() >= until) {
+      // A plain timer: the save is waited for, so it keeps a tool process running.
+      await new Promise<void>(resolve => setTimeout(resolve, 0));
+      until = Date.now() + PREPARE_SLICE_MS;
+    }
+  }
+  return texts;
+}
+
+function replaceEncoded(text: string): Promise<unknown> | null {
+  return replaceStoredMatch(text, JSON.parse(text) as JsonMap, true);
+}
+
+/**
+ * `editMatch` on the mirror: `next` is the decoded `match` text, which nothing else holds.
+ * `encoded`: the text is known to be exactly what JSON.stringify writes of `next`.
+ */
+function replaceStoredMatch(
+  match: string,
+  next: JsonMap,
+  encoded = false,
+  handedOver = false,
+): Promise<unknown> | null {
+  const list = prefs.getMatchTexts();
+  if (list === null) {
+    return null;
+  }
+  const matchId = own(next, 'matchId') ?? null;
+  const index = findMatch(list, matchId);
+  if (index < 0) {
+    return null;
+  }
+  const oldText = list[index];
+  const oldMeta = prefs.matchMeta(index);
+  const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
+  // Only a match this small can have whole values of its own in the log.
+  const wantCanonical =
+    !encoded && oldText.length + match.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS;
+  const diff =
+    oldLayout === null
+      ? null
+      : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical);
+  if (diff?.layout && encoded) {
+    diff.layout.canonical = true;
+  }
+  let record: string | null = null;
+  if (diff !== null && oldLayout !== null) {
+    const texts = { oldText, newText: match, next };
+    const canonical = {
+      old: oldLayout.canonical === true,
+      new: diff.layout?.canonical === true,
+    };
+    record = changeLogText(diff.fields, texts, canonical, matchId);
+  } else {
+    record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
+  }
+  list[index] = match;
+  // Without a diff the new text's layout is worked out at its own next edit.
+  const layout = diff === null ? undefined : diff.layout;
+  // A match the caller handed over stays the caller's: a later reload decodes its own.
+  const decoded = handedOver ? undefined : next;
+  return storeReplaced(
+    list,
+    index,
+    { ...metaOfMatch(next), decoded, layout },
+    record,
+    diff?.changed,
+  );
+}
+
+function storeReplaced(
+  list: string[],
+  index: number,
+  meta: MatchMeta,
+  record: string | null,
+  changed?: Changed,
+): Promise<unknown> {
+  const saved = prefs.setMatchTexts(
+    list,
+    new Map([[index, meta]]),
+    changed ? new Map([[index, changed]]) : undefined,
+  );
+  const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
+  return Promise.all([saved, logged]);
+}
+
+/**
+ * `saveMatch` with a description, on the mirror: the changed items are encoded and spliced into
+ * the stored text. Null when the stored text or the match does not fit the description (the
+ * caller then stores the whole match).
+ */
+function spliceStoredMatch(
+  match: JsonMap,
+  change: MatchChange,
+  encoded?: Map<string, string[]>,
+): Promise<unknown> | null {
+  const list = prefs.getMatchTexts();
+  const matchId = own(match, 'matchId') ?? null;
+  const index = list === null ? -1 : findMatch(list, matchId);
+  if (list === null || index < 0) {
+    return null;
+  }
+  const oldMeta = prefs.matchMeta(index);
+  const layout = oldMeta.layout;
+  const oldText = list[index];
+  // The other parts are kept as stored: they must be exactly what encoding them writes.
+  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
+    return null;
+  }
+  const splices: Splice[] = [];
+  /** Per changed list: its old and new item texts that differ, to compare if the log needs it. */
+  const differing = new Map<string, Array<{ old: string; item: unknown }>>();
+  for (const field of Object.keys(change)) {
+    const items = layout.lists.get(field);
+    const value = own(match, field);
+    const described = change[field];
+    if (!items || !Array.isArray(value) || value.length !== items.length) {
+      return null;
+    }
+    const positions =
+      described === 'all' ? value.map((_item, i) => i) : described.map(item => value.indexOf(item));
+    if (positions.some(i => i < 0)) {
+      return null;
+    }
+    const differs: Array<{ old: string; item: unknown }> = [];
+    const texts = encoded?.get(field);
+    if (texts && texts.length !== value.length) {
+      return null;
+    }
+    for (const i of new Set(positions)) {
+      const span = items[i];
+      const text = texts?.[i] ?? JSON.stringify(value[i]) ?? 'null';
+      const old = oldText.slice(span.start, span.end);
+      if (!fitsItem(oldText, span)) {
+        return null;
+      }
+      if (old !== text) {
+        splices.push({ start: span.start, end: span.end, text });
+        differs.push({ old, item: value[i] });
+      }
+    }
+    if (differs.length > 0) {
+      differing.set(field, differs);
+    }
+  }
+  const spliced = spliceText(oldText, layout, splices);
+  const record = splicedChangeLogText(oldText, layout, spliced, differing, matchId);
+  list[index] = spliced.text;
+  const meta: MatchMeta = { ...metaOfMatch(match), decoded: match, layout: spliced.layout };
+  return storeReplaced(
+    list,
+    index,
+    meta,
+    record,
+    changedBy(splices, spliced.text.length - oldText.length),
+  );
+}
+
+/** Where spliced texts differ from the text before (`growth`: how much longer they are). */
+function changedBy(splices: Splice[], growth: number): Changed | undefined {
+  if (splices.length === 0) {
+    return undefined;
+  }
+  const from = Math.min(...splices.map(splice => splice.start));
+  const oldTo = Math.max(...splices.map(splice => splice.end));
+  return { from, oldTo, newTo: oldTo + growth };
+}
+
+/** Whether the match has the top-level keys of the stored text, in the same order. */
+function sameTopKeys(layout: Layout, match: JsonMap): boolean {
+  const keys = Object.keys(match);
+  return keys.length === layout.top.length && layout.top.every((span, i) => span.key === keys[i]);
+}
+
+/** Whether a kept item span still frames a value in the text (a cheap check of its ends). */
+function fitsItem(text: string, span: { start: number; end: number }): boolean {
+  const before = text.charCodeAt(span.start - 1);
+  const after = text.charCodeAt(span.end);
+  // "[" or "," before the item, "," or "]" after it.
+  return (before === 91 || before === 44) && (after === 44 || after === 93);
+}
+
+/** The position of the first stored match whose "matchId" equals `matchId`, or -1. */
+function findMatch(list: string[], matchId: unknown): number {
+  for (let i = 0; i < list.length; i++) {
+    if (jsonEquals(prefs.matchMeta(i).matchId, matchId ?? null)) {
+      return i;
+    }
+  }
+  return -1;
+}
+
+/** What the match list shows of a stored match, from its selection row. */
+export interface MatchSummary {
+  matchId: unknown;
+  selected: unknown;
+  matchName: unknown;
+  /** The name of the match's scoring type. */
+  scoringType: unknown;
+  startDate: unknown;
+}
+
+/** The stored matches as the match list shows them, in stored order; nothing is decoded. */
+export function listMatches(): Promise<MatchSummary[] | null> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts();
+    if (list === null) {
+      return null;
+    }
+    return list.map((_text, i) => {
+      const { matchId, selected, matchName, scoringType, startDate } = prefs.matchMeta(i);
+      return { matchId, selected, matchName, scoringType, startDate };
+    });
+  });
+}
+
+/**
+ * A fresh decode of the first stored match with this "matchId"; null when none has it. A big
+ * text is decoded a part at a time between other work, while other operations go on.
+ */
+export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
+  const find = () => findMatch(prefs.getMatchTexts() ?? [], matchId);
+  const needsRest = () => unreadMatch(matchId);
+  const decode = (snapshot?: string, decoded?: JsonMap | null) => {
+    const index = find();
+    if (index < 0) {
+      return null;
+    }
+    const text = prefs.getMatchTexts()![index];
+    return text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
+  };
+  if (prefs.isLoaded() && !needsRest() && !slicedDecodable(find())) {
+    return prefs.run(() => decode(), needsRest);
+  }
+  // As for the current match: decoded between other work, taken if the text is still the same.
+  await prefs.run(() => undefined, needsRest);
+  const index = find();
+  if (!slicedDecodable(index)) {
+    return prefs.run(() => decode(), needsRest);
+  }
+  const text = prefs.getMatchTexts()![index];
+  const decoded = await decodeInSlices(text, prefs.matchMeta(index).layout!);
+  return prefs.run(() => decode(text, decoded), needsRest);
+}
+
+/** Whether some stored match has this "matchId"; false when none is stored. */
+export function hasMatchWithId(matchId: unknown): Promise<boolean> {
+  return prefs.run(() => findMatch(prefs.getMatchTexts() ?? [], matchId) >= 0);
+}
+
+/**
+ * Marks the stored match with this "matchId" selected and every other one not selected. A
+ * stored text is rewritten only when its mark changes (a missing "selected" is added last).
+ */
+export function markSelected(matchId: unknown): Promise<void> {
+  return prefs.run(
+    () => markSelectedNow(matchId),
+    () => marksToChange(matchId).some(i => prefs.isUnread(i)),
+  );
+}
+
+/** `markSelected` on the mirror. */
+function markSelectedNow(matchId: unknown): void {
+  const list = prefs.getMatchTexts();
+  if (list === null) {
+    return;
+  }
+  const updates = new Map<number, MatchMeta>();
+  const changed = new Map<number, Changed>();
+  for (let i = 0; i < list.length; i++) {
+    const meta = prefs.matchMeta(i);
+    const selected = jsonEquals(meta.matchId, matchId ?? null);
+    if (meta.selected !== selected) {
+      const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
+      if (span && meta.layout) {
+        // In encoded form: only the mark's value is put in place.
+        const text = JSON.stringify(selected);
+        const spliced = spliceText(list[i], meta.layout, [{ ...span, text }]);
+        changed.set(i, changedBy([{ ...span, text }], text.length - (span.end - span.start))!);
+        list[i] = spliced.text;
+        // A kept decoded value would no longer agree with the text: the next reload decodes it.
+        updates.set(i, { ...meta, decoded: undefined, selected, layout: spliced.layout });
+        continue;
+      }
+      const match = JSON.parse(list[i]) as JsonMap;
+      match.selected = selected;
+      list[i] = JSON.stringify(match);
+      updates.set(i, metaOfMatch(match));
+    }
+  }
+  prefs.setMatchTexts(list, updates, changed);
+}
+
+const isSelectedKey = (span: { key: string }) => span.key === 'selected';
+
+/**
+ * At start: when several stored matches are marked selected (rows that another writer left),
+ * the last of them stays the selected one and the others are marked not selected.
+ */
+prefs.onLoaded = () => {
+  const list = prefs.getMatchTexts() ?? [];
+  const selected = list.map((_t, i) => i).filter(i => prefs.matchMeta(i).selected === true);
+  if (selected.length > 1) {
+    markSelectedNow(prefs.matchMeta(selected[selected.length - 1]).matchId);
+  }
+};
+
+/** The positions of the stored matches whose mark changes when this match is selected. */
+function marksToChange(matchId: unknown): number[] {
+  const list = prefs.getMatchTexts() ?? [];
+  return list
+    .map((_text, i) => i)
+    .filter(i => {
+      const meta = prefs.matchMeta(i);
+      return meta.selected !== jsonEquals(meta.matchId, matchId ?? null);
+    });
+}
+
+/**
+ * The stored matches marked selected, decoded, in stored order; null when none is stored. Each
+ * is a value of its own: the decoded text that the last edit kept (handed out once) or a fresh
+ * decode.
+ */
+export function getSelectedMatches(): Promise<JsonMap[] | null> {
+  const take = () => {
+    const list = prefs.getMatchTexts();
+    if (list === null) {
+      return null;
+    }
+    const selected: JsonMap[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (prefs.matchMeta(i).selected === true) {
+        selected.push(prefs.takeMatch(i));
+      }
+    }
+    return selected;
+  };
+  const needsRest = () =>
+    (prefs.getMatchTexts() ?? []).some(
+      (_t, i) => prefs.isUnread(i) && prefs.matchMeta(i).selected === true,
+    );
+  if (prefs.isLoaded() && bigSelected().length === 0) {
+    return prefs.run(take, needsRest);
+  }
+  return decodedThenTaken(take, needsRest);
+}
+
+/**
+ * Once the store is loaded and the call's turn has come: each big selected text is decoded a part
+ * at a time between other work while other operations go on (a save or a merge started
+ * meanwhile is stored at once, as always), and the decoded value is kept for `take` only when
+ * the stored text is still the one decoded; otherwise `take` hands out what a later save kept,
+ * or decodes the text as it is then.
+ */
+async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Promise<T> {
+  await prefs.run(() => undefined, needsRest);
+  for (let round = 0; round < 2; round++) {
+    const list = prefs.getMatchTexts() ?? [];
+    const work = bigSelected().map(i => ({ text: list[i], layout: prefs.matchMeta(i).layout! }));
+    if (work.length === 0) {
+      break;
+    }
+    for (const { text, layout } of work) {
+      const decoded = await decodeInSlices(text, layout);
+      if (decoded) {
+        keepIfStill(text, decoded);
+      }
+    }
+  }
+  return prefs.run(take, needsRest);
+}
+
+/** Keeps `decoded` for the selected match whose stored text is still `text` (and has none kept). */
+function keepIfStill(text: string, decoded: JsonMap): void {
+  const list = prefs.getMatchTexts() ?? [];
+  const index = list.findIndex(
+    (stored, i) =>
+      stored === text &&
+      prefs.matchMeta(i).selected === true &&
+      prefs.matchMeta(i).decoded === undefined,
+  );
+  if (index >= 0) {
+    prefs.keepDecoded(index, decoded);
+  }
+}
+
+/** A text at least this long is decoded a part at a time when the current match is loaded. */
+const SLICED_DECODE_CHARS = 512 * 1024;
+
+/** The positions of the selected matches that are big, read, and not kept decoded. */
+function bigSelected(): number[] {
+  const list = prefs.getMatchTexts() ?? [];
+  return list
+    .map((_text, i) => i)
+    .filter(
+      i =>
+        prefs.matchMeta(i).selected === true &&
+        prefs.matchMeta(i).decoded === undefined &&
+        slicedDecodable(i),
+    );
+}
+
+/** Whether the stored match at `index` is read, big, and has a layout to decode it by. */
+function slicedDecodable(index: number): boolean {
+  const list = prefs.getMatchTexts() ?? [];
+  if (index < 0 || index >= list.length || prefs.isUnread(index)) {
+    return false;
+  }
+  const layout = prefs.matchMeta(index).layout;
+  return list[index].length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null;
+}
+
+/**
+ * A stored match text decoded a part at a time by its layout, with a pause for other work after
+ * each slice; null when its parts do not decode where the layout says (it is then decoded whole).
+ */
+async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | null> {
+  try {
+    const steps = decodeSteps(text, layout);
+    let until = Date.now() + PREPARE_SLICE_MS;
+    let next = steps.next();
+    while (!next.done) {
+      if (Date.now() >= until) {
+        // A plain timer: the load is waited for, so it keeps a tool process running.
+        await new Promise<void>(resolve => setTimeout(resolve, 0));
+        until = Date.now() + PREPARE_SLICE_MS;
+      }
+      next = steps.next();
+    }
+    return next.value as JsonMap;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the first stored match with this "matchId" and the change log records of that id. */
+export function removeMatch(matchId: unknown): Promise<void> {
+  return prefs.run(() => {
+    const list = prefs.getMatchTexts();
+    if (list === null) {
+      return;
+    }
+    const index = findMatch(list, matchId);
+    if (index >= 0) {
+      list.splice(index, 1);
+    }
+    prefs.setMatchTexts(list);
+    dropChangeLogsOf(matchId);
+  }, always);
+}

@@ -1,0 +1,723 @@
+/**
+ * The in-memory mirror of the stored rows and the first-in-first-out write queue that persists
+ * what changed.
+ */
+import { openKv, type KvStore } from '../../platform/kv';
+import type { JsonMap } from '../models';
+import { prepareSteps, SlottedList } from './matchRows';
+import {
+  isMatchTextRow,
+  joinParts,
+  partRow,
+  partsIndexRow,
+  readPartIds,
+  slotOfMatchRow,
+  wholeRow,
+  type Changed,
+  type StoredForm,
+} from './matchParts';
+import { batchOf, later, unitOf, type RowChanges } from './rows';
+import { metaOf, readSelectionRow, SELECTION_PREFIX, type MatchMeta } from './selectionRows';
+import { isMapText, readSlots, readTextList } from './values';
+
+/** After a failed write, the rows not yet stored are tried again this long after (or sooner, with the next write). */
+export const WRITE_RETRY_MS = 5000;
+/** Rows that could not be read at start are copied under this prefix (and never loaded). */
+export const ASIDE_PREFIX = 'aside:';
+
+export type Listener = () => void;
+
+/** The longest slice of work that preparing a loaded match for its first save takes at a time. */
+export const PREPARE_SLICE_MS = 20;
+/** A match text in parts is read this many part rows at a time. */
+const PARTS_PER_READ = 64;
+
+export class Preferences {
+  private kv: KvStore = openKv();
+  private ready: Promise<void> | null = null;
+  private loaded = false;
+  private strings = new Map<string, string>();
+  private lists = new Map<string, string[]>();
+  private matches = new SlottedList('m', true);
+  private hasMatches = false;
+  private changeLogs = new SlottedList('c');
+  private hasChangeLogs = false;
+
+  // The write queue: rows changed since the last flush, and the flush in progress.
+  private dirty: RowChanges = new Map();
+  /** Rows whose write failed and that have not been changed since: tried again on their own. */
+  private failed: RowChanges = new Map();
+  private clearPending = false;
+  /** Counts the clears: rows taken for a write before a clear never come back after it. */
+  private clears = 0;
+  /** Whether writes are failing now (from a failed write to the next one that leaves none). */
+  private failing = false;
+  private flushing: Promise<void> | null = null;
+  /** The write on its way to the store now: what it settles with. */
+  private writing: Promise<void> | null = null;
+  private nextFlush: {
+    promise: Promise<void>;
+    resolve: () => void;
+    reject: (e: unknown) => void;
+  } | null = null;
+  private writeErrorListeners: Listener[] = [];
+  /** Runs on the mirror right after each load. */
+  onLoaded: (() => void) | null = null;
+  /** Ops waiting for their turn (behind one that waits for match texts), in call order. */
+  private queue: Promise<unknown> | null = null;
+  /** The reading of the match texts not read at start. */
+  private reading: Promise<void> | null = null;
+  /** Counts the loads and clears: a reading of texts of an earlier one stops. */
+  private loads = 0;
+  /** The matches whose layout is being worked out. */
+  private preparing = new Map<MatchMeta, Promise<void>>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Loads every stored row into the mirror. Safe to call more than once; retried after a failure. */
+  init(kv?: KvStore): Promise<void> {
+    if (kv) {
+      this.kv = kv;
+      this.ready = null;
+      this.loaded = false;
+    }
+    if (!this.ready) {
+      const loading = this.load();
+      this.ready = loading;
+      loading.catch(() => {
+        if (this.ready === loading) {
+          this.ready = null;
+        }
+      });
+    }
+    return this.ready;
+  }
+
+  /**
+   * The stored rows, except the texts of matches that are not selected (when the store can read
+   * rows one by one): those are named in `unread` and read after the start. A match text stored
+   * in parts is read a slice of rows at a time and joined; it stands in `rows` under the row of
+   * a whole text ("m:<slot>"), and `forms` tells how each one is stored.
+   */
+  private async readRows(): Promise<{
+    rows: Map<string, string>;
+    unread: Set<string>;
+    forms: Map<number, StoredForm>;
+  }> {
+    const { kv } = this;
+    const forms = new Map<number, StoredForm>();
+    const rows = new Map<string, string>();
+    let keys: string[];
+    let get: (wanted: string[]) => Promise<Array<string | undefined>>;
+    if (!kv.keys || !kv.getMany) {
+      const all = new Map(await kv.loadAll());
+      keys = [...all.keys()];
+      get = async wanted => wanted.map(key => all.get(key));
+    } else {
+      keys = await kv.keys();
+      get = wanted => kv.getMany!(wanted);
+    }
+    const small = keys.filter(key => !isMatchTextRow(key));
+    const values = await get(small);
+    small.forEach((key, i) => {
+      if (values[i] !== undefined) {
+        rows.set(key, values[i]!);
+      }
+    });
+    const stored = new Set<number>();
+    for (const key of keys) {
+      const slot = slotOfMatchRow(key);
+      if (slot !== null) {
+        stored.add(slot);
+      }
+    }
+    const unread = new Set([...stored].map(wholeRow));
+    const whole = new Set(keys.filter(key => /^m:[1-9]\d*$/.test(key)));
+    const take = async (wanted: number[]) => {
+      for (const slot of wanted) {
+        const index = whole.has(wholeRow(slot)) ? undefined : rows.get(partsIndexRow(slot));
+        const got = await this.fetchText(slot, index, get);
+        unread.delete(wholeRow(slot));
+        if (got) {
+          rows.set(wholeRow(slot), got.text);
+          forms.set(slot, got.form);
+        }
+      }
+    };
+    const slots = readSlots(rows.get('m:index') ?? '[]');
+    if (slots === null || !kv.keys || !kv.getMany) {
+      await take([...stored]);
+      return { rows, unread, forms };
+    }
+    // Read now: the selected matches, and those whose selection row cannot stand in for them.
+    const now = slots.filter(slot => {
+      const row = rows.get(`${SELECTION_PREFIX}${slot}`);
+      const meta = row === undefined ? null : readSelectionRow(row, null);
+      return stored.has(slot) && (meta === null || meta.selected === true);
+    });
+    await take(now);
+    // A selected match whose row does not agree with its text, or none selected: another writer
+    // has been at the rows, and only the texts can tell which match is selected.
+    const agree = now.filter(slot => {
+      const row = rows.get(`${SELECTION_PREFIX}${slot}`);
+      const text = rows.get(wholeRow(slot));
+      return row !== undefined && text !== undefined && readSelectionRow(row, text) !== null;
+    });
+    if (unread.size > 0 && (agree.length !== now.length || agree.length === 0)) {
+      await take([...stored].filter(slot => unread.has(wholeRow(slot))));
+    }
+    for (const slot of stored) {
+      if (unread.has(wholeRow(slot))) {
+        this.unreadIndexes.set(
+          slot,
+          whole.has(wholeRow(slot)) ? undefined : rows.get(partsIndexRow(slot)),
+        );
+      }
+    }
+    return { rows, unread, forms };
+  }
+
+  /** Parts index rows of the matches not read at start, as they were then. */
+  private unreadIndexes = new Map<number, string | undefined>();
+
+  /**
+   * The text of a stored match and how it is stored: its parts (a slice of rows at a time) when
+   * `indexText` lists parts that are all stored, else its whole-text row; null when neither. (The
+   * store never leaves a whole-text row beside parts: one found there was written after them by
+   * another writer, and the caller passes no index then.)
+   */
+  private async fetchText(
+    slot: number,
+    indexText: string | undefined,
+    get: (wanted: string[]) => Promise<Array<string | undefined>>,
+  ): Promise<{ text: string; form: StoredForm } | null> {
+    const ids = indexText === undefined ? null : readPartIds(indexText);
+    if (ids !== null) {
+      const texts: string[] = [];
+      let until = Date.now() + PREPARE_SLICE_MS;
+      for (let k = 0; k < ids.length; k += PARTS_PER_READ) {
+        if (Date.now() >= until) {
+          // A store that answers at once would otherwise read every part in one task.
+          await new Promise<void>(resolve => setTimeout(resolve, 0));
+          until = Date.now() + PREPARE_SLICE_MS;
+        }
+        const some = ids.slice(k, k + PARTS_PER_READ);
+        const got = await get(some.map(id => partRow(slot, id)));
+        if (got.some(part => part === undefined)) {
+          break;
+        }
+        texts.push(...(got as string[]));
+      }
+      if (texts.length === ids.length) {
+        return joinParts(ids, texts);
+      }
+      console.warn(`storage: the parts of the match row "${wholeRow(slot)}" are not all stored`);
+    }
+    const [whole] = await get([wholeRow(slot)]);
+    return whole === undefined ? null : { text: whole, form: 'whole' };
+  }
+
+  /** Reads the match texts not read at start, one at a time, in the background. */
+  readRest(): Promise<void> {
+    if (this.matches.unreadRows().length === 0) {
+      return Promise.resolve();
+    }
+    if (!this.reading) {
+      const loads = this.loads;
+      const reading = (async () => {
+        let until = Date.now() + PREPARE_SLICE_MS;
+        for (const row of this.matches.unreadRows()) {
+          if (Date.now() >= until) {
+            // A store that answers at once would otherwise read every match in one task.
+            await new Promise<void>(resolve => setTimeout(resolve, 0));
+            until = Date.now() + PREPARE_SLICE_MS;
+          }
+          const slot = slotOfMatchRow(row)!;
+          const got = await this.fetchText(slot, this.unreadIndexes.get(slot), wanted =>
+            this.kv.getMany!(wanted),
+          );
+          if (loads !== this.loads) {
+            return;
+          }
+          this.unreadIndexes.delete(slot);
+          const text = got?.text;
+          const repairs: RowChanges = new Map();
+          const unreadable: string[] = [];
+          this.matches.fill(row, text, got?.form, repairs, unreadable);
+          this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
+          if (repairs.size > 0) {
+            this.mark(repairs);
+          }
+          this.migrateLater();
+        }
+      })();
+      this.reading = reading;
+      reading
+        .finally(() => {
+          if (this.reading === reading) {
+            this.reading = null;
+          }
+        })
+        .catch(() => undefined);
+    }
+    return this.reading;
+  }
+
+  private setAside(unreadable: string[], rows: Map<string, string>, repairs: RowChanges): void {
+    for (const row of unreadable) {
+      console.warn(`storage: the row "${row}" cannot be read; skipped and kept aside`);
+      repairs.set(ASIDE_PREFIX + row, rows.get(row) ?? '');
+    }
+  }
+
+  private async load(): Promise<void> {
+    this.unreadIndexes = new Map();
+    const { rows, unread, forms } = await this.readRows();
+    this.loads += 1;
+    const unreadable: string[] = [];
+    this.strings.clear();
+    this.lists.clear();
+    for (const [row, value] of rows) {
+      if (row.startsWith('s:')) {
+        this.strings.set(row.slice(2), value);
+      } else if (row.startsWith('l:')) {
+        const list = readTextList(value);
+        if (list === null) {
+          unreadable.push(row);
+        } else {
+          this.lists.set(row.slice(2), list);
+        }
+      }
+    }
+    const repairs: RowChanges = new Map();
+    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
+    this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
+    this.dirty = new Map();
+    this.failed = new Map();
+    this.clearPending = false;
+    this.failing = false;
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.loaded = true;
+    this.setAside(unreadable, rows, repairs);
+    if (repairs.size > 0) {
+      this.mark(repairs);
+    }
+    this.onLoaded?.();
+    this.migrateLater();
+    if (unread.size > 0) {
+      later(() => {
+        this.readRest().catch(() => undefined);
+      });
+    }
+  }
+
+  /**
+   * Runs `op` on the mirror at once when it is loaded, otherwise as soon as it is, in call order.
+   * `needsRest` tells whether the op needs match texts that are not read yet: then it waits for
+   * them, and every op started after it waits its turn.
+   */
+  run<T>(op: () => T, needsRest?: () => boolean): Promise<T> {
+    const waits = () =>
+      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
+    if (this.loaded && this.queue === null && !waits()) {
+      return Promise.resolve(op());
+    }
+    return this.runAfter(async () => undefined, op, needsRest);
+  }
+
+  /**
+   * Runs `op` on the mirror, in call order like `run`, once `prepare` (work spread over several
+   * tasks) is done: every op started meanwhile waits its turn.
+   */
+  runAfter<P, T>(prepare: () => Promise<P>, op: (prepared: P) => T, needsRest?: () => boolean) {
+    const waits = () =>
+      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
+    const previous = this.queue ?? Promise.resolve();
+    // Boxed: an op's own promise (its write) does not hold back the ops after it.
+    const boxed = previous.then(async () => {
+      await this.init();
+      if (waits()) {
+        await this.readRest();
+      }
+      const prepared = await prepare();
+      return { value: op(prepared) };
+    });
+    const tail: Promise<unknown> = boxed.catch(() => undefined);
+    this.queue = tail;
+    tail.then(() => {
+      if (this.queue === tail) {
+        this.queue = null;
+      }
+    });
+    return boxed.then(box => box.value);
+  }
+
+  /** Whether the stored rows are loaded into the mirror. */
+  isLoaded(): boolean {
+    return this.loaded && this.queue === null;
+  }
+
+  /** Keeps `decoded` (what the text at `index` decodes to) for the next reload to take. */
+  keepDecoded(index: number, decoded: JsonMap): void {
+    this.matches.keepDecoded(index, decoded);
+  }
+
+  /** Whether the text of the stored match at `index` is not read yet. */
+  isUnread(index: number): boolean {
+    return this.matches.isUnread(index);
+  }
+
+  // --- mirror access (synchronous; only inside `run`) ---
+
+  getString(key: string): string | null {
+    return this.strings.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.strings.set(key, value);
+    return this.mark(new Map([[`s:${key}`, value]]));
+  }
+
+  removeString(key: string): Promise<void> {
+    this.strings.delete(key);
+    return this.mark(new Map([[`s:${key}`, null]]));
+  }
+
+  getList(key: string): string[] | null {
+    const list = this.lists.get(key);
+    return list ? [...list] : null;
+  }
+
+  setList(key: string, value: string[]): Promise<void> {
+    this.lists.set(key, [...value]);
+    return this.mark(new Map([[`l:${key}`, JSON.stringify(value)]]));
+  }
+
+  getMatchTexts(): string[] | null {
+    return this.hasMatches ? [...this.matches.texts] : null;
+  }
+
+  setMatchTexts(
+    texts: string[],
+    known?: Map<number, MatchMeta>,
+    changed?: Map<number, Changed>,
+  ): Promise<void> {
+    const changes: RowChanges = new Map();
+    this.matches.replace([...texts], changes, known, changed);
+    this.hasMatches = true;
+    return this.mark(changes);
+  }
+
+  /** What the selection needs of the stored match at `index`. */
+  matchMeta(index: number): MatchMeta {
+    return this.matches.metaAt(index, metaOf);
+  }
+
+  /** The decoded text of the stored match at `index`: the one kept (once), else a fresh decode. */
+  takeMatch(index: number): JsonMap {
+    const kept = this.matches.takeDecoded(index);
+    if (kept) {
+      return kept;
+    }
+    this.prepareLater(index);
+    return JSON.parse(this.matches.texts[index]) as JsonMap;
+  }
+
+  /**
+   * Works out the layout of a stored match text between other work, a slice at a time, so that
+   * the first save of a match just loaded compares only what changed. Given up when the text is
+   * replaced meanwhile.
+   */
+  private prepareLater(index: number): Promise<void> {
+    const meta = this.matchMeta(index);
+    const text = this.matches.texts[index];
+    if (meta.layout !== undefined) {
+      return Promise.resolve();
+    }
+    const pending = this.preparing.get(meta);
+    if (pending) {
+      return pending;
+    }
+    const steps = prepareSteps(text);
+    const prepared = new Promise<void>(resolve => {
+      const step = () => {
+        if (!this.matches.holds(meta) || meta.layout !== undefined) {
+          this.preparing.delete(meta);
+          resolve();
+          return;
+        }
+        const until = Date.now() + PREPARE_SLICE_MS;
+        let next = steps.next();
+        while (!next.done && Date.now() < until) {
+          next = steps.next();
+        }
+        if (!next.done) {
+          later(step);
+          return;
+        }
+        meta.layout = next.value;
+        this.preparing.delete(meta);
+        resolve();
+        // Kept in the match's selection row: the next start need not work it out again.
+        const changes: RowChanges = new Map();
+        this.matches.noteMeta(meta, changes);
+        if (changes.size > 0) {
+          this.mark(changes);
+        }
+      };
+      later(step);
+    });
+    this.preparing.set(meta, prepared);
+    return prepared;
+  }
+
+  /** The rewriting of match texts stored whole into parts, while it runs. */
+  private migration: Promise<void> | null = null;
+  /** The load the running rewriting belongs to (it stops when another load begins). */
+  private migrationLoads = -1;
+
+  /**
+   * Rewrites the match texts stored whole (by earlier versions) in parts, in the background, one
+   * match at a time: where its parts stand is worked out between other work, then its parts and
+   * the deletion of its whole-text row go to the store in one write, and the next match waits
+   * for that write. Until then a text is read and written as it is stored.
+   */
+  migrateLater(): void {
+    const loads = this.loads;
+    if (this.migration && this.migrationLoads === loads) {
+      return;
+    }
+    this.migrationLoads = loads;
+    const migration = (async () => {
+      for (;;) {
+        await new Promise<void>(resolve => later(resolve));
+        const index = loads === this.loads ? this.matches.firstWhole() : -1;
+        if (index < 0) {
+          return;
+        }
+        if (this.matchMeta(index).layout === undefined) {
+          await this.prepareLater(index);
+          continue;
+        }
+        const changes: RowChanges = new Map();
+        this.matches.toParts(index, changes);
+        // A refused write is tried again with the next one; the next start goes on from there.
+        await this.mark(changes);
+      }
+    })();
+    this.migration = migration;
+    migration
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.migration === migration) {
+          this.migration = null;
+        }
+      });
+  }
+
+  getChangeLogTexts(): string[] | null {
+    return this.hasChangeLogs ? [...this.changeLogs.texts] : null;
+  }
+
+  setChangeLogTexts(texts: string[]): Promise<void> {
+    const changes: RowChanges = new Map();
+    this.changeLogs.replace(texts, changes);
+    this.hasChangeLogs = true;
+    return this.mark(changes);
+  }
+
+  clearAll(): Promise<void> {
+    this.strings.clear();
+    this.lists.clear();
+    this.matches = new SlottedList('m', true);
+    this.changeLogs = new SlottedList('c');
+    this.hasMatches = false;
+    this.hasChangeLogs = false;
+    this.loads += 1;
+    this.dirty = new Map();
+    this.failed = new Map();
+    this.clearPending = true;
+    this.clears += 1;
+    return this.schedule();
+  }
+
+  // --- the write queue ---
+
+  /** Queues row changes; the promise settles when they have been persisted. */
+  private mark(changes: RowChanges): Promise<void> {
+    for (const [row, value] of changes) {
+      this.dirty.set(row, value);
+      this.failed.delete(row);
+    }
+    return this.schedule();
+  }
+
+  private schedule(): Promise<void> {
+    if (!this.nextFlush) {
+      let resolve!: () => void;
+      let reject!: (e: unknown) => void;
+      const promise = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      // A write that nobody waits for must not surface as an unhandled rejection.
+      promise.catch(() => undefined);
+      this.nextFlush = { promise, resolve, reject };
+      const previous = this.flushing ?? Promise.resolve();
+      this.flushing = previous.then(() => this.flush());
+    }
+    return this.nextFlush.promise;
+  }
+
+  private async flush(): Promise<void> {
+    const waiter = this.nextFlush;
+    this.nextFlush = null;
+    this.writing = waiter?.promise ?? null;
+    const rows = this.dirty;
+    const clear = this.clearPending;
+    const clears = this.clears;
+    this.dirty = new Map();
+    this.clearPending = false;
+    // Unsaved rows of a list written now go along: its index row may name their entries.
+    const units = new Set([...rows.keys()].map(unitOf));
+    for (const [row, value] of this.failed) {
+      if (units.has(unitOf(row))) {
+        rows.set(row, value);
+        this.failed.delete(row);
+      }
+    }
+    try {
+      await this.kv.apply(batchOf(rows, clear));
+      this.writing = null;
+      waiter?.resolve();
+    } catch (error) {
+      this.writing = null;
+      if (clear && clears === this.clears) {
+        // The clear did not happen: it goes first in the next write, with these rows.
+        this.clearPending = true;
+        this.keepForRetry(rows, this.dirty, clears);
+      } else {
+        this.keepForRetry(rows, this.failed, clears);
+      }
+      waiter?.reject(error);
+      this.noteFailure();
+      return;
+    }
+    await this.retryFailed();
+    if (this.failed.size === 0 && !this.clearPending) {
+      this.failing = false;
+    } else {
+      this.armRetry();
+    }
+  }
+
+  /** Keeps rows of a failed write in `into`, unless they were changed or cleared since. */
+  private keepForRetry(rows: RowChanges, into: RowChanges, clears: number): void {
+    if (clears !== this.clears) {
+      return;
+    }
+    for (const [row, value] of rows) {
+      if (!this.dirty.has(row) && !into.has(row)) {
+        into.set(row, value);
+      }
+    }
+  }
+
+  /**
+   * Tries the rows of earlier failed writes again, apart from the rows written since: together
+   * first, then each key, or each list with its index, on its own, so that what can be written
+   * is written and a stored index never names an entry that is not stored.
+   */
+  private async retryFailed(): Promise<void> {
+    if (this.failed.size === 0) {
+      return;
+    }
+    const rows = this.failed;
+    const clears = this.clears;
+    this.failed = new Map();
+    const units = new Map<string, RowChanges>();
+    for (const [row, value] of rows) {
+      const unit = unitOf(row);
+      const changes = units.get(unit) ?? new Map();
+      changes.set(row, value);
+      units.set(unit, changes);
+    }
+    try {
+      await this.kv.apply(batchOf(rows, false));
+      return;
+    } catch {
+      if (units.size === 1) {
+        this.keepForRetry(rows, this.failed, clears);
+        return;
+      }
+    }
+    for (const unit of units.values()) {
+      const left: RowChanges = new Map();
+      this.keepForRetry(unit, left, clears);
+      if (left.size === 0) {
+        continue;
+      }
+      try {
+        await this.kv.apply(batchOf(left, false));
+      } catch {
+        this.keepForRetry(left, this.failed, clears);
+      }
+    }
+  }
+
+  /** Tries the rows not yet stored again after a while, when no other write does it first. */
+  private armRetry(): void {
+    if (this.retryTimer !== null || (this.failed.size === 0 && !this.clearPending)) {
+      return;
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.failed.size > 0 || this.clearPending) {
+        this.schedule();
+      }
+    }, WRITE_RETRY_MS);
+    // A pending retry does not keep a test or tool process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private noteFailure(): void {
+    this.armRetry();
+    if (this.failing) {
+      return;
+    }
+    this.failing = true;
+    this.writeErrorListeners.forEach(listener => listener());
+  }
+
+  /** The write that carries every change made so far; settled when there is none to wait for. */
+  pendingWrite(): Promise<void> {
+    return this.nextFlush?.promise ?? this.writing ?? Promise.resolve();
+  }
+
+  /** Resolves when every write started so far has been attempted. */
+  async settled(): Promise<void> {
+    while (this.flushing) {
+      const current = this.flushing;
+      await current.catch(() => undefined);
+      if (current === this.flushing && !this.nextFlush) {
+        return;
+      }
+    }
+  }
+
+  /** Rows that are not stored yet because their write failed. */
+  unsavedRows(): number {
+    return this.failed.size;
+  }
+
+  onWriteError(listener: Listener): () => void {
+    this.writeErrorListeners.push(listener);
+    return () => {
+      this.writeErrorListeners = this.writeErrorListeners.filter(l => l !== listener);
+    };
+  }
+}
+
+export const prefs = new Preferences();
