@@ -14,6 +14,7 @@ import { colors, kSupportEmail } from '../constants';
 import type { ScreenContext } from '../context';
 import { font } from '../../platform/fonts';
 import { buildAppVersion, getPlatform } from './appInfo';
+import { coverOn, holdCover, releaseCover, watchCover } from './tapCover';
 
 /** An information dialog with one "OK" button; a tap outside closes it too. */
 interface InfoDialog {
@@ -109,13 +110,6 @@ function closing(shown: () => Overlay | null, settle: () => void): void {
 export const TAP_SHIELD_MS = 500;
 
 let shieldTimer: ReturnType<typeof setTimeout> | null = null;
-let shielded = false;
-const shieldListeners = new Set<(on: boolean) => void>();
-
-function setShield(on: boolean): void {
-  shielded = on;
-  shieldListeners.forEach(listener => listener(on));
-}
 
 /**
  * Lays a transparent cover over the app for a moment, so that the taps that close a dialog or a
@@ -125,10 +119,10 @@ export function shieldTaps(): void {
   if (shieldTimer !== null) {
     clearTimeout(shieldTimer);
   }
-  setShield(true);
+  holdCover('closed-dialog');
   shieldTimer = setTimeout(() => {
     shieldTimer = null;
-    setShield(false);
+    releaseCover('closed-dialog');
   }, TAP_SHIELD_MS);
 }
 
@@ -169,7 +163,7 @@ export function dismissOnBack(): boolean {
 
 /** Whether the cover is on (for tests). */
 export function tapsShielded(): boolean {
-  return shielded;
+  return coverOn();
 }
 
 /** Shows an information dialog; resolves when it is closed. */
@@ -298,14 +292,15 @@ function FilledButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-/** The transparent cover of `shieldTaps`, over the whole app while it is on. */
+/**
+ * The transparent cover of `shieldTaps` and of a screen being opened, over the whole app while
+ * it is on.
+ */
 function TapShield() {
-  const [on, setOn] = useState(shielded);
+  const [on, setOn] = useState(coverOn);
   useEffect(() => {
-    shieldListeners.add(setOn);
-    return () => {
-      shieldListeners.delete(setOn);
-    };
+    setOn(coverOn());
+    return watchCover(setOn);
   }, []);
   return on ? (
     <View
