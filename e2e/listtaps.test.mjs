@@ -34,8 +34,10 @@ async function coverGone(page) {
  * gives them: the later ones land on whatever is drawn there by then.
  */
 async function quickTaps(target, count, gapMs) {
-  const page = target.page();
-  const { x, y } = await waitTappable(target);
+  await quickTapsAt(target.page(), await waitTappable(target), count, gapMs);
+}
+
+async function quickTapsAt(page, { x, y }, count, gapMs) {
   for (let i = 0; i < count; i += 1) {
     if (i > 0) {
       await page.waitForTimeout(gapMs);
@@ -234,15 +236,41 @@ test(
           again: () => page.getByTestId(`checkin-menu-${checkinId}`),
         });
       }
-      // A row's tap asks one question, which stays for its answer.
-      await quickTaps(page.getByTestId(`checkin-row-${checkinId}`), 3, 40);
+      // A row's tap asks one question. Three quick taps on a row drawn where the question has
+      // its "Confirm": the question stays for its answer, and nobody is checked out.
       const question = page.getByTestId('confirm-dialog');
-      await question.waitFor();
-      await page.waitForTimeout(600);
-      assert.equal(await question.count(), 1);
+      await tap(page.getByTestId(`checkin-row-${checkinId}`));
+      const confirm = (
+        await waitTappable(question.getByRole('button', { name: 'Confirm', exact: true }))
+      ).box;
       await tap(question.getByRole('button', { name: 'Cancel', exact: true }));
       await question.waitFor({ state: 'detached' });
       await coverGone(page);
+      const spot = await page
+        .getByTestId('checkin-active-list')
+        .locator('[data-testid^="checkin-row-"]')
+        .evaluateAll((rows, box) => {
+          const x = box.x + box.width / 2;
+          for (const row of rows) {
+            const { top, bottom } = row.getBoundingClientRect();
+            const y = (Math.max(top, box.y) + Math.min(bottom, box.y + box.height)) / 2;
+            if (y > top + 2 && y < bottom - 2 && row.contains(document.elementFromPoint(x, y))) {
+              return { x, y };
+            }
+          }
+          return null;
+        }, confirm);
+      assert.ok(spot, 'no row is drawn where the question has its "Confirm"');
+      const counted = await page.getByTestId('checkin-count').innerText();
+      await quickTapsAt(page, spot, 3, 50);
+      await question.waitFor();
+      await page.getByTestId('dialog-shield').waitFor({ state: 'detached' });
+      assert.equal(await question.count(), 1);
+      assert.equal(await page.getByTestId('checkin-count').innerText(), counted);
+      await tap(question.getByRole('button', { name: 'Cancel', exact: true }));
+      await question.waitFor({ state: 'detached' });
+      await coverGone(page);
+      assert.equal(await page.getByTestId('checkin-count').innerText(), counted);
       assert.deepEqual(await routes(page), ['Primary', 'Checkin']);
       await tap(page.getByTestId('checkin-admin'));
       await page.getByTestId('admin').waitFor();

@@ -60,27 +60,34 @@ function publish(next: Overlay | null): void {
 }
 
 /**
- * A dialog just shown ignores taps outside it for a moment: the second tap of the double tap
- * that opened it lands there, and must not close it again.
+ * A dialog just shown takes no tap for a moment, on its buttons or outside it: the later taps of
+ * the quick taps that opened it land there, and must neither close it nor answer it (a "Confirm"
+ * drawn where the finger was).
  */
-let outsideHeld = false;
-let outsideTimer: ReturnType<typeof setTimeout> | null = null;
+let justShown = false;
+let justShownTimer: ReturnType<typeof setTimeout> | null = null;
+const justShownListeners = new Set<(held: boolean) => void>();
+
+function setJustShown(held: boolean): void {
+  justShown = held;
+  justShownListeners.forEach(listener => listener(held));
+}
 
 function holdOutsideTaps(): void {
-  if (outsideTimer !== null) {
-    clearTimeout(outsideTimer);
+  if (justShownTimer !== null) {
+    clearTimeout(justShownTimer);
   }
-  outsideHeld = true;
-  outsideTimer = setTimeout(() => {
-    outsideTimer = null;
-    outsideHeld = false;
+  setJustShown(true);
+  justShownTimer = setTimeout(() => {
+    justShownTimer = null;
+    setJustShown(false);
   }, TAP_SHIELD_MS);
 }
 
 /** A tap outside the dialog on screen: it closes it as `close` does, unless it came too soon. */
 function outsideTap(close: () => void): () => void {
   return () => {
-    if (!outsideHeld) {
+    if (!justShown) {
       close();
     }
   };
@@ -321,6 +328,25 @@ export function DialogHost() {
   );
 }
 
+/** A transparent cover over the dialog just shown, in its layer, until it takes taps. */
+function JustShownCover() {
+  const [held, setHeld] = useState(justShown);
+  useEffect(() => {
+    setHeld(justShown);
+    justShownListeners.add(setHeld);
+    return () => {
+      justShownListeners.delete(setHeld);
+    };
+  }, []);
+  return held ? (
+    <View
+      testID="dialog-shield"
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+    />
+  ) : null;
+}
+
 function Dialogs() {
   const [current, setCurrent] = useState<Overlay | null>(overlay);
   useEffect(() => {
@@ -371,6 +397,7 @@ function Dialogs() {
             <FilledButton label={current.confirmLabel} onPress={() => current.close(true)} />
           </Dialog.Actions>
         </Dialog>
+        <JustShownCover />
       </Portal>
     );
   }
@@ -389,6 +416,7 @@ function Dialogs() {
           <FilledButton label="OK" onPress={current.close} />
         </Dialog.Actions>
       </Dialog>
+      <JustShownCover />
     </Portal>
   );
 }
