@@ -182,9 +182,7 @@ describe('a dialog just shown', () => {
       expect(answers).toEqual([dismissed]);
     },
   );
-});
 
-describe('a dialog just shown', () => {
   test.each([
     [
       'a question',
