@@ -33,7 +33,13 @@ import { AppProviderRoot, type AppProvider } from './app/provider';
 import * as storage from './app/storage';
 import { DialogHost, dismissOnBack } from './app/utils/dialogs';
 import { MessageHost } from './app/utils/messages';
-import { navigationRef, registerScreens, routeAnimation, systemBack } from './app/utils/navigation';
+import {
+  navigationRef,
+  registerScreens,
+  routeAnimation,
+  screenListeners,
+  systemBack,
+} from './app/utils/navigation';
 import { listenToBrowserBack } from './platform/browserBack';
 import { font, loadFonts } from './platform/fonts';
 import { installTestHooks } from './platform/testHooks';
@@ -90,6 +96,7 @@ export function MyApp({ provider }: { provider?: AppProvider }) {
             <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_NAME }}>
               <Stack.Navigator
                 initialRouteName="Initialization"
+                screenListeners={screenListeners}
                 screenOptions={({ route }) => ({
                   headerShown: false,
                   gestureEnabled: false,

@@ -16,7 +16,13 @@ import { AppProvider, AppProviderRoot } from '../app/provider';
 import * as storage from '../app/storage';
 import { DialogHost } from '../app/utils/dialogs';
 import { currentMessage, hideMessage, MessageHost } from '../app/utils/messages';
-import { navigationRef, pushNextScreen, registerScreens, routeArgs } from '../app/utils/navigation';
+import {
+  navigationRef,
+  pushNextScreen,
+  registerScreens,
+  routeArgs,
+  screenListeners,
+} from '../app/utils/navigation';
 import config from '../../tools/league-server/data/config.json';
 import members from '../../tools/league-server/data/members.json';
 
@@ -52,6 +58,7 @@ export function renderStack(
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator
             initialRouteName={initialRouteName}
+            screenListeners={screenListeners}
             screenOptions={{ headerShown: false, animation: 'none' }}>
             {Object.entries(screens).map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />

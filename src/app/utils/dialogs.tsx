@@ -14,6 +14,7 @@ import { colors, kSupportEmail } from '../constants';
 import type { ScreenContext } from '../context';
 import { font } from '../../platform/fonts';
 import { buildAppVersion, getPlatform } from './appInfo';
+import { coverOn, holdCover, releaseCover, watchCover } from './tapCover';
 
 /** An information dialog with one "OK" button; a tap outside closes it too. */
 interface InfoDialog {
@@ -59,27 +60,34 @@ function publish(next: Overlay | null): void {
 }
 
 /**
- * A dialog just shown ignores taps outside it for a moment: the second tap of the double tap
- * that opened it lands there, and must not close it again.
+ * A dialog just shown takes no tap for a moment, on its buttons or outside it: the later taps of
+ * the quick taps that opened it land there, and must neither close it nor answer it (a "Confirm"
+ * drawn where the finger was).
  */
-let outsideHeld = false;
-let outsideTimer: ReturnType<typeof setTimeout> | null = null;
+let justShown = false;
+let justShownTimer: ReturnType<typeof setTimeout> | null = null;
+const justShownListeners = new Set<(held: boolean) => void>();
+
+function setJustShown(held: boolean): void {
+  justShown = held;
+  justShownListeners.forEach(listener => listener(held));
+}
 
 function holdOutsideTaps(): void {
-  if (outsideTimer !== null) {
-    clearTimeout(outsideTimer);
+  if (justShownTimer !== null) {
+    clearTimeout(justShownTimer);
   }
-  outsideHeld = true;
-  outsideTimer = setTimeout(() => {
-    outsideTimer = null;
-    outsideHeld = false;
+  setJustShown(true);
+  justShownTimer = setTimeout(() => {
+    justShownTimer = null;
+    setJustShown(false);
   }, TAP_SHIELD_MS);
 }
 
 /** A tap outside the dialog on screen: it closes it as `close` does, unless it came too soon. */
 function outsideTap(close: () => void): () => void {
   return () => {
-    if (!outsideHeld) {
+    if (!justShown) {
       close();
     }
   };
@@ -109,13 +117,6 @@ function closing(shown: () => Overlay | null, settle: () => void): void {
 export const TAP_SHIELD_MS = 500;
 
 let shieldTimer: ReturnType<typeof setTimeout> | null = null;
-let shielded = false;
-const shieldListeners = new Set<(on: boolean) => void>();
-
-function setShield(on: boolean): void {
-  shielded = on;
-  shieldListeners.forEach(listener => listener(on));
-}
 
 /**
  * Lays a transparent cover over the app for a moment, so that the taps that close a dialog or a
@@ -125,10 +126,10 @@ export function shieldTaps(): void {
   if (shieldTimer !== null) {
     clearTimeout(shieldTimer);
   }
-  setShield(true);
+  holdCover('closed-dialog');
   shieldTimer = setTimeout(() => {
     shieldTimer = null;
-    setShield(false);
+    releaseCover('closed-dialog');
   }, TAP_SHIELD_MS);
 }
 
@@ -169,7 +170,7 @@ export function dismissOnBack(): boolean {
 
 /** Whether the cover is on (for tests). */
 export function tapsShielded(): boolean {
-  return shielded;
+  return coverOn();
 }
 
 /** Shows an information dialog; resolves when it is closed. */
@@ -298,14 +299,15 @@ function FilledButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-/** The transparent cover of `shieldTaps`, over the whole app while it is on. */
+/**
+ * The transparent cover of `shieldTaps` and of a screen being opened, over the whole app while
+ * it is on.
+ */
 function TapShield() {
-  const [on, setOn] = useState(shielded);
+  const [on, setOn] = useState(coverOn);
   useEffect(() => {
-    shieldListeners.add(setOn);
-    return () => {
-      shieldListeners.delete(setOn);
-    };
+    setOn(coverOn());
+    return watchCover(setOn);
   }, []);
   return on ? (
     <View
@@ -324,6 +326,25 @@ export function DialogHost() {
       <Dialogs />
     </>
   );
+}
+
+/** A transparent cover over the dialog just shown, in its layer, until it takes taps. */
+function JustShownCover() {
+  const [held, setHeld] = useState(justShown);
+  useEffect(() => {
+    setHeld(justShown);
+    justShownListeners.add(setHeld);
+    return () => {
+      justShownListeners.delete(setHeld);
+    };
+  }, []);
+  return held ? (
+    <View
+      testID="dialog-shield"
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+    />
+  ) : null;
 }
 
 function Dialogs() {
@@ -376,6 +397,7 @@ function Dialogs() {
             <FilledButton label={current.confirmLabel} onPress={() => current.close(true)} />
           </Dialog.Actions>
         </Dialog>
+        <JustShownCover />
       </Portal>
     );
   }
@@ -394,6 +416,7 @@ function Dialogs() {
           <FilledButton label="OK" onPress={current.close} />
         </Dialog.Actions>
       </Dialog>
+      <JustShownCover />
     </Portal>
   );
 }

@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import type { ScreenContext } from '../context';
+import { holdCover, releaseCover } from './tapCover';
 
 /** The app's one navigation stack. */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -42,6 +43,103 @@ function ready(screen: string): boolean {
   return navigationRef.isReady();
 }
 
+/** How long a screen just shown takes no tap: the rest of the quick taps that opened it. */
+export const NEW_SCREEN_TAP_MS = 400;
+
+/** Taps get through again at the latest this long after a screen was opened, shown or not. */
+export const OPENING_LIMIT_MS = 2500;
+
+/** The route being opened, from its opening until it has come in (or is gone). */
+let comingIn: { key: string; name: string } | null = null;
+let limitTimer: ReturnType<typeof setTimeout> | null = null;
+let freshTimer: ReturnType<typeof setTimeout> | null = null;
+
+function clearOpeningTimers(): void {
+  if (limitTimer !== null) {
+    clearTimeout(limitTimer);
+    limitTimer = null;
+  }
+  if (freshTimer !== null) {
+    clearTimeout(freshTimer);
+    freshTimer = null;
+  }
+}
+
+/** Ends the wait for a screen and lets taps through at once. */
+function letTapsThrough(): void {
+  clearOpeningTimers();
+  comingIn = null;
+  releaseCover('new-screen');
+}
+
+function onStack(key: string): boolean {
+  return navigationRef.getRootState()?.routes.some(route => route.key === key) ?? false;
+}
+
+function topRouteKey(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.key;
+}
+
+/**
+ * Opens a screen through `open` (one dispatch), so that one tap opens one screen: until the new
+ * route has come in, taps are kept from the app (a cover over it) and a further push of the same
+ * screen is ignored (a later tap of a double tap whose handler took a moment); once it is shown,
+ * it takes no tap for `NEW_SCREEN_TAP_MS`. When the dispatch opens nothing (the current screen
+ * refuses to go), nothing is held. Returns whether a new route is on top.
+ */
+function openScreen(screen: string, open: () => void, isPush: boolean): boolean {
+  if (comingIn !== null && !onStack(comingIn.key)) {
+    letTapsThrough();
+  }
+  if (isPush && comingIn?.name === screen) {
+    return false;
+  }
+  const before = topRouteKey();
+  open();
+  const after = topRouteKey();
+  if (after === undefined || after === before) {
+    return false;
+  }
+  clearOpeningTimers();
+  comingIn = { key: after, name: screen };
+  holdCover('new-screen');
+  limitTimer = setTimeout(letTapsThrough, OPENING_LIMIT_MS);
+  return true;
+}
+
+/** A route has come in: when it is the one being opened, it takes taps after a short moment. */
+function screenShown(key: string): void {
+  if (key !== comingIn?.key) {
+    return;
+  }
+  comingIn = null;
+  clearOpeningTimers();
+  freshTimer = setTimeout(letTapsThrough, NEW_SCREEN_TAP_MS);
+}
+
+// A route being opened that leaves the stack before it came in (back, a reset) holds nothing.
+navigationRef.addListener('state', event => {
+  const routes = event.data.state?.routes ?? [];
+  if (comingIn !== null && !routes.some(route => route.key === comingIn?.key)) {
+    letTapsThrough();
+  }
+});
+
+/** The stack navigator's screen listeners that tell the navigation helpers a screen is shown. */
+export const screenListeners = {
+  transitionEnd: (event: { target?: string; data: { closing: boolean } }) => {
+    if (!event.data.closing && event.target !== undefined) {
+      screenShown(event.target);
+    }
+  },
+};
+
+/** Whether a screen being opened keeps taps out now (for tests). */
+export function openingScreen(): boolean {
+  return comingIn !== null || freshTimer !== null;
+}
+
 /** Opens a screen above the current one, handing it an arguments object. */
 export function pushNextScreen(
   _context: ScreenContext | null,
@@ -49,8 +147,13 @@ export function pushNextScreen(
   args?: unknown,
 ): void {
   if (ready(screen)) {
-    navigationRef.dispatch(
-      StackActions.push(screen, { args, transition: 'slide' } satisfies RouteParams),
+    openScreen(
+      screen,
+      () =>
+        navigationRef.dispatch(
+          StackActions.push(screen, { args, transition: 'slide' } satisfies RouteParams),
+        ),
+      true,
     );
   }
 }
@@ -58,8 +161,13 @@ export function pushNextScreen(
 /** Replaces the current screen by a screen that fades in, without arguments. */
 export function replaceNextScreen(_context: ScreenContext | null, screen: string): void {
   if (ready(screen)) {
-    navigationRef.dispatch(
-      StackActions.replace(screen, { transition: 'fade' } satisfies RouteParams),
+    openScreen(
+      screen,
+      () =>
+        navigationRef.dispatch(
+          StackActions.replace(screen, { transition: 'fade' } satisfies RouteParams),
+        ),
+      false,
     );
   }
 }
@@ -71,8 +179,13 @@ export function replaceNextScreenNoAnimation(
   args?: unknown,
 ): void {
   if (ready(screen)) {
-    navigationRef.dispatch(
-      StackActions.replace(screen, { args, transition: 'slide' } satisfies RouteParams),
+    openScreen(
+      screen,
+      () =>
+        navigationRef.dispatch(
+          StackActions.replace(screen, { args, transition: 'slide' } satisfies RouteParams),
+        ),
+      false,
     );
   }
 }
@@ -80,11 +193,16 @@ export function replaceNextScreenNoAnimation(
 /** Leaves exactly one route on the stack: the given screen (the shell is never stacked twice). */
 export function resetTo(screen: string, transition: Transition = 'fade', args?: unknown): void {
   if (ready(screen)) {
-    navigationRef.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ name: screen, params: { args, transition } satisfies RouteParams }],
-      }),
+    openScreen(
+      screen,
+      () =>
+        navigationRef.dispatch(
+          CommonActions.reset({
+            index: 0,
+            routes: [{ name: screen, params: { args, transition } satisfies RouteParams }],
+          }),
+        ),
+      false,
     );
   }
 }
@@ -108,9 +226,17 @@ export function pushForResult<T>(
   const resultKey = `result-${resultCounter}`;
   return new Promise<T | undefined>(resolve => {
     pendingResults.set(resultKey, value => resolve(value as T | undefined));
-    navigationRef.dispatch(
-      StackActions.push(screen, { args, transition, resultKey } satisfies RouteParams),
+    const opened = openScreen(
+      screen,
+      () =>
+        navigationRef.dispatch(
+          StackActions.push(screen, { args, transition, resultKey } satisfies RouteParams),
+        ),
+      true,
     );
+    if (!opened) {
+      deliverResult(resultKey, undefined);
+    }
   });
 }
 

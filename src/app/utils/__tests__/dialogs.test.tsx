@@ -182,6 +182,59 @@ describe('a dialog just shown', () => {
       expect(answers).toEqual([dismissed]);
     },
   );
+
+  test.each([
+    [
+      'a question',
+      () => showConfirmDialog({ text: 'Finalize the match?' }),
+      'confirm-dialog',
+      'Cancel',
+      false,
+    ],
+    [
+      'an information',
+      () => showInfoDialog('Saved', 'The match is saved.'),
+      'info-dialog',
+      'OK',
+      undefined,
+    ],
+  ] as const)(
+    '%s lies under a cover of its own for a moment: a quick later tap cannot answer it',
+    async (_kind, show, testID, button, answer) => {
+      renderHost();
+      const answers: unknown[] = [];
+      await act(async () => {
+        show().then(value => answers.push(value));
+      });
+      const cover = screen.getByTestId('dialog-shield', { includeHiddenElements: true });
+      expect(StyleSheet.flatten(cover.props.style)).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+      });
+      expect(cover.props.onStartShouldSetResponder()).toBe(true);
+      // drawn after the dialog, in its layer: over its buttons
+      const drawn = JSON.stringify(screen.toJSON());
+      expect(drawn.indexOf(`"${testID}"`)).toBeGreaterThan(-1);
+      expect(drawn.indexOf('"dialog-shield"')).toBeGreaterThan(drawn.indexOf(`"${testID}"`));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(TAP_SHIELD_MS - 1);
+      });
+      expect(
+        screen.getByTestId('dialog-shield', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.queryByTestId('dialog-shield', { includeHiddenElements: true })).toBeNull();
+      // now it takes its answer
+      await run(() => fireEvent.press(screen.getByRole('button', { name: button })));
+      expect(answers).toEqual([answer]);
+      expect(screen.queryByTestId(testID)).toBeNull();
+    },
+  );
 });
 
 describe('a back press', () => {
