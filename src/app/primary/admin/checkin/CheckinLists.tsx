@@ -253,7 +253,9 @@ function ListBody({
       ListEmptyComponent={competitors.length === 0 ? <>{empty}</> : null}
       initialNumToRender={itemsFor(items, FIRST_ROWS)}
       maxToRenderPerBatch={itemsFor(items, BATCH_ROWS)}
-      windowSize={5}
+      // A squad's section is drawn whole, a batch at a time: drawn well ahead of the screen, so
+      // that a quick fling to the end in the browser build finds the sections drawn.
+      windowSize={21}
     />
   );
 }
