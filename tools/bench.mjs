@@ -16,6 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  */
 const measurements = [
   { name: 'save sequence', entry: 'saveSequence.ts' },
+  { name: 'described save under Hermes', script: 'hermesSave.mjs' },
   { name: 'start-up', entry: 'startup.ts', flags: ['--max-old-space-size=8192'] },
   { name: 'peak heap of a save', entry: 'heap.ts', flags: ['--expose-gc'] },
   { name: 'browser save', script: 'browserSave.mjs' },
@@ -37,10 +38,9 @@ const outDir = await mkdtemp(path.join(cache, 'bench-'));
 let failed = false;
 try {
   const entries = Object.fromEntries(
-    [...measurements.filter(m => m.entry).map(m => m.entry), 'fixture.ts'].map(entry => [
-      path.basename(entry, '.ts'),
-      path.join(root, 'tools/bench', entry),
-    ]),
+    [...measurements.filter(m => m.entry).map(m => m.entry), 'fixture.ts', 'describedSave.ts'].map(
+      entry => [path.basename(entry, '.ts'), path.join(root, 'tools/bench', entry)],
+    ),
   );
   await build({
     root,
