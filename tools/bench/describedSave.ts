@@ -2,7 +2,8 @@
  * A described save of a score (a new record at the head of one competitor's scores, then
  * `saveMatch` told which competitor changed) on matches of three sizes with five other such
  * matches stored, in the in-memory key-value store: the store's own work, no storage write.
- * Uses no Node API, so that the same module runs under Hermes (tools/bench/hermesSave.mjs) and
+ * The first save after the start is shown apart: the matches were added whole, so it finds the
+ * layout of the stored text first. Uses no Node API, so that the same module runs under Hermes (tools/bench/hermesSave.mjs) and
  * in Node. It times with `performance.now` where there is one and with `Date.now` elsewhere.
  */
 import { MemoryKv } from '../../src/platform/kv';
@@ -60,7 +61,7 @@ export async function run(engine = 'Node'): Promise<void> {
     const r = await measure(size, rounds);
     console.log(
       `  ${sizeName(size).padEnd(14)} ${mb(r.length).padStart(8)}: ${r.save.toFixed(1)} ms ` +
-        `(first after a start: ${r.first.toFixed(1)} ms)`,
+        `(the first, on a text stored whole before the start: ${r.first.toFixed(1)} ms)`,
     );
   }
 }
