@@ -31,13 +31,15 @@ async function hermesBinary() {
   }
   const temp = await mkdtemp(path.join(os.tmpdir(), 'hermes-cli-'));
   try {
-    const pack = spawnSync('npm', ['pack', `hermes-engine-cli@${VERSION}`, '--silent'], {
+    const pack = spawnSync('npm', ['pack', `hermes-engine-cli@${VERSION}`, '--loglevel=error'], {
       cwd: temp,
       encoding: 'utf8',
     });
     const tarball = pack.stdout?.trim().split('\n').pop();
     if (pack.status !== 0 || !tarball) {
-      return { why: `npm pack hermes-engine-cli@${VERSION} failed: ${pack.stderr?.trim()}` };
+      return {
+        why: `npm pack hermes-engine-cli@${VERSION} failed: ${pack.stderr?.trim().split('\n')[0]}`,
+      };
     }
     await mkdir(cache, { recursive: true });
     const untar = spawnSync(
