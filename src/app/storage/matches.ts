@@ -185,7 +185,7 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
   const store = (prepared?: Prepared) =>
     prepared?.whole !== undefined
       ? // The match itself goes to the next reload, as after a save put in place.
-        replaceStoredMatch(prepared.whole, match, true)
+        replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined)
       : (spliceStoredMatch(match, change, prepared?.lists) ??
         replaceEncoded(JSON.stringify(match)));
   const needsRest = () => unreadMatch(own(match, 'matchId') ?? null);
@@ -203,7 +203,8 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
   const written = await prefs.runAfter(
     async (): Promise<Prepared> => {
       if (bigWhole()) {
-        return { whole: await encodeMatchInSlices(match) };
+        const whole = await encodeMatchInSlices(match);
+        return { whole, layout: await sliced(layoutSteps(whole)) };
       }
       if (many < STEPPED_ITEMS) {
         return {};
@@ -226,6 +227,8 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
 interface Prepared {
   lists?: Map<string, string[]>;
   whole?: string;
+  /** The layout of `whole`, worked out between other work too. */
+  layout?: Layout | null;
 }
 
 /** A save that stores the whole match encodes it between other work when the stored text is this long. */
