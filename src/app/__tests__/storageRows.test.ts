@@ -399,6 +399,26 @@ describe('an undescribed change of a big match', () => {
     expect(registered).not.toBe(both);
   });
 
+  test('a merge hands over its decoded match: what is stored and reloaded is the match as it was at the call', async () => {
+    const match = await storedBig();
+    const merged = structuredClone(match);
+    (merged.competitors as JsonMap[])[650].firstName = 'Merged';
+    const text = JSON.stringify(merged);
+    const now = slowClock();
+    const edited = storage.editMatch(text, merged);
+    // The merging goes on with its own value while the store reads the text.
+    (merged.competitors as JsonMap[])[650].firstName = 'Changed after';
+    merged.matchName = 'Changed after';
+    now.mockRestore();
+    await jest.runAllTimersAsync();
+    await edited;
+    expect((await storage.getMatches())![0] === text).toBe(true);
+    expect((await storage.listMatches())![0].matchName).toBe('Match big');
+    const [reloaded] = (await storage.getSelectedMatches())!;
+    expect(reloaded).not.toBe(merged);
+    expect(JSON.stringify(reloaded) === text).toBe(true);
+  });
+
   test('a refused write is tried again; a restart before it lands keeps the text before', async () => {
     const match = await storedBig();
     const before = JSON.stringify(match);
