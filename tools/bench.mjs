@@ -17,6 +17,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const measurements = [
   { name: 'save sequence', entry: 'saveSequence.ts' },
   { name: 'described save under Hermes', script: 'hermesSave.mjs' },
+  { name: 'undescribed edit', entry: 'undescribedEdit.ts' },
   { name: 'start-up', entry: 'startup.ts', flags: ['--max-old-space-size=8192'] },
   { name: 'peak heap of a save', entry: 'heap.ts', flags: ['--expose-gc'] },
   { name: 'browser save', script: 'browserSave.mjs' },

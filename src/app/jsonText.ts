@@ -322,6 +322,7 @@ const shifted = (span: Span, delta: number): Span => ({
  *
  * With `wantCanonical`, the new layout says whether the new text is exactly JSON.stringify of
  * `next`, found out at the cost of the changed parts where the old text is known to be.
+ * `known`: the new text's layout when the caller has worked it out already.
  */
 export function diffTexts(
   oldText: string,
@@ -330,6 +331,7 @@ export function diffTexts(
   next: Record<string, unknown>,
   equal: Equal,
   wantCanonical: boolean,
+  known?: Layout | null,
 ): TextDiff | null {
   if (oldText === newText) {
     return { fields: [], layout: oldLayout };
@@ -352,7 +354,7 @@ export function diffTexts(
       return { fields: local.fields, layout: local.layout, changed };
     }
   }
-  const newLayout = layoutOf(newText);
+  const newLayout = known !== undefined ? known : layoutOf(newText);
   if (newLayout === null) {
     return null;
   }

@@ -338,3 +338,119 @@ describe('rows written by earlier versions (one text per match)', () => {
     expect(step).toBeGreaterThan(texts.length);
   });
 });
+
+describe('an undescribed change of a big match', () => {
+  // Over 4 MB of text: read between other work.
+  const COMPETITORS = 700;
+  const STAGES = 20;
+
+  async function storedBig(): Promise<JsonMap> {
+    const match = matchOf('big', true, COMPETITORS, STAGES);
+    await storage.addMatch(JSON.stringify(match));
+    await storage.addMatch(JSON.stringify(matchOf('other', false, 3, 2)));
+    await storage.getSelectedMatches();
+    await jest.runAllTimersAsync();
+    await storage.whenPersisted();
+    return match;
+  }
+
+  /** Every slice runs out of time at once, so the work pauses for other work after each. */
+  function slowClock(): jest.SpyInstance {
+    let clock = 0;
+    return jest.spyOn(Date, 'now').mockImplementation(() => (clock += 25));
+  }
+
+  test('read a slice at a time; what is started meanwhile comes after it, in call order, and sees it', async () => {
+    const match = await storedBig();
+    const size = JSON.stringify(match).length;
+    expect(size).toBeGreaterThan(4 * 1024 * 1024);
+    const batches = recordBatches();
+    const competitors = match.competitors as JsonMap[];
+    competitors.splice(5, 0, { ...competitors[0], competitorId: 'big_added', scores: [] });
+    const registered = JSON.stringify(match);
+    const now = slowClock();
+    let done = false;
+    const edited = storage.editMatch(registered).then(() => {
+      done = true;
+    });
+    // A score saved and the list read while the edit is read.
+    (competitors[300].scores as JsonMap[]).unshift({ scoreId: 'meanwhile', stage: stageOf(2) });
+    const saved = storage.saveMatch(match, { competitors: [competitors[300]] });
+    const listed = storage.getMatches();
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    now.mockRestore();
+    await jest.runAllTimersAsync();
+    await Promise.all([edited, saved]);
+    // The list read after the save was started holds both changes.
+    const both = JSON.stringify(match);
+    expect((await listed)![0] === both).toBe(true);
+    await storage.whenPersisted();
+
+    // The registration writes the new competitor's row (and the parts index), not the others.
+    const [registration] = batches;
+    const parts = registration.set.filter(([row]) => isMatchTextRow(row));
+    expect(parts).toHaveLength(1);
+    expect(parts[0][1]).toContain('big_added');
+    expect(chars(registration.set)).toBeLessThan(size / 100);
+    kv = await restartStore(kv);
+    expect((await storage.getMatches())![0] === both).toBe(true);
+    expect(registered).not.toBe(both);
+  });
+
+  test('a merge hands over its decoded match: what is stored and reloaded is the match as it was at the call', async () => {
+    const match = await storedBig();
+    const merged = structuredClone(match);
+    (merged.competitors as JsonMap[])[650].firstName = 'Merged';
+    const text = JSON.stringify(merged);
+    const now = slowClock();
+    const edited = storage.editMatch(text, merged);
+    // The merging goes on with its own value while the store reads the text.
+    (merged.competitors as JsonMap[])[650].firstName = 'Changed after';
+    merged.matchName = 'Changed after';
+    now.mockRestore();
+    await jest.runAllTimersAsync();
+    await edited;
+    expect((await storage.getMatches())![0] === text).toBe(true);
+    expect((await storage.listMatches())![0].matchName).toBe('Match big');
+    const [reloaded] = (await storage.getSelectedMatches())!;
+    expect(reloaded).not.toBe(merged);
+    expect(JSON.stringify(reloaded) === text).toBe(true);
+  });
+
+  test('a refused write is tried again; a restart before it lands keeps the text before', async () => {
+    const match = await storedBig();
+    const before = JSON.stringify(match);
+    match.matchName = 'Renamed';
+    const renamed = JSON.stringify(match);
+    kv.refuse = () => new Error('full');
+    const now = slowClock();
+    const edited = storage.editMatch(renamed);
+    edited.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    // Stopped while it is read: what is stored is the match as it was.
+    const crashed = new MemoryKv();
+    crashed.rows = new Map(kv.rows);
+    now.mockRestore();
+    let outcome: string | null = null;
+    edited.then(
+      () => (outcome = 'stored'),
+      () => (outcome = 'refused'),
+    );
+    for (let i = 0; i < 1000 && outcome === null; i++) {
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    expect(outcome).toBe('refused');
+    expect((await storage.listMatches())![0].matchName).toBe('Renamed');
+    kv.refuse = null;
+    await jest.advanceTimersByTimeAsync(storage.WRITE_RETRY_MS);
+    await storage.whenPersisted();
+    expect(storedMatchTexts(kv.rows)[0] === renamed).toBe(true);
+    kv = await restartStore(kv);
+    expect((await storage.getMatches())![0] === renamed).toBe(true);
+
+    kv = await restartStore(crashed);
+    expect((await storage.getMatches())![0] === before).toBe(true);
+  });
+});

@@ -1,8 +1,10 @@
 /** The stored matches: reading, adding, replacing, described saves, selection and removal. */
 import {
+  canonicalSteps,
   decodeSteps,
   diffTexts,
   layoutOf,
+  layoutSteps,
   spliceText,
   type Layout,
   type Splice,
@@ -77,14 +79,88 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
  * is not handed to a reload. The old and the new text are compared part by part, and only the
  * parts whose texts differ are decoded; a change log record is only encoded when the log can
  * keep it.
+ *
+ * A big text (a registration, the match editor, a merge or a download at national size) is read
+ * and decoded between other work instead, from the text as it is at the call (a `decoded` given
+ * is not used then), and only the rows whose text changed are written. It takes effect in call
+ * order like every other operation: those started meanwhile wait for it and see its text.
  */
 export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
+  if (match.length >= SLICED_EDIT_CHARS) {
+    // A big text is read between other work; every op started meanwhile waits its turn.
+    const written = await prefs.runAfter(
+      () => readInSlices(match),
+      read =>
+        read === null
+          ? replaceStoredMatch(match, JSON.parse(match) as JsonMap)
+          : replaceStoredMatch(
+              match,
+              read.decoded,
+              read.layout.canonical === true,
+              false,
+              read.layout,
+            ),
+    );
+    await written;
+    return;
+  }
   const next = decoded ?? (JSON.parse(match) as JsonMap);
   const written = await prefs.run(
     () => replaceStoredMatch(match, next, false, decoded !== undefined),
     () => unreadMatch(own(next, 'matchId') ?? null),
   );
   await written;
+}
+
+/**
+ * An undescribed edit of a text this long is read between other work: below it, reading it in
+ * one step holds the main thread for less than about 50 ms.
+ */
+const SLICED_EDIT_CHARS = 4 * 1024 * 1024;
+
+/**
+ * What `editMatch` needs of a big text, worked out a slice at a time with a pause for other work
+ * after each: its layout (and whether it is in encoded form), its decoded value (decoded from
+ * the text itself, which the caller cannot change any more), and the layout of the stored text
+ * it replaces. Null when the text has no layout (it is then decoded whole). Waits for the texts
+ * not read yet when the match is one of them.
+ */
+async function readInSlices(text: string): Promise<{ layout: Layout; decoded: JsonMap } | null> {
+  const layout = await sliced(layoutSteps(text));
+  if (layout === null) {
+    return null;
+  }
+  layout.canonical = await sliced(canonicalSteps(text, layout));
+  let decoded: JsonMap;
+  try {
+    decoded = (await sliced(decodeSteps(text, layout))) as JsonMap;
+  } catch {
+    return null;
+  }
+  const matchId = own(decoded, 'matchId') ?? null;
+  if (unreadMatch(matchId)) {
+    await prefs.readRest();
+  }
+  const index = findMatch(prefs.getMatchTexts() ?? [], matchId);
+  if (index >= 0 && prefs.matchMeta(index).layout === undefined) {
+    await prefs.prepareLater(index);
+  }
+  return { layout, decoded };
+}
+
+/** Runs the steps to their end, pausing for other work after each slice of time. */
+async function sliced<T>(steps: Generator<void, T, void>): Promise<T> {
+  let until = Date.now() + PREPARE_SLICE_MS;
+  let next = steps.next();
+  while (!next.done) {
+    if (Date.now() >= until) {
+      // A plain timer: the save is waited for, so it keeps a tool process running.
+      await new Promise<void>(resolve => setTimeout(resolve, 0));
+      until = Date.now() + PREPARE_SLICE_MS;
+    }
+    next = steps.next();
+  }
+  return next.value;
 }
 
 /**
@@ -109,7 +185,7 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
   const store = (prepared?: Prepared) =>
     prepared?.whole !== undefined
       ? // The match itself goes to the next reload, as after a save put in place.
-        replaceStoredMatch(prepared.whole, match, true)
+        replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined)
       : (spliceStoredMatch(match, change, prepared?.lists) ??
         replaceEncoded(JSON.stringify(match)));
   const needsRest = () => unreadMatch(own(match, 'matchId') ?? null);
@@ -127,7 +203,8 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
   const written = await prefs.runAfter(
     async (): Promise<Prepared> => {
       if (bigWhole()) {
-        return { whole: await encodeMatchInSlices(match) };
+        const whole = await encodeMatchInSlices(match);
+        return { whole, layout: await sliced(layoutSteps(whole)) };
       }
       if (many < STEPPED_ITEMS) {
         return {};
@@ -150,6 +227,8 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
 interface Prepared {
   lists?: Map<string, string[]>;
   whole?: string;
+  /** The layout of `whole`, worked out between other work too. */
+  layout?: Layout | null;
 }
 
 /** A save that stores the whole match encodes it between other work when the stored text is this long. */
@@ -252,6 +331,7 @@ function replaceStoredMatch(
   next: JsonMap,
   encoded = false,
   handedOver = false,
+  known?: Layout,
 ): Promise<unknown> | null {
   const list = prefs.getMatchTexts();
   if (list === null) {
@@ -271,9 +351,12 @@ function replaceStoredMatch(
   const diff =
     oldLayout === null
       ? null
-      : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical);
+      : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical, known);
   if (diff?.layout && encoded) {
     diff.layout.canonical = true;
+  } else if (diff?.layout && known) {
+    // Both layouts are of the same text.
+    diff.layout.canonical = known.canonical;
   }
   let record: string | null = null;
   if (diff !== null && oldLayout !== null) {

@@ -430,7 +430,7 @@ export class Preferences {
    * the first save of a match just loaded compares only what changed. Given up when the text is
    * replaced meanwhile.
    */
-  private prepareLater(index: number): Promise<void> {
+  prepareLater(index: number): Promise<void> {
     const meta = this.matchMeta(index);
     const text = this.matches.texts[index];
     if (meta.layout !== undefined) {
