@@ -583,17 +583,24 @@ export function spliceText(
   splices: Splice[],
 ): { text: string; layout: Layout } {
   const sorted = [...splices].sort((a, b) => a.start - b.start);
-  const ends: number[] = [];
-  const shifts: number[] = [0];
   const pieces: string[] = [];
   let at = 0;
   for (const splice of sorted) {
     pieces.push(text.slice(at, splice.start), splice.text);
     at = splice.end;
+  }
+  pieces.push(text.slice(at));
+  return { text: pieces.join(''), layout: splicedLayout(layout, sorted) };
+}
+
+/** The layout of a text after these splices (sorted by where they start, none overlapping). */
+export function splicedLayout(layout: Layout, sorted: Splice[]): Layout {
+  const ends: number[] = [];
+  const shifts: number[] = [0];
+  for (const splice of sorted) {
     ends.push(splice.end);
     shifts.push(shifts[shifts.length - 1] + splice.text.length - (splice.end - splice.start));
   }
-  pieces.push(text.slice(at));
   /** Where a position of the old text stands in the new one (a splice's end moves with it). */
   const moved = (position: number): number => {
     let lo = 0;
@@ -617,10 +624,7 @@ export function spliceText(
   for (const [key, spans] of layout.lists) {
     lists.set(key, spans.map(move));
   }
-  return {
-    text: pieces.join(''),
-    layout: { top: layout.top.map(move), lists, canonical: layout.canonical },
-  };
+  return { top: layout.top.map(move), lists, canonical: layout.canonical };
 }
 
 /** A layout as plain JSON, to be kept beside its text. */

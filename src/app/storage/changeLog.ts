@@ -3,6 +3,7 @@ import { localIsoTimestamp } from '../utils/dateText';
 import type { FieldDiff, Layout } from '../jsonText';
 import type { JsonMap } from '../models';
 import { prefs } from './mirror';
+import type { TextView } from './selectionRows';
 import { hasOwn, jsonEquals, own } from './values';
 
 /** The stored change log keeps at most this many records... */
@@ -18,14 +19,14 @@ export const BLANKED_FIELDS = new Set(['matchPin']);
  * kept; both texts are in encoded form, so the whole values are taken from them as they stand.
  */
 export function splicedChangeLogText(
-  oldText: string,
   oldLayout: Layout,
-  spliced: { text: string; layout: Layout },
+  newLayout: Layout,
+  texts: { oldText: TextView; newText: TextView },
   differing: Map<string, Array<{ old: string; item: unknown }>>,
   matchId: unknown,
 ): string | null {
   const oldTop = new Map(oldLayout.top.map(span => [span.key, span]));
-  const newTop = new Map(spliced.layout.top.map(span => [span.key, span]));
+  const newTop = new Map(newLayout.top.map(span => [span.key, span]));
   const candidates: FieldDiff[] = [...differing.keys()].map(field => ({
     field,
     old: oldTop.get(field) ?? null,
@@ -37,8 +38,10 @@ export function splicedChangeLogText(
   const fields = candidates.filter(({ field }) =>
     differing.get(field)!.some(({ old, item }) => !jsonEquals(JSON.parse(old), item)),
   );
-  const texts = { oldText, newText: spliced.text, next: {} };
-  return changeLogText(fields, texts, { old: true, new: true }, matchId);
+  if (fields.length === 0) {
+    return null;
+  }
+  return changeLogText(fields, { ...texts, next: {} }, { old: true, new: true }, matchId);
 }
 
 /** Room in a record's text for its timestamp, its keys and its punctuation. */
@@ -64,7 +67,7 @@ export function recordSize(fields: FieldDiff[], matchId: unknown): number {
  */
 export function changeLogText(
   fields: FieldDiff[],
-  { oldText, newText, next }: { oldText: string; newText: string; next: JsonMap },
+  { oldText, newText, next }: { oldText: TextView; newText: TextView; next: JsonMap },
   canonical: { old: boolean; new: boolean },
   matchId: unknown,
 ): string | null {

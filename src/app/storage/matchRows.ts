@@ -1,21 +1,35 @@
 /** The rows of the stored lists (matches, change log records): one row per entry and an index. */
-import { canonicalSteps, layoutOf, layoutSteps, type Layout } from '../jsonText';
+import { canonicalSteps, layoutOf, layoutSteps, type Layout, type Splice } from '../jsonText';
 import {
   cutsOf,
+  partRow,
   removeParts,
   slotOfMatchRow,
   writeParts,
   type Changed,
   type StoredForm,
+  type StoredParts,
 } from './matchParts';
 import type { JsonMap } from '../models';
 import type { RowChanges } from './rows';
-import { readSelectionRow, selectionRowText, tryMeta, type MatchMeta } from './selectionRows';
+import {
+  readSelectionRow,
+  selectionRowText,
+  tryMeta,
+  type MatchMeta,
+  type TextView,
+} from './selectionRows';
 import { readSlots } from './values';
 
 /** A list of texts kept one entry per row, with an index row giving their order. */
 export class SlottedList {
-  texts: string[] = [];
+  /**
+   * The entries' texts, in order; undefined for a match text held only as its parts (in
+   * `partTexts`), joined when a caller asks for the whole text and kept until it changes.
+   */
+  private entries: Array<string | undefined> = [];
+  /** The texts of the parts of stored match texts (cut where their stored form says), by slot. */
+  private partTexts = new Map<number, string[]>();
   private slots: number[] = [];
   private nextSlot = 1;
   /** How each entry's text is stored (matches only), by slot. */
@@ -23,11 +37,118 @@ export class SlottedList {
   /** Facts derived from an entry's text, kept while the entry's row is unchanged. */
   private meta = new Map<number, MatchMeta>();
 
+  /** The entries' whole texts (each joined from its parts when it is held in parts). */
+  get texts(): string[] {
+    return this.entries.map((_text, i) => this.textAt(i));
+  }
+
+  /** How many entries the list holds. */
+  get count(): number {
+    return this.entries.length;
+  }
+
+  /** The whole text of the entry at `index`: joined from its parts the first time it is asked for. */
+  textAt(index: number): string {
+    let text = this.entries[index];
+    if (text === undefined) {
+      text = this.partTexts.get(this.slots[index])!.join('');
+      this.entries[index] = text;
+    }
+    return text;
+  }
+
+  /** The length of the text of the entry at `index`, without joining it. */
+  lengthAt(index: number): number {
+    return this.viewAt(index).length;
+  }
+
+  /** The text of the entry at `index` as its length and slices, without joining its parts. */
+  viewAt(index: number): TextView {
+    const text = this.entries[index];
+    if (text !== undefined) {
+      return text;
+    }
+    const slot = this.slots[index];
+    const parts = this.partTexts.get(slot)!;
+    const { cuts } = this.forms.get(slot) as StoredParts;
+    return partsView(parts, cuts);
+  }
+
+  /**
+   * Puts the splices (sorted, none overlapping, each inside one part) into the parts of the match
+   * text at `index`, stored in parts, and queues the rows of the changed parts and its selection
+   * row (with `meta`, which then belongs to it). False when the text is not stored in parts or a
+   * splice crosses a cut: nothing is changed then.
+   */
+  spliceParts(index: number, sorted: Splice[], meta: MatchMeta, changes: RowChanges): boolean {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    if (!this.withSelection || form === undefined || form === 'whole') {
+      return false;
+    }
+    const { ids, cuts } = form;
+    let parts = this.partTexts.get(slot);
+    if (parts === undefined) {
+      const text = this.entries[index]!;
+      if (cuts[cuts.length - 1] !== text.length) {
+        return false;
+      }
+      parts = ids.map((_id, k) => text.slice(cuts[k], cuts[k + 1]));
+    }
+    const partOf = (position: number): number => {
+      let lo = 0;
+      let hi = cuts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
+        if (cuts[mid] <= position) {
+          lo = mid;
+        } else {
+          hi = mid - 1;
+        }
+      }
+      return lo;
+    };
+    const at = sorted.map(splice => partOf(splice.start));
+    if (sorted.some((splice, n) => splice.end > cuts[at[n] + 1])) {
+      return false;
+    }
+    const newParts = [...parts];
+    const growth = new Array<number>(ids.length).fill(0);
+    // From the last splice back, so that the positions of the earlier ones still hold.
+    for (let n = sorted.length - 1; n >= 0; n--) {
+      const { start, end, text } = sorted[n];
+      const k = at[n];
+      const part = newParts[k];
+      newParts[k] = part.slice(0, start - cuts[k]) + text + part.slice(end - cuts[k]);
+      growth[k] += text.length - (end - start);
+    }
+    const newCuts = [0];
+    for (let k = 0; k < ids.length; k++) {
+      newCuts.push(newCuts[k] + (cuts[k + 1] - cuts[k]) + growth[k]);
+      if (newParts[k] !== parts[k]) {
+        changes.set(partRow(slot, ids[k]), newParts[k]);
+      }
+    }
+    this.forms.set(slot, { ids: [...ids], cuts: newCuts });
+    this.partTexts.set(slot, newParts);
+    this.entries[index] = undefined;
+    if (meta.decoded) {
+      for (const other of this.meta.values()) {
+        if (other !== meta) {
+          delete other.decoded;
+        }
+      }
+    }
+    this.meta.set(slot, meta);
+    changes.set(this.selectionRow(slot), selectionRowText(meta, partsView(newParts, newCuts)));
+    return true;
+  }
+
   metaAt(index: number, derive: (text: string) => MatchMeta): MatchMeta {
     const slot = this.slots[index];
     let meta = this.meta.get(slot);
     if (!meta) {
-      meta = derive(this.texts[index]);
+      meta = derive(this.textAt(index));
       this.meta.set(slot, meta);
     }
     return meta;
@@ -88,7 +209,8 @@ export class SlottedList {
     forms: Map<number, StoredForm> = new Map(),
   ): boolean {
     const index = rows.get(this.indexRow);
-    this.texts = [];
+    this.entries = [];
+    this.partTexts.clear();
     this.slots = [];
     this.nextSlot = 1;
     this.unread.clear();
@@ -132,7 +254,7 @@ export class SlottedList {
           this.meta.set(slot, meta);
           this.unread.set(slot, row);
           this.slots.push(slot);
-          this.texts.push('');
+          this.entries.push('');
           continue;
         }
       }
@@ -155,7 +277,7 @@ export class SlottedList {
         continue;
       }
       this.slots.push(slot);
-      this.texts.push(text);
+      this.entries.push(text);
     }
     if (repairs.has(this.indexRow)) {
       repairs.set(this.indexRow, JSON.stringify(this.slots));
@@ -211,7 +333,7 @@ export class SlottedList {
         unreadable.push(row);
       }
       this.slots.splice(index, 1);
-      this.texts.splice(index, 1);
+      this.entries.splice(index, 1);
       this.meta.delete(slot);
       repairs.set(this.indexRow, JSON.stringify(this.slots));
       repairs.set(this.selectionRow(slot), null);
@@ -222,7 +344,8 @@ export class SlottedList {
     }
     // The same object: whatever holds the entry's facts sees them corrected.
     Object.assign(meta, derived);
-    this.texts[index] = text;
+    this.entries[index] = text;
+    this.partTexts.delete(slot);
     if (checked === null) {
       repairs.set(this.selectionRow(slot), selectionRowText(meta, text));
     }
@@ -336,8 +459,16 @@ export class SlottedList {
     }
     const indexChanged =
       slots.length !== oldSlots.length || slots.some((slot, i) => slot !== oldSlots[i]);
-    this.texts = texts;
+    this.entries = texts;
     this.slots = slots;
+    // Parts are kept only for texts that kept their slot and their text.
+    const oldTextOf = new Map(oldSlots.map((slot, i) => [slot, oldTexts[i]]));
+    const unchanged = new Set(slots.filter((slot, i) => oldTextOf.get(slot) === texts[i]));
+    for (const slot of [...this.partTexts.keys()]) {
+      if (!unchanged.has(slot)) {
+        this.partTexts.delete(slot);
+      }
+    }
     if (indexChanged || oldSlots.length === 0) {
       changes.set(this.indexRow, JSON.stringify(slots));
     }
@@ -351,7 +482,7 @@ export class SlottedList {
   /** Writes the text of the entry at `index`, stored whole, in parts (cut where `layout` says). */
   toParts(index: number, changes: RowChanges): void {
     const slot = this.slots[index];
-    const text = this.texts[index];
+    const text = this.textAt(index);
     const layout = this.meta.get(slot)?.layout;
     this.forms.set(
       slot,
@@ -363,7 +494,7 @@ export class SlottedList {
   noteMeta(meta: MatchMeta, changes: RowChanges): void {
     const index = this.slots.findIndex(slot => this.meta.get(slot) === meta);
     if (this.withSelection && index >= 0) {
-      changes.set(this.selectionRow(this.slots[index]), selectionRowText(meta, this.texts[index]));
+      changes.set(this.selectionRow(this.slots[index]), selectionRowText(meta, this.textAt(index)));
     }
   }
 
@@ -394,4 +525,23 @@ export function* prepareSteps(text: string): Generator<void, Layout | null, void
     layout.canonical = yield* canonicalSteps(text, layout);
   }
   return layout;
+}
+
+/** A text held as parts (part k from `cuts[k]` to `cuts[k + 1]`) seen as its length and slices. */
+function partsView(parts: string[], cuts: number[]): TextView {
+  const length = cuts[cuts.length - 1];
+  return {
+    length,
+    slice(from: number, to: number): string {
+      const start = Math.max(0, Math.min(length, from));
+      const end = Math.max(start, Math.min(length, to));
+      const pieces: string[] = [];
+      for (let k = 0; k < parts.length && cuts[k] < end; k++) {
+        if (cuts[k + 1] > start) {
+          pieces.push(parts[k].slice(Math.max(0, start - cuts[k]), end - cuts[k]));
+        }
+      }
+      return pieces.join('');
+    },
+  };
 }

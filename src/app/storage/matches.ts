@@ -6,6 +6,7 @@ import {
   layoutOf,
   layoutSteps,
   spliceText,
+  splicedLayout,
   type Layout,
   type Splice,
 } from '../jsonText';
@@ -21,7 +22,7 @@ import {
 } from './changeLog';
 import type { Changed } from './matchParts';
 import { prefs, PREPARE_SLICE_MS } from './mirror';
-import { metaOfMatch, type MatchMeta } from './selectionRows';
+import { metaOfMatch, type MatchMeta, type TextView } from './selectionRows';
 import { jsonEquals, own } from './values';
 
 // --- matches ---
@@ -30,7 +31,7 @@ const always = () => true;
 
 /** Whether the stored match with this "matchId" has a text that is not read yet. */
 function unreadMatch(matchId: unknown): boolean {
-  const index = findMatch(prefs.getMatchTexts() ?? [], matchId);
+  const index = findStored(matchId);
   return index >= 0 && prefs.isUnread(index);
 }
 
@@ -60,7 +61,7 @@ export async function addMatch(match: string): Promise<void> {
 export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
   return prefs.run(() => {
     const list = prefs.getMatchTexts() ?? [];
-    if (findMatch(list, matchId) >= 0) {
+    if (findStored(matchId) >= 0) {
       return false;
     }
     list.push(match);
@@ -141,7 +142,7 @@ async function readInSlices(text: string): Promise<{ layout: Layout; decoded: Js
   if (unreadMatch(matchId)) {
     await prefs.readRest();
   }
-  const index = findMatch(prefs.getMatchTexts() ?? [], matchId);
+  const index = findStored(matchId);
   if (index >= 0 && prefs.matchMeta(index).layout === undefined) {
     await prefs.prepareLater(index);
   }
@@ -236,9 +237,8 @@ const SLICED_ENCODE_CHARS = 512 * 1024;
 
 /** The length of the stored text of this match; 0 when none is stored or it is not read. */
 function storedLength(match: JsonMap): number {
-  const list = prefs.getMatchTexts() ?? [];
-  const index = findMatch(list, own(match, 'matchId') ?? null);
-  return index < 0 ? 0 : list[index].length;
+  const index = findStored(own(match, 'matchId') ?? null);
+  return index < 0 ? 0 : prefs.matchView(index).length;
 }
 
 /**
@@ -247,8 +247,7 @@ function storedLength(match: JsonMap): number {
  * items named).
  */
 function describedFits(match: JsonMap, change: MatchChange): boolean {
-  const list = prefs.getMatchTexts();
-  const index = list === null ? -1 : findMatch(list, own(match, 'matchId') ?? null);
+  const index = findStored(own(match, 'matchId') ?? null);
   if (index < 0) {
     return false;
   }
@@ -338,7 +337,7 @@ function replaceStoredMatch(
     return null;
   }
   const matchId = own(next, 'matchId') ?? null;
-  const index = findMatch(list, matchId);
+  const index = findStored(matchId);
   if (index < 0) {
     return null;
   }
@@ -409,15 +408,15 @@ function spliceStoredMatch(
   change: MatchChange,
   encoded?: Map<string, string[]>,
 ): Promise<unknown> | null {
-  const list = prefs.getMatchTexts();
   const matchId = own(match, 'matchId') ?? null;
-  const index = list === null ? -1 : findMatch(list, matchId);
-  if (list === null || index < 0) {
+  const index = findStored(matchId);
+  if (index < 0) {
     return null;
   }
   const oldMeta = prefs.matchMeta(index);
   const layout = oldMeta.layout;
-  const oldText = list[index];
+  // Read through its slices: a text held in parts is not joined for this.
+  const oldText = prefs.matchView(index);
   // The other parts are kept as stored: they must be exactly what encoding them writes.
   if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
     return null;
@@ -458,16 +457,27 @@ function spliceStoredMatch(
       differing.set(field, differs);
     }
   }
-  const spliced = spliceText(oldText, layout, splices);
-  const record = splicedChangeLogText(oldText, layout, spliced, differing, matchId);
-  list[index] = spliced.text;
-  const meta: MatchMeta = { ...metaOfMatch(match), decoded: match, layout: spliced.layout };
+  splices.sort((a, b) => a.start - b.start);
+  const newLayout = splicedLayout(layout, splices);
+  const meta: MatchMeta = { ...metaOfMatch(match), decoded: match, layout: newLayout };
+  const record = (newText: TextView) =>
+    splicedChangeLogText(layout, newLayout, { oldText, newText }, differing, matchId);
+  // Held in parts: only the changed parts are put in place, and nothing is joined.
+  const saved = prefs.spliceMatch(index, splices, meta);
+  if (saved !== null) {
+    const text = record(prefs.matchView(index));
+    const logged = text === null ? Promise.resolve() : appendChangeLogText(text);
+    return Promise.all([saved, logged]);
+  }
+  const list = prefs.getMatchTexts()!;
+  const whole = list[index];
+  list[index] = spliceText(whole, layout, splices).text;
   return storeReplaced(
     list,
     index,
     meta,
-    record,
-    changedBy(splices, spliced.text.length - oldText.length),
+    record(list[index]),
+    changedBy(splices, list[index].length - whole.length),
   );
 }
 
@@ -488,16 +498,22 @@ function sameTopKeys(layout: Layout, match: JsonMap): boolean {
 }
 
 /** Whether a kept item span still frames a value in the text (a cheap check of its ends). */
-function fitsItem(text: string, span: { start: number; end: number }): boolean {
-  const before = text.charCodeAt(span.start - 1);
-  const after = text.charCodeAt(span.end);
+function fitsItem(text: TextView, span: { start: number; end: number }): boolean {
+  const before = text.slice(span.start - 1, span.start).charCodeAt(0);
+  const after = text.slice(span.end, span.end + 1).charCodeAt(0);
   // "[" or "," before the item, "," or "]" after it.
   return (before === 91 || before === 44) && (after === 44 || after === 93);
 }
 
+/** The positions of the stored matches, in stored order. */
+function allPositions(): number[] {
+  return Array.from({ length: prefs.matchCount() }, (_none, i) => i);
+}
+
 /** The position of the first stored match whose "matchId" equals `matchId`, or -1. */
-function findMatch(list: string[], matchId: unknown): number {
-  for (let i = 0; i < list.length; i++) {
+function findStored(matchId: unknown): number {
+  const count = prefs.matchCount();
+  for (let i = 0; i < count; i++) {
     if (jsonEquals(prefs.matchMeta(i).matchId, matchId ?? null)) {
       return i;
     }
@@ -518,11 +534,10 @@ export interface MatchSummary {
 /** The stored matches as the match list shows them, in stored order; nothing is decoded. */
 export function listMatches(): Promise<MatchSummary[] | null> {
   return prefs.run(() => {
-    const list = prefs.getMatchTexts();
-    if (list === null) {
+    if (!prefs.hasMatchList()) {
       return null;
     }
-    return list.map((_text, i) => {
+    return Array.from({ length: prefs.matchCount() }, (_text, i) => {
       const { matchId, selected, matchName, scoringType, startDate } = prefs.matchMeta(i);
       return { matchId, selected, matchName, scoringType, startDate };
     });
@@ -534,14 +549,14 @@ export function listMatches(): Promise<MatchSummary[] | null> {
  * text is decoded a part at a time between other work, while other operations go on.
  */
 export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
-  const find = () => findMatch(prefs.getMatchTexts() ?? [], matchId);
+  const find = () => findStored(matchId);
   const needsRest = () => unreadMatch(matchId);
   const decode = (snapshot?: string, decoded?: JsonMap | null) => {
     const index = find();
     if (index < 0) {
       return null;
     }
-    const text = prefs.getMatchTexts()![index];
+    const text = prefs.matchText(index);
     return text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
   };
   if (prefs.isLoaded() && !needsRest() && !slicedDecodable(find())) {
@@ -553,14 +568,14 @@ export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
   if (!slicedDecodable(index)) {
     return prefs.run(() => decode(), needsRest);
   }
-  const text = prefs.getMatchTexts()![index];
+  const text = prefs.matchText(index);
   const decoded = await decodeInSlices(text, prefs.matchMeta(index).layout!);
   return prefs.run(() => decode(text, decoded), needsRest);
 }
 
 /** Whether some stored match has this "matchId"; false when none is stored. */
 export function hasMatchWithId(matchId: unknown): Promise<boolean> {
-  return prefs.run(() => findMatch(prefs.getMatchTexts() ?? [], matchId) >= 0);
+  return prefs.run(() => findStored(matchId) >= 0);
 }
 
 /**
@@ -576,10 +591,15 @@ export function markSelected(matchId: unknown): Promise<void> {
 
 /** `markSelected` on the mirror. */
 function markSelectedNow(matchId: unknown): void {
-  const list = prefs.getMatchTexts();
-  if (list === null) {
+  if (!prefs.hasMatchList()) {
     return;
   }
+  if (prefs.matchCount() > 0 && marksToChange(matchId).length === 0) {
+    // No mark changes: the texts are not read (nor joined from their parts).
+    prefs.keepMatchTexts();
+    return;
+  }
+  const list = prefs.getMatchTexts()!;
   const updates = new Map<number, MatchMeta>();
   const changed = new Map<number, Changed>();
   for (let i = 0; i < list.length; i++) {
@@ -613,8 +633,7 @@ const isSelectedKey = (span: { key: string }) => span.key === 'selected';
  * the last of them stays the selected one and the others are marked not selected.
  */
 prefs.onLoaded = () => {
-  const list = prefs.getMatchTexts() ?? [];
-  const selected = list.map((_t, i) => i).filter(i => prefs.matchMeta(i).selected === true);
+  const selected = allPositions().filter(i => prefs.matchMeta(i).selected === true);
   if (selected.length > 1) {
     markSelectedNow(prefs.matchMeta(selected[selected.length - 1]).matchId);
   }
@@ -622,13 +641,10 @@ prefs.onLoaded = () => {
 
 /** The positions of the stored matches whose mark changes when this match is selected. */
 function marksToChange(matchId: unknown): number[] {
-  const list = prefs.getMatchTexts() ?? [];
-  return list
-    .map((_text, i) => i)
-    .filter(i => {
-      const meta = prefs.matchMeta(i);
-      return meta.selected !== jsonEquals(meta.matchId, matchId ?? null);
-    });
+  return allPositions().filter(i => {
+    const meta = prefs.matchMeta(i);
+    return meta.selected !== jsonEquals(meta.matchId, matchId ?? null);
+  });
 }
 
 /**
@@ -638,12 +654,11 @@ function marksToChange(matchId: unknown): number[] {
  */
 export function getSelectedMatches(): Promise<JsonMap[] | null> {
   const take = () => {
-    const list = prefs.getMatchTexts();
-    if (list === null) {
+    if (!prefs.hasMatchList()) {
       return null;
     }
     const selected: JsonMap[] = [];
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < prefs.matchCount(); i++) {
       if (prefs.matchMeta(i).selected === true) {
         selected.push(prefs.takeMatch(i));
       }
@@ -651,9 +666,7 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
     return selected;
   };
   const needsRest = () =>
-    (prefs.getMatchTexts() ?? []).some(
-      (_t, i) => prefs.isUnread(i) && prefs.matchMeta(i).selected === true,
-    );
+    allPositions().some(i => prefs.isUnread(i) && prefs.matchMeta(i).selected === true);
   if (prefs.isLoaded() && bigSelected().length === 0) {
     return prefs.run(take, needsRest);
   }
@@ -670,8 +683,10 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
 async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Promise<T> {
   await prefs.run(() => undefined, needsRest);
   for (let round = 0; round < 2; round++) {
-    const list = prefs.getMatchTexts() ?? [];
-    const work = bigSelected().map(i => ({ text: list[i], layout: prefs.matchMeta(i).layout! }));
+    const work = bigSelected().map(i => ({
+      text: prefs.matchText(i),
+      layout: prefs.matchMeta(i).layout!,
+    }));
     if (work.length === 0) {
       break;
     }
@@ -687,12 +702,11 @@ async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Pro
 
 /** Keeps `decoded` for the selected match whose stored text is still `text` (and has none kept). */
 function keepIfStill(text: string, decoded: JsonMap): void {
-  const list = prefs.getMatchTexts() ?? [];
-  const index = list.findIndex(
-    (stored, i) =>
-      stored === text &&
+  const index = allPositions().findIndex(
+    i =>
       prefs.matchMeta(i).selected === true &&
-      prefs.matchMeta(i).decoded === undefined,
+      prefs.matchMeta(i).decoded === undefined &&
+      prefs.matchText(i) === text,
   );
   if (index >= 0) {
     prefs.keepDecoded(index, decoded);
@@ -704,25 +718,23 @@ const SLICED_DECODE_CHARS = 512 * 1024;
 
 /** The positions of the selected matches that are big, read, and not kept decoded. */
 function bigSelected(): number[] {
-  const list = prefs.getMatchTexts() ?? [];
-  return list
-    .map((_text, i) => i)
-    .filter(
-      i =>
-        prefs.matchMeta(i).selected === true &&
-        prefs.matchMeta(i).decoded === undefined &&
-        slicedDecodable(i),
-    );
+  return allPositions().filter(
+    i =>
+      prefs.matchMeta(i).selected === true &&
+      prefs.matchMeta(i).decoded === undefined &&
+      slicedDecodable(i),
+  );
 }
 
 /** Whether the stored match at `index` is read, big, and has a layout to decode it by. */
 function slicedDecodable(index: number): boolean {
-  const list = prefs.getMatchTexts() ?? [];
-  if (index < 0 || index >= list.length || prefs.isUnread(index)) {
+  if (index < 0 || index >= prefs.matchCount() || prefs.isUnread(index)) {
     return false;
   }
   const layout = prefs.matchMeta(index).layout;
-  return list[index].length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null;
+  return (
+    prefs.matchView(index).length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null
+  );
 }
 
 /**
@@ -755,7 +767,7 @@ export function removeMatch(matchId: unknown): Promise<void> {
     if (list === null) {
       return;
     }
-    const index = findMatch(list, matchId);
+    const index = findStored(matchId);
     if (index >= 0) {
       list.splice(index, 1);
     }

@@ -3,6 +3,7 @@
  * what changed.
  */
 import { openKv, type KvStore } from '../../platform/kv';
+import type { Splice } from '../jsonText';
 import type { JsonMap } from '../models';
 import { prepareSteps, SlottedList } from './matchRows';
 import {
@@ -17,7 +18,13 @@ import {
   type StoredForm,
 } from './matchParts';
 import { batchOf, later, unitOf, type RowChanges } from './rows';
-import { metaOf, readSelectionRow, SELECTION_PREFIX, type MatchMeta } from './selectionRows';
+import {
+  metaOf,
+  readSelectionRow,
+  SELECTION_PREFIX,
+  type MatchMeta,
+  type TextView,
+} from './selectionRows';
 import { isMapText, readSlots, readTextList } from './values';
 
 /** After a failed write, the rows not yet stored are tried again this long after (or sooner, with the next write). */
@@ -396,7 +403,46 @@ export class Preferences {
   }
 
   getMatchTexts(): string[] | null {
-    return this.hasMatches ? [...this.matches.texts] : null;
+    return this.hasMatches ? this.matches.texts : null;
+  }
+
+  /** Whether a match list is stored. */
+  hasMatchList(): boolean {
+    return this.hasMatches;
+  }
+
+  /** How many matches are stored (0 when no list is stored). */
+  matchCount(): number {
+    return this.hasMatches ? this.matches.count : 0;
+  }
+
+  /** The whole text of the stored match at `index`. */
+  matchText(index: number): string {
+    return this.matches.textAt(index);
+  }
+
+  /** The text of the stored match at `index` as its length and slices (nothing is joined). */
+  matchView(index: number): TextView {
+    return this.matches.viewAt(index);
+  }
+
+  /**
+   * Puts the splices (sorted, none overlapping) into the text of the stored match at `index`,
+   * stored in parts, writing only the changed parts and its selection row (from `meta`, which then
+   * belongs to it); null, with nothing changed, when its text is not stored in a form that allows it.
+   */
+  spliceMatch(index: number, sorted: Splice[], meta: MatchMeta): Promise<void> | null {
+    const changes: RowChanges = new Map();
+    if (!this.matches.spliceParts(index, sorted, meta, changes)) {
+      return null;
+    }
+    return this.mark(changes);
+  }
+
+  /** What storing the match list unchanged does: a write that carries nothing new. */
+  keepMatchTexts(): Promise<void> {
+    this.hasMatches = true;
+    return this.mark(new Map());
   }
 
   setMatchTexts(
@@ -422,7 +468,7 @@ export class Preferences {
       return kept;
     }
     this.prepareLater(index);
-    return JSON.parse(this.matches.texts[index]) as JsonMap;
+    return JSON.parse(this.matches.textAt(index)) as JsonMap;
   }
 
   /**
@@ -432,7 +478,6 @@ export class Preferences {
    */
   prepareLater(index: number): Promise<void> {
     const meta = this.matchMeta(index);
-    const text = this.matches.texts[index];
     if (meta.layout !== undefined) {
       return Promise.resolve();
     }
@@ -440,7 +485,7 @@ export class Preferences {
     if (pending) {
       return pending;
     }
-    const steps = prepareSteps(text);
+    const steps = prepareSteps(this.matches.textAt(index));
     const prepared = new Promise<void>(resolve => {
       const step = () => {
         if (!this.matches.holds(meta) || meta.layout !== undefined) {

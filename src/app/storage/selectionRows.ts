@@ -56,11 +56,12 @@ export function tryMeta(text: string): MatchMeta | null {
  * start, its end and evenly spread samples between (the store writes a selection row in the same
  * write as its match's text, so this only has to catch rows that some other writer left behind).
  */
-export function textCheck(text: string): string {
+export function textCheck(text: TextView): string {
   let hash = 0x811c9dc5;
   const take = (from: number, to: number) => {
-    for (let i = Math.max(0, from); i < Math.min(text.length, to); i++) {
-      hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+    const some = text.slice(Math.max(0, from), Math.min(text.length, to));
+    for (let i = 0; i < some.length; i++) {
+      hash = Math.imul(hash ^ some.charCodeAt(i), 16777619);
     }
   };
   take(0, 512);
@@ -73,7 +74,13 @@ export function textCheck(text: string): string {
 }
 /* eslint-enable no-bitwise */
 
-export function selectionRowText(meta: MatchMeta, text: string): string {
+/** A text, or what stands for one: its length and its slices. */
+export interface TextView {
+  readonly length: number;
+  slice(from: number, to: number): string;
+}
+
+export function selectionRowText(meta: MatchMeta, text: TextView): string {
   return JSON.stringify({
     matchId: meta.matchId,
     selected: meta.selected,
