@@ -169,6 +169,35 @@ describe('a match text stored over several rows', () => {
     expect(await storage.getMatches()).toEqual([JSON.stringify(match)]);
   });
 
+  test('saves put into the parts held in memory: every read is the whole encoded match, and after a restart each selection row still agrees with its text', async () => {
+    const match = matchOf('p', true, 60, 3);
+    await storage.addMatch(JSON.stringify(matchOf('q', false, 5, 2)));
+    await storage.addMatch(JSON.stringify(match));
+    await storage.getSelectedMatches();
+    await jest.runAllTimersAsync();
+    await storage.whenPersisted();
+    const competitors = match.competitors as JsonMap[];
+    for (const [round, at] of [0, 31, 59, 31, 0].entries()) {
+      const competitor = competitors[at];
+      (competitor.scores as JsonMap[]).unshift({ scoreId: `new_${round}`, stage: stageOf(2) });
+      await storage.saveMatch(match, { competitors: [competitor] });
+      expect((await storage.getMatches())![1]).toBe(JSON.stringify(match));
+    }
+    competitors[59].status = 'Inactive';
+    await storage.saveMatch(match, { competitors: [competitors[59]] });
+    await storage.whenPersisted();
+    const selectionRows = () => [...kv.rows].filter(([row]) => row.startsWith('m:sel:'));
+    const before = selectionRows();
+    kv = await restartStore(kv);
+    expect(await storage.getMatches()).toEqual([
+      JSON.stringify(matchOf('q', false, 5, 2)),
+      JSON.stringify(match),
+    ]);
+    await jest.runAllTimersAsync();
+    await storage.whenPersisted();
+    expect(selectionRows()).toEqual(before);
+  });
+
   test.each([
     ['with no competitors', { matchId: 'e', selected: true, competitors: [] }],
     ['with competitors that are not objects', { matchId: 'q', competitors: [1, 'two', null] }],
