@@ -57,24 +57,6 @@ export class SlottedList {
     return text;
   }
 
-  /** Keeps the part texts read for these slots (by slot) beside their joined texts. */
-  keepParts(parts: Map<number, string[]>): void {
-    for (const [slot, texts] of parts) {
-      const index = this.slots.indexOf(slot);
-      const form = this.forms.get(slot);
-      const text = index < 0 || this.unread.has(slot) ? undefined : this.entries[index];
-      if (
-        text !== undefined &&
-        form !== undefined &&
-        form !== 'whole' &&
-        form.ids.length === texts.length &&
-        form.cuts[form.cuts.length - 1] === text.length
-      ) {
-        this.partTexts.set(slot, texts);
-      }
-    }
-  }
-
   /** The length of the text of the entry at `index`, without joining it. */
   lengthAt(index: number): number {
     return this.viewAt(index).length;

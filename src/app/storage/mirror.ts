@@ -109,11 +109,9 @@ export class Preferences {
     rows: Map<string, string>;
     unread: Set<string>;
     forms: Map<number, StoredForm>;
-    parts: Map<number, string[]>;
   }> {
     const { kv } = this;
     const forms = new Map<number, StoredForm>();
-    const parts = new Map<number, string[]>();
     const rows = new Map<string, string>();
     let keys: string[];
     let get: (wanted: string[]) => Promise<Array<string | undefined>>;
@@ -149,16 +147,13 @@ export class Preferences {
         if (got) {
           rows.set(wholeRow(slot), got.text);
           forms.set(slot, got.form);
-          if (got.parts) {
-            parts.set(slot, got.parts);
-          }
         }
       }
     };
     const slots = readSlots(rows.get('m:index') ?? '[]');
     if (slots === null || !kv.keys || !kv.getMany) {
       await take([...stored]);
-      return { rows, unread, forms, parts };
+      return { rows, unread, forms };
     }
     // Read now: the selected matches, and those whose selection row cannot stand in for them.
     const now = slots.filter(slot => {
@@ -185,7 +180,7 @@ export class Preferences {
         );
       }
     }
-    return { rows, unread, forms, parts };
+    return { rows, unread, forms };
   }
 
   /** Parts index rows of the matches not read at start, as they were then. */
@@ -201,7 +196,7 @@ export class Preferences {
     slot: number,
     indexText: string | undefined,
     get: (wanted: string[]) => Promise<Array<string | undefined>>,
-  ): Promise<{ text: string; form: StoredForm; parts?: string[] } | null> {
+  ): Promise<{ text: string; form: StoredForm } | null> {
     const ids = indexText === undefined ? null : readPartIds(indexText);
     if (ids !== null) {
       const texts: string[] = [];
@@ -220,7 +215,7 @@ export class Preferences {
         texts.push(...(got as string[]));
       }
       if (texts.length === ids.length) {
-        return { ...joinParts(ids, texts), parts: texts };
+        return joinParts(ids, texts);
       }
       console.warn(`storage: the parts of the match row "${wholeRow(slot)}" are not all stored`);
     }
@@ -255,9 +250,6 @@ export class Preferences {
           const repairs: RowChanges = new Map();
           const unreadable: string[] = [];
           this.matches.fill(row, text, got?.form, repairs, unreadable);
-          if (got?.parts) {
-            this.matches.keepParts(new Map([[slot, got.parts]]));
-          }
           this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
           if (repairs.size > 0) {
             this.mark(repairs);
@@ -286,7 +278,7 @@ export class Preferences {
 
   private async load(): Promise<void> {
     this.unreadIndexes = new Map();
-    const { rows, unread, forms, parts } = await this.readRows();
+    const { rows, unread, forms } = await this.readRows();
     this.loads += 1;
     const unreadable: string[] = [];
     this.strings.clear();
@@ -305,7 +297,6 @@ export class Preferences {
     }
     const repairs: RowChanges = new Map();
     this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
-    this.matches.keepParts(parts);
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.dirty = new Map();
     this.failed = new Map();
