@@ -535,13 +535,15 @@ function partsView(parts: string[], cuts: number[]): TextView {
     slice(from: number, to: number): string {
       const start = Math.max(0, Math.min(length, from));
       const end = Math.max(start, Math.min(length, to));
-      const pieces: string[] = [];
+      // Put together with + rather than joined: the engine can keep the pieces as they are
+      // until the text is read, where a join copies them all at once.
+      let text = '';
       for (let k = 0; k < parts.length && cuts[k] < end; k++) {
         if (cuts[k + 1] > start) {
-          pieces.push(parts[k].slice(Math.max(0, start - cuts[k]), end - cuts[k]));
+          text += parts[k].slice(Math.max(0, start - cuts[k]), end - cuts[k]);
         }
       }
-      return pieces.join('');
+      return text;
     },
   };
 }
