@@ -3,7 +3,8 @@
  * at about `bytesPerSecond`, over Node's real sockets. Writes are handed to the socket in paced
  * slices (a write's callback runs once its last slice is taken), and what the socket reads is
  * handed on in paced slices too, the socket paused meanwhile. A host that stops reading holds the
- * writer back, as a full link would.
+ * writer back, as a full link would. The pace follows the timers and the clock, so tests run it
+ * on the fake clock (`onVirtualClock`) and the outcome does not depend on how busy the machine is.
  */
 import { EventEmitter } from 'node:events';
 

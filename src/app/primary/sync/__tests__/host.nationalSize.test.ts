@@ -7,20 +7,21 @@
 import { bigMatch } from '../../../../../tools/bench/fixture';
 import { slowNetwork } from '../../../../testing/slowLink';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
+import { onVirtualClock, useVirtualClock } from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
 import { buildSyncRequest, utf8Bytes } from '../../../utils/syncMessages';
 import { HOST_LIMITS } from '../host';
 import { runAttempt, SyncSession, type ReviewSlot } from '../client';
 import { ATTEMPT_TIMEOUT_MS, SyncAttempts } from '../progress';
 
-jest.useRealTimers();
+// Real sockets on the fake clock: the links' pace and every timer run on time the test moves.
+beforeEach(() => useVirtualClock());
+afterEach(() => jest.useRealTimers());
 
 const MATCH_ID = 'match_national';
 
 const phones: Phone[] = [];
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map(p => p.close()));
-});
+afterEach(() => onVirtualClock(() => Promise.all(phones.splice(0).map(p => p.close()))));
 
 /**
  * The host's options at 1/`scale` of the match size and of the timers. The idle time is cut less:
@@ -91,135 +92,138 @@ describe('a 1,000 × 30 hit-factor match through the progress screen on a slow l
     ['about 1.3 MB/s', 1.3e6],
   ])(
     "at %s one review opens with the whole match and the host holds the asker's records once",
-    async (_name, rate) => {
-      const match = national(SCALE);
-      const b = await startPhone([match], scaledHost(SCALE));
-      phones.push(b);
-      const mine = askersCopy(match, 3);
-      const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
-      const bytes = utf8Bytes(request).length;
-      // Each way the exchange outlasts an attempt, as 38 MB do at these rates.
-      expect(bytes / rate).toBeGreaterThan(ATTEMPT_TIMEOUT_MS / SCALE / 1000 / 2);
+    (_name, rate) =>
+      onVirtualClock(async () => {
+        const match = national(SCALE);
+        const b = await startPhone([match], scaledHost(SCALE));
+        phones.push(b);
+        const mine = askersCopy(match, 3);
+        const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
+        const bytes = utf8Bytes(request).length;
+        // Each way the exchange outlasts an attempt, as 38 MB do at these rates.
+        expect(bytes / rate).toBeGreaterThan(ATTEMPT_TIMEOUT_MS / SCALE / 1000 / 2);
 
-      const session = new SyncSession(() => slowNetwork(b.network, rate), b.port);
-      const reviews: JsonMap[] = [];
-      const review: ReviewSlot = { opened: false };
-      let open = true;
-      let failed = false;
-      const retries: number[] = [];
-      const attempts = new SyncAttempts(
-        {
-          popOnFailure: true,
-          onAttempt: () => {
-            runAttempt(
-              session,
-              {
-                address: '127.0.0.1',
-                attemptDelayMs: 0,
-                requireBrace: true,
-                wanted: () => open,
-                buildRequest: async () => request,
-                openReview: async (peer, claim) => {
-                  if (claim()) {
-                    // The review takes the progress screen's place.
-                    reviews.push(peer);
-                    open = false;
-                    attempts.stop();
-                  }
+        const session = new SyncSession(() => slowNetwork(b.network, rate), b.port);
+        const reviews: JsonMap[] = [];
+        const review: ReviewSlot = { opened: false };
+        let open = true;
+        let failed = false;
+        const retries: number[] = [];
+        const attempts = new SyncAttempts(
+          {
+            popOnFailure: true,
+            onAttempt: () => {
+              runAttempt(
+                session,
+                {
+                  address: '127.0.0.1',
+                  attemptDelayMs: 0,
+                  requireBrace: true,
+                  wanted: () => open,
+                  buildRequest: async () => request,
+                  openReview: async (peer, claim) => {
+                    if (claim()) {
+                      // The review takes the progress screen's place.
+                      reviews.push(peer);
+                      open = false;
+                      attempts.stop();
+                    }
+                  },
                 },
-              },
-              review,
-            );
+                review,
+              );
+            },
+            lastMovedAt: () => session.lastMovedAt,
           },
-          lastMovedAt: () => session.lastMovedAt,
-        },
-        {
-          isOpen: () => open,
-          retry: n => retries.push(n),
-          finalFailure: () => {
-            failed = true;
-            open = false;
+          {
+            isOpen: () => open,
+            retry: n => retries.push(n),
+            finalFailure: () => {
+              failed = true;
+              open = false;
+            },
           },
-        },
-        ATTEMPT_TIMEOUT_MS / SCALE,
-      );
-      attempts.attemptConnection();
-      await until(() => !open);
-      session.close();
+          ATTEMPT_TIMEOUT_MS / SCALE,
+        );
+        attempts.attemptConnection();
+        await until(() => !open);
+        session.close();
 
-      expect(failed).toBe(false);
-      expect(reviews).toHaveLength(1);
-      await b.storage.whenPersisted();
-      const stored = await b.stored(MATCH_ID);
-      const held = scoreIds(stored);
-      for (const id of mine.ids) {
-        expect([id, count(held, id)]).toEqual([id, 1]);
-      }
-      expect(held).toHaveLength(scoreIds(match).length + mine.ids.length);
-      // The review shows the host's whole match, merged.
-      expect(reviews[0].competitors).toEqual(stored?.competitors);
-    },
+        expect(failed).toBe(false);
+        expect(reviews).toHaveLength(1);
+        await b.storage.whenPersisted();
+        const stored = await b.stored(MATCH_ID);
+        const held = scoreIds(stored);
+        for (const id of mine.ids) {
+          expect([id, count(held, id)]).toEqual([id, 1]);
+        }
+        expect(held).toHaveLength(scoreIds(match).length + mine.ids.length);
+        // The review shows the host's whole match, merged.
+        expect(reviews[0].competitors).toEqual(stored?.competitors);
+      }),
   );
 });
 
 describe('eight phones that send the 1,000 × 30 request at once at about 1.3 MB/s', () => {
   const SCALE = 20;
 
-  test('every one is merged, each record once, and the host never holds more request bytes than its bound', async () => {
-    const match = national(SCALE);
-    const limits = scaledHost(SCALE);
-    const b = await startPhone([match], limits);
-    phones.push(b);
-    const askers = Array.from({ length: 8 }, (_, i) => askersCopy(match, i));
-    const requests = askers.map(a => buildSyncRequest('127.0.0.1', JSON.stringify(a.match)));
-    const total = requests.reduce((sum, r) => sum + utf8Bytes(r).length, 0);
-    // Together they are far more than the host may hold at once.
-    expect(total).toBeGreaterThan(2.5 * limits.maxHeldBytes);
+  test('every one is merged, each record once, and the host never holds more request bytes than its bound', () =>
+    onVirtualClock(async () => {
+      const match = national(SCALE);
+      const limits = scaledHost(SCALE);
+      const b = await startPhone([match], limits);
+      phones.push(b);
+      const askers = Array.from({ length: 8 }, (_, i) => askersCopy(match, i));
+      const requests = askers.map(a => buildSyncRequest('127.0.0.1', JSON.stringify(a.match)));
+      const total = requests.reduce((sum, r) => sum + utf8Bytes(r).length, 0);
+      // Together they are far more than the host may hold at once.
+      expect(total).toBeGreaterThan(2.5 * limits.maxHeldBytes);
 
-    const replies = await Promise.all(
-      requests.map(request =>
-        new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port).send(
-          '127.0.0.1',
-          request,
-          () => true,
-          true,
+      const replies = await Promise.all(
+        requests.map(request =>
+          new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port).send(
+            '127.0.0.1',
+            request,
+            () => true,
+            true,
+          ),
         ),
-      ),
-    );
+      );
 
-    expect(replies.every(reply => reply !== null)).toBe(true);
-    expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
-    expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
-    await b.storage.whenPersisted();
-    const held = scoreIds(await b.stored(MATCH_ID));
-    for (const id of askers.flatMap(a => a.ids)) {
-      expect([id, count(held, id)]).toEqual([id, 1]);
-    }
-    expect(held).toHaveLength(scoreIds(match).length + 8 * 3);
-  });
+      expect(replies.every(reply => reply !== null)).toBe(true);
+      expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
+      expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
+      await b.storage.whenPersisted();
+      const held = scoreIds(await b.stored(MATCH_ID));
+      for (const id of askers.flatMap(a => a.ids)) {
+        expect([id, count(held, id)]).toEqual([id, 1]);
+      }
+      expect(held).toHaveLength(scoreIds(match).length + 8 * 3);
+    }));
 });
 
 describe("a slow phone's own attempts", () => {
-  test('an attempt started while an earlier one is still sending its request sends no second copy; the earlier one is answered', async () => {
-    const SCALE = 20;
-    const match = national(SCALE);
-    const b = await startPhone([match], scaledHost(SCALE));
-    phones.push(b);
-    const mine = askersCopy(match, 1);
-    const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
-    const session = new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port);
+  test('an attempt started while an earlier one is still sending its request sends no second copy; the earlier one is answered', () =>
+    onVirtualClock(async () => {
+      const SCALE = 20;
+      const match = national(SCALE);
+      const b = await startPhone([match], scaledHost(SCALE));
+      phones.push(b);
+      const mine = askersCopy(match, 1);
+      const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
+      const session = new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port);
 
-    const first = session.send('127.0.0.1', request, () => true, true);
-    await until(() => b.host.heldRequestBytes > 0);
-    expect(session.isSending).toBe(true);
-    const second = await session.send('127.0.0.1', request, () => true, true);
+      const first = session.send('127.0.0.1', request, () => true, true);
+      await until(() => b.host.heldRequestBytes > 0);
+      expect(session.isSending).toBe(true);
+      const second = await session.send('127.0.0.1', request, () => true, true);
 
-    expect(second).toBeNull();
-    expect(b.host.openConnections).toBe(1);
-    expect(await first).not.toBeNull();
-    const held = scoreIds(await b.stored(MATCH_ID));
-    for (const id of mine.ids) {
-      expect([id, count(held, id)]).toEqual([id, 1]);
-    }
-  });
+      expect(second).toBeNull();
+      expect(b.host.openConnections).toBe(1);
+      expect(await first).not.toBeNull();
+      const held = scoreIds(await b.stored(MATCH_ID));
+      for (const id of mine.ids) {
+        expect([id, count(held, id)]).toEqual([id, 1]);
+      }
+    }));
 });
