@@ -743,18 +743,7 @@ function slicedDecodable(index: number): boolean {
  */
 async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | null> {
   try {
-    const steps = decodeSteps(text, layout);
-    let until = Date.now() + PREPARE_SLICE_MS;
-    let next = steps.next();
-    while (!next.done) {
-      if (Date.now() >= until) {
-        // A plain timer: the load is waited for, so it keeps a tool process running.
-        await new Promise<void>(resolve => setTimeout(resolve, 0));
-        until = Date.now() + PREPARE_SLICE_MS;
-      }
-      next = steps.next();
-    }
-    return next.value as JsonMap;
+    return (await sliced(decodeSteps(text, layout))) as JsonMap;
   } catch {
     return null;
   }
