@@ -21,7 +21,8 @@ import {
   CHANGE_LOG_MAX_CHARS,
 } from './changeLog';
 import type { Changed } from './matchParts';
-import { prefs, PREPARE_SLICE_MS } from './mirror';
+import { prefs } from './mirror';
+import { sliced, TimeSlices } from './slices';
 import { metaOfMatch, type MatchMeta, type TextView } from './selectionRows';
 import { jsonEquals, own } from './values';
 
@@ -149,21 +150,6 @@ async function readInSlices(text: string): Promise<{ layout: Layout; decoded: Js
   return { layout, decoded };
 }
 
-/** Runs the steps to their end, pausing for other work after each slice of time. */
-async function sliced<T>(steps: Generator<void, T, void>): Promise<T> {
-  let until = Date.now() + PREPARE_SLICE_MS;
-  let next = steps.next();
-  while (!next.done) {
-    if (Date.now() >= until) {
-      // A plain timer: the save is waited for, so it keeps a tool process running.
-      await new Promise<void>(resolve => setTimeout(resolve, 0));
-      until = Date.now() + PREPARE_SLICE_MS;
-    }
-    next = steps.next();
-  }
-  return next.value;
-}
-
 /**
  * What a save changed in the match it stores, when the caller knows it: by top-level key of a
  * list, the items of that list (the match's own objects) that changed in place, or 'all' when
@@ -274,7 +260,7 @@ function describedFits(match: JsonMap, change: MatchChange): boolean {
  */
 async function encodeMatchInSlices(match: JsonMap): Promise<string> {
   const members: string[] = [];
-  let until = Date.now() + PREPARE_SLICE_MS;
+  const slices = new TimeSlices();
   for (const key of Object.keys(match)) {
     const value = match[key];
     let text: string | undefined;
@@ -282,9 +268,8 @@ async function encodeMatchInSlices(match: JsonMap): Promise<string> {
       const items: string[] = [];
       for (const item of value) {
         items.push(JSON.stringify(item) ?? 'null');
-        if (Date.now() >= until) {
-          await new Promise<void>(resolve => setTimeout(resolve, 0));
-          until = Date.now() + PREPARE_SLICE_MS;
+        if (slices.over) {
+          await slices.pause();
         }
       }
       text = `[${items.join(',')}]`;
@@ -305,13 +290,12 @@ const STEPPED_ITEMS = 200;
 /** The texts of the items, encoded a slice of time at a time with a pause for other work. */
 async function encodeInSlices(items: unknown[]): Promise<string[]> {
   const texts: string[] = [];
-  let until = Date.now() + PREPARE_SLICE_MS;
+  const slices = new TimeSlices();
   for (const item of items) {
     texts.push(JSON.stringify(item) ?? 'null');
-    if (Date.now() >= until) {
-      // A plain timer: the save is waited for, so it keeps a tool process running.
-      await new Promise<void>(resolve => setTimeout(resolve, 0));
-      until = Date.now() + PREPARE_SLICE_MS;
+    if (slices.over) {
+      // The save is waited for: the pause keeps a tool process running.
+      await slices.pause();
     }
   }
   return texts;

@@ -17,7 +17,7 @@ import {
   type Changed,
   type StoredForm,
 } from './matchParts';
-import { later, type RowChanges } from './rows';
+import type { RowChanges } from './rows';
 import {
   metaOf,
   readSelectionRow,
@@ -25,6 +25,7 @@ import {
   type MatchMeta,
   type TextView,
 } from './selectionRows';
+import { later, pauseForOtherWork, slicedInBackground, TimeSlices } from './slices';
 import { isMapText, readSlots, readTextList } from './values';
 import { WriteQueue, type Listener } from './writeQueue';
 
@@ -32,8 +33,6 @@ export { WRITE_RETRY_MS, type Listener } from './writeQueue';
 /** Rows that could not be read at start are copied under this prefix (and never loaded). */
 export const ASIDE_PREFIX = 'aside:';
 
-/** The longest slice of work that preparing a loaded match for its first save takes at a time. */
-export const PREPARE_SLICE_MS = 20;
 /** A match text in parts is read this many part rows at a time. */
 const PARTS_PER_READ = 64;
 
@@ -181,12 +180,11 @@ export class Preferences {
     const ids = indexText === undefined ? null : readPartIds(indexText);
     if (ids !== null) {
       const texts: string[] = [];
-      let until = Date.now() + PREPARE_SLICE_MS;
+      const slices = new TimeSlices();
       for (let k = 0; k < ids.length; k += PARTS_PER_READ) {
-        if (Date.now() >= until) {
+        if (slices.over) {
           // A store that answers at once would otherwise read every part in one task.
-          await new Promise<void>(resolve => setTimeout(resolve, 0));
-          until = Date.now() + PREPARE_SLICE_MS;
+          await slices.pause();
         }
         const some = ids.slice(k, k + PARTS_PER_READ);
         const got = await get(some.map(id => partRow(slot, id)));
@@ -212,12 +210,11 @@ export class Preferences {
     if (!this.reading) {
       const loads = this.loads;
       const reading = (async () => {
-        let until = Date.now() + PREPARE_SLICE_MS;
+        const slices = new TimeSlices();
         for (const row of this.matches.unreadRows()) {
-          if (Date.now() >= until) {
+          if (slices.over) {
             // A store that answers at once would otherwise read every match in one task.
-            await new Promise<void>(resolve => setTimeout(resolve, 0));
-            until = Date.now() + PREPARE_SLICE_MS;
+            await slices.pause();
           }
           const slot = slotOfMatchRow(row)!;
           const got = await this.fetchText(slot, this.unreadIndexes.get(slot), wanted =>
@@ -460,34 +457,23 @@ export class Preferences {
       return pending;
     }
     const steps = prepareSteps(this.matches.textAt(index));
-    const prepared = new Promise<void>(resolve => {
-      const step = () => {
-        if (!this.matches.holds(meta) || meta.layout !== undefined) {
-          this.preparing.delete(meta);
-          resolve();
-          return;
-        }
-        const until = Date.now() + PREPARE_SLICE_MS;
-        let next = steps.next();
-        while (!next.done && Date.now() < until) {
-          next = steps.next();
-        }
-        if (!next.done) {
-          later(step);
-          return;
-        }
-        meta.layout = next.value;
+    const prepared = slicedInBackground(
+      steps,
+      () => this.matches.holds(meta) && meta.layout === undefined,
+      done => {
         this.preparing.delete(meta);
-        resolve();
+        if (done === null) {
+          return;
+        }
+        meta.layout = done.value;
         // Kept in the match's selection row: the next start need not work it out again.
         const changes: RowChanges = new Map();
         this.matches.noteMeta(meta, changes);
         if (changes.size > 0) {
           this.mark(changes);
         }
-      };
-      later(step);
-    });
+      },
+    );
     this.preparing.set(meta, prepared);
     return prepared;
   }
@@ -511,7 +497,7 @@ export class Preferences {
     this.migrationLoads = loads;
     const migration = (async () => {
       for (;;) {
-        await new Promise<void>(resolve => later(resolve));
+        await pauseForOtherWork(false);
         const index = loads === this.loads ? this.matches.firstWhole() : -1;
         if (index < 0) {
           return;
