@@ -14,7 +14,7 @@ import {
   readPartIds,
   slotOfMatchRow,
   wholeRow,
-  type Changed,
+  type ChangedRange,
   type StoredForm,
 } from './matchParts';
 import type { RowChanges } from './rows';
@@ -25,7 +25,7 @@ import {
   type MatchMeta,
   type TextView,
 } from './selectionRows';
-import { later, pauseForOtherWork, slicedInBackground, TimeSlices } from './slices';
+import { pauseForOtherWork, runInOwnTask, slicedInBackground, TimeSlices } from './slices';
 import { isMapText, readSlots, readTextList } from './values';
 import { WriteQueue, type Listener } from './writeQueue';
 
@@ -36,7 +36,7 @@ export const ASIDE_PREFIX = 'aside:';
 /** A match text in parts is read this many part rows at a time. */
 const PARTS_PER_READ = 64;
 
-export class Preferences {
+export class StoreMirror {
   private kv: KvStore = openKv();
   private ready: Promise<void> | null = null;
   private loaded = false;
@@ -285,7 +285,7 @@ export class Preferences {
     this.onLoaded?.();
     this.migrateLater();
     if (unread.size > 0) {
-      later(() => {
+      runInOwnTask(() => {
         this.readRest().catch(() => undefined);
       });
     }
@@ -419,7 +419,7 @@ export class Preferences {
   setMatchTexts(
     texts: string[],
     known?: Map<number, MatchMeta>,
-    changed?: Map<number, Changed>,
+    changed?: Map<number, ChangedRange>,
   ): Promise<void> {
     const changes: RowChanges = new Map();
     this.matches.replace([...texts], changes, known, changed);
@@ -571,4 +571,4 @@ export class Preferences {
   }
 }
 
-export const prefs = new Preferences();
+export const mirror = new StoreMirror();

@@ -7,7 +7,7 @@
 export const PREPARE_SLICE_MS = 20;
 
 /** Runs `work` in a task of its own, which does not keep a test or tool process alive. */
-export function later(work: () => void): void {
+export function runInOwnTask(work: () => void): void {
   const timer = setTimeout(work, 0);
   (timer as { unref?: () => void }).unref?.();
 }
@@ -17,7 +17,9 @@ export function later(work: () => void): void {
  * a test or tool process running (it does for work that a caller waits for).
  */
 export function pauseForOtherWork(keepsAlive: boolean): Promise<void> {
-  return new Promise<void>(resolve => (keepsAlive ? setTimeout(resolve, 0) : later(resolve)));
+  return new Promise<void>(resolve =>
+    keepsAlive ? setTimeout(resolve, 0) : runInOwnTask(resolve),
+  );
 }
 
 /** The clock of a loop spread over tasks: `over` when its slice of time is used up, then `pause`. */
@@ -75,12 +77,12 @@ export function slicedInBackground<T>(
         next = steps.next();
       }
       if (!next.done) {
-        later(slice);
+        runInOwnTask(slice);
         return;
       }
       finish({ value: next.value });
       resolve();
     };
-    later(slice);
+    runInOwnTask(slice);
   });
 }
