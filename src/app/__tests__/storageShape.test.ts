@@ -9,7 +9,7 @@ import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
 import { restartStore } from '../../testing/storeRuns';
-import { shapeProblems } from '../../testing/storedRows';
+import { shapeProblems, storedMatchText } from '../../testing/storedRows';
 
 let kv: MemoryKv;
 
@@ -38,6 +38,29 @@ async function loadedMatch(): Promise<JsonMap | null> {
   const provider = new AppProvider();
   await utils.setCurrentMatch(appContext(provider));
   return provider.match;
+}
+
+async function storedIds(): Promise<unknown[]> {
+  return ((await storage.getMatches()) ?? []).map(text => (JSON.parse(text) as JsonMap).matchId);
+}
+
+/** Flushes the microtasks and timers that the in-memory store's writes need. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i++) {
+    await new Promise<void>(resolve => setTimeout(resolve, 0));
+  }
+  expect(done()).toBe(true);
+}
+
+/** Checks the shape of the rows after every write that lands; the problems found. */
+function watchShape(store: MemoryKv): string[] {
+  const problems: string[] = [];
+  const apply = store.apply.bind(store);
+  store.apply = async batch => {
+    await apply(batch);
+    problems.push(...shapeProblems(store.rows));
+  };
+  return problems;
 }
 
 beforeEach(async () => {
@@ -75,6 +98,105 @@ describe('fault 1: start-up', () => {
       ['Match c', true],
       ['Later c', false],
     ]);
+  });
+});
+
+describe('fault 2: a write retried unit by unit', () => {
+  test('lands a parts index only with the parts it lists, also those changed since', async () => {
+    await storage.addMatch(JSON.stringify(match('m', true)));
+    await storage.whenPersisted();
+    kv.refuse = () => new Error('busy');
+    const grown = match('m', true, 4);
+    await expect(storage.editMatch(JSON.stringify(grown))).rejects.toThrow('busy');
+    await storage.setShuffledOrder('k', ['x']).catch(() => undefined);
+    await storage.whenPersisted();
+
+    // The store takes a write again, but not the retry of both units together.
+    kv.refuse = batch =>
+      batch.set.some(([row]) => row.startsWith('l:')) &&
+      batch.set.some(([row]) => row.startsWith('m:'))
+        ? new Error('too big')
+        : null;
+    const problems = watchShape(kv);
+    const crashCopies: Array<Map<string, string>> = [];
+    const apply = kv.apply.bind(kv);
+    kv.apply = async batch => {
+      await apply(batch);
+      crashCopies.push(new Map(kv.rows));
+    };
+    let release!: () => void;
+    let writes = 0;
+    kv.hold = () => {
+      writes += 1;
+      // The joint retry, after the write of the config, waits until a save has been made.
+      return writes === 2 ? new Promise<void>(resolve => (release = resolve)) : Promise.resolve();
+    };
+    storage.setConfig('config');
+    await until(() => writes === 2);
+    // The new competitor gets a score meanwhile: its part row is changed since.
+    const current = (await storage.getMatch('m'))!;
+    const added = (current.competitors as JsonMap[])[3];
+    (added.scores as JsonMap[]).push({ scoreId: 's1' });
+    const saved = storage.saveMatch(current, { competitors: [added] });
+    release();
+    kv.hold = null;
+    await saved.catch(() => undefined);
+    await storage.whenPersisted();
+
+    expect(problems).toEqual([]);
+    for (const copy of crashCopies) {
+      const survivor = new MemoryKv();
+      survivor.rows = new Map(copy);
+      await storage.init(survivor);
+      expect(await storedIds()).toEqual(['m']);
+    }
+    kv.refuse = null;
+    await storage.setDeviceName('d');
+    await restart();
+    expect(JSON.parse((await storage.getMatches())![0])).toEqual(current);
+    expect(shapeProblems(kv.rows)).toEqual([]);
+  });
+});
+
+describe('fault 3: a change log record', () => {
+  test('never lands before its match text', async () => {
+    await storage.addMatch(JSON.stringify(match('m', true)));
+    await storage.whenPersisted();
+    // A store that refuses the rows of the edited match text (and takes any other row).
+    kv.refuse = batch =>
+      batch.set.some(([row, value]) => row.startsWith('m:') && value.includes('Edited'))
+        ? new Error('refused')
+        : null;
+    const landed: Array<Map<string, string>> = [];
+    const apply = kv.apply.bind(kv);
+    kv.apply = async batch => {
+      await apply(batch);
+      landed.push(new Map(kv.rows));
+    };
+    const edited = { ...match('m', true), matchName: 'Edited' };
+    await expect(storage.editMatch(JSON.stringify(edited))).rejects.toThrow('refused');
+    await storage
+      .addChangeLog({ timestamp: 't', changes: [{ field: 'x' }], matchId: 'other' })
+      .catch(() => undefined);
+    await storage.setConfig('config');
+    await storage.whenPersisted();
+
+    landed.push(new Map(kv.rows));
+    for (const rows of landed) {
+      const logged = [...rows].some(
+        ([row, value]) => /^c:\d+$/.test(row) && value.includes('Edited'),
+      );
+      const stored = storedMatchText(rows, JSON.parse(rows.get('m:index')!)[0])!;
+      expect({ logged, stored: stored.includes('Edited') }).toEqual({
+        logged,
+        stored: logged,
+      });
+    }
+    kv.refuse = null;
+    await storage.setDeviceName('d');
+    await restart();
+    expect(JSON.parse((await storage.getMatches())![0]).matchName).toBe('Edited');
+    expect((await storage.getChangeLogs()).map(log => log.matchId)).toEqual(['m', 'other']);
   });
 });
 

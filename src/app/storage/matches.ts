@@ -658,37 +658,46 @@ function setMarks(selects: (index: number) => boolean): void {
 const isSelectedKey = (span: { key: string }) => span.key === 'selected';
 
 /**
- * At start: when several stored matches are marked selected (a whole-match save that still
- * carried the mark after another match was selected, or rows that another writer left), the
- * last of them (the one a reload leaves current) stays selected and the others are marked not
- * selected; no other match is marked, whatever its "matchId". Only marked texts change, and
- * those are read at start; one that is not yet (another writer's rows) is waited for.
+ * At start: when several stored matches with different "matchId"s are marked selected (a
+ * whole-match save that still carried the mark after another match was selected, or rows that
+ * another writer left), the last of them (the one a reload leaves current) stays selected, and
+ * so do the others with its "matchId"; the rest are marked not selected. No match is newly
+ * marked, so only marked texts change, and those are read at start (one that is not yet, with
+ * rows another writer left, is waited for).
  */
 mirror.onLoaded = () => {
-  if (lastMarked() === null) {
+  if (keptMarks() === null) {
     return;
   }
-  const keepsLast = () => {
-    const last = lastMarked();
-    if (last !== null) {
-      setMarks(i => i === last);
+  const keepMarks = () => {
+    const keeps = keptMarks();
+    if (keeps !== null) {
+      setMarks(keeps);
     }
   };
   const needsRest = () => {
-    const last = lastMarked();
-    return last !== null && marksToChange(i => i === last).some(i => mirror.isUnread(i));
+    const keeps = keptMarks();
+    return keeps !== null && marksToChange(keeps).some(i => mirror.isUnread(i));
   };
   if (needsRest()) {
-    mirror.run(keepsLast, needsRest).catch(() => undefined);
+    mirror.run(keepMarks, needsRest).catch(() => undefined);
   } else {
-    keepsLast();
+    keepMarks();
   }
 };
 
-/** The position of the last stored match marked selected when more than one is; else null. */
-function lastMarked(): number | null {
+/**
+ * Which stored matches keep their mark when matches with different "matchId"s are marked
+ * selected: those marked with the "matchId" of the last marked one. Null when no mark changes.
+ */
+function keptMarks(): ((index: number) => boolean) | null {
   const marked = allPositions().filter(i => mirror.matchMeta(i).selected === true);
-  return marked.length > 1 ? marked[marked.length - 1] : null;
+  if (marked.length < 2) {
+    return null;
+  }
+  const sameId = isMatch(mirror.matchMeta(marked[marked.length - 1]).matchId);
+  const keeps = (i: number) => mirror.matchMeta(i).selected === true && sameId(i);
+  return marksToChange(keeps).length > 0 ? keeps : null;
 }
 
 /** The positions of the stored matches whose mark changes when `selects` picks the selected. */
