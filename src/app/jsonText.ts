@@ -571,6 +571,11 @@ export interface Splice {
   start: number;
   end: number;
   text: string;
+  /**
+   * The text in pieces (joined, `text`), when each may stand on its own: text put in where a
+   * stored text's parts meet becomes a part per piece.
+   */
+  pieces?: string[];
 }
 
 /**

@@ -3,6 +3,7 @@ import { canonicalSteps, layoutOf, layoutSteps, type Layout, type Splice } from 
 import {
   cutsOf,
   partRow,
+  partsIndexRow,
   removeParts,
   slotOfMatchRow,
   writeParts,
@@ -75,10 +76,12 @@ export class SlottedList {
   }
 
   /**
-   * Puts the splices (sorted, none overlapping, each inside one part) into the parts of the match
-   * text at `index`, stored in parts, and queues the rows of the changed parts and its selection
-   * row (with `meta`, which then belongs to it). False when the text is not stored in parts or a
-   * splice crosses a cut: nothing is changed then.
+   * Puts the splices (sorted, none overlapping) into the parts of the match text at `index`,
+   * stored in parts, and queues the rows of the changed parts, the parts index when parts come or
+   * go, and its selection row (with `meta`, which then belongs to it). A splice inside one part
+   * rewrites that part; one over several joins what is left of them into the first; text put in
+   * where two parts meet becomes new parts (one a piece); a part left empty goes. False when the
+   * text is not stored in parts: nothing is changed then.
    */
   spliceParts(index: number, sorted: Splice[], meta: MatchMeta, changes: RowChanges): boolean {
     const slot = this.slots[index];
@@ -95,42 +98,21 @@ export class SlottedList {
       }
       parts = ids.map((_id, k) => text.slice(cuts[k], cuts[k + 1]));
     }
-    const partOf = (position: number): number => {
-      let lo = 0;
-      let hi = cuts.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
-        if (cuts[mid] <= position) {
-          lo = mid;
-        } else {
-          hi = mid - 1;
-        }
-      }
-      return lo;
-    };
-    const at = sorted.map(splice => partOf(splice.start));
-    if (sorted.some((splice, n) => splice.end > cuts[at[n] + 1])) {
+    const spliced = splicePartTexts(ids, cuts, parts, sorted);
+    if (spliced === null) {
       return false;
     }
-    const newParts = [...parts];
-    const growth = new Array<number>(ids.length).fill(0);
-    // From the last splice back, so that the positions of the earlier ones still hold.
-    for (let n = sorted.length - 1; n >= 0; n--) {
-      const { start, end, text } = sorted[n];
-      const k = at[n];
-      const part = newParts[k];
-      newParts[k] = part.slice(0, start - cuts[k]) + text + part.slice(end - cuts[k]);
-      growth[k] += text.length - (end - start);
+    for (const id of spliced.gone) {
+      changes.set(partRow(slot, id), null);
     }
-    const newCuts = [0];
-    for (let k = 0; k < ids.length; k++) {
-      newCuts.push(newCuts[k] + (cuts[k + 1] - cuts[k]) + growth[k]);
-      if (newParts[k] !== parts[k]) {
-        changes.set(partRow(slot, ids[k]), newParts[k]);
-      }
+    for (const [id, text] of spliced.written) {
+      changes.set(partRow(slot, id), text);
     }
-    this.forms.set(slot, { ids: [...ids], cuts: newCuts });
-    this.partTexts.set(slot, newParts);
+    if (spliced.ids.length !== ids.length || spliced.ids.some((id, k) => id !== ids[k])) {
+      changes.set(partsIndexRow(slot), JSON.stringify(spliced.ids));
+    }
+    this.forms.set(slot, { ids: spliced.ids, cuts: spliced.cuts });
+    this.partTexts.set(slot, spliced.parts);
     this.entries[index] = undefined;
     if (meta.decoded) {
       for (const other of this.meta.values()) {
@@ -140,7 +122,10 @@ export class SlottedList {
       }
     }
     this.meta.set(slot, meta);
-    changes.set(this.selectionRow(slot), selectionRowText(meta, partsView(newParts, newCuts)));
+    changes.set(
+      this.selectionRow(slot),
+      selectionRowText(meta, partsView(spliced.parts, spliced.cuts)),
+    );
     return true;
   }
 
@@ -546,4 +531,119 @@ function partsView(parts: string[], cuts: number[]): TextView {
       return text;
     },
   };
+}
+
+/**
+ * The parts of a text (part k from `cuts[k]` to `cuts[k + 1]`, stored under `ids[k]`) after the
+ * splices (sorted, none overlapping): the new parts with their ids and cuts, the parts whose text
+ * changed (by id) and the ids of the parts gone. The splices over the same parts make one new
+ * text out of them, kept under the first part's id (the others go, as does a part left empty);
+ * text put in where two parts meet makes new parts with new ids, one a piece. Null when a splice
+ * does not lie in the text.
+ */
+export function splicePartTexts(
+  ids: number[],
+  cuts: number[],
+  parts: string[],
+  sorted: Splice[],
+): {
+  ids: number[];
+  cuts: number[];
+  parts: string[];
+  written: Map<number, string>;
+  gone: number[];
+} | null {
+  const count = ids.length;
+  let nextId = Math.max(0, ...ids) + 1;
+  const newIds: number[] = [];
+  const newParts: string[] = [];
+  const written = new Map<number, string>();
+  const gone: number[] = [];
+  /** The part that holds the position. */
+  const partAt = (position: number): number => {
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
+      if (cuts[mid] <= position) {
+        lo = mid;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return lo;
+  };
+  let s = 0;
+  let k = 0;
+  while (k < count || s < sorted.length) {
+    const splice = s < sorted.length ? sorted[s] : null;
+    if (splice && (splice.start < cuts[k] || splice.end < splice.start)) {
+      return null;
+    }
+    if (splice && splice.start === splice.end && splice.start === cuts[k]) {
+      // Put in where two parts meet (or after the last one): parts of their own.
+      for (const piece of splice.pieces ?? [splice.text]) {
+        if (piece !== '') {
+          newIds.push(nextId);
+          newParts.push(piece);
+          written.set(nextId, piece);
+          nextId++;
+        }
+      }
+      s++;
+      continue;
+    }
+    if (k >= count) {
+      return null;
+    }
+    if (!splice || splice.start >= cuts[k + 1]) {
+      newIds.push(ids[k]);
+      newParts.push(parts[k]);
+      k++;
+      continue;
+    }
+    // The splices over parts k..last, each starting before the end of the parts taken so far.
+    const first = k;
+    let last = k;
+    const group: Splice[] = [];
+    while (s < sorted.length && sorted[s].start < cuts[last + 1]) {
+      const next = sorted[s];
+      if (
+        next.end > cuts[count] ||
+        (group.length > 0 && next.start < group[group.length - 1].end)
+      ) {
+        return null;
+      }
+      group.push(next);
+      last = Math.max(last, partAt(Math.max(next.start, next.end - 1)));
+      s++;
+    }
+    const base = cuts[first];
+    const whole = last === first ? parts[first] : parts.slice(first, last + 1).join('');
+    let text = '';
+    let at = base;
+    for (const piece of group) {
+      text += whole.slice(at - base, piece.start - base) + piece.text;
+      at = piece.end;
+    }
+    text += whole.slice(at - base);
+    if (text === '') {
+      gone.push(ids[first]);
+    } else {
+      newIds.push(ids[first]);
+      newParts.push(text);
+      if (last > first || text !== parts[first]) {
+        written.set(ids[first], text);
+      }
+    }
+    for (let g = first + 1; g <= last; g++) {
+      gone.push(ids[g]);
+    }
+    k = last + 1;
+  }
+  const newCuts = [0];
+  for (const part of newParts) {
+    newCuts.push(newCuts[newCuts.length - 1] + part.length);
+  }
+  return { ids: newIds, cuts: newCuts, parts: newParts, written, gone };
 }

@@ -6,7 +6,6 @@ import {
   layoutOf,
   layoutSteps,
   spliceText,
-  splicedLayout,
   type Layout,
   type Splice,
 } from '../jsonText';
@@ -20,6 +19,13 @@ import {
   splicedChangeLogText,
   CHANGE_LOG_MAX_CHARS,
 } from './changeLog';
+import {
+  describedFits,
+  describedItems,
+  planDescribedSave,
+  type Encoded,
+  type MatchChange,
+} from './described';
 import type { ChangedRange } from './matchParts';
 import { mirror } from './mirror';
 import { sliced, TimeSlices } from './slices';
@@ -150,50 +156,76 @@ async function readInSlices(text: string): Promise<{ layout: Layout; decoded: Js
   return { layout, decoded };
 }
 
-/**
- * What a save changed in the match it stores, when the caller knows it: by top-level key of a
- * list, the items of that list (the match's own objects) that changed in place, or 'all' when
- * every item did. The lists keep their length and order; nothing else of the match changed.
- */
-export type MatchChange = Record<string, readonly unknown[] | 'all'>;
+export type { ListChange, MatchChange } from './described';
 
 /**
  * Stores the current match after a change made to it in memory, and logs the change as
- * `editMatch` does. With a description of what changed, only the changed items are encoded and
- * put in place in the stored text, which then holds exactly what encoding the whole match would
- * write; the match itself goes to the next reload of the current match (nothing is decoded).
- * When the stored text is not known to be in that form, or the match does not fit the
- * description, the whole match is encoded and stored as `editMatch` stores it.
+ * `editMatch` does. With a description of what changed (items of a list changed, added or taken
+ * out, or whole top-level values), only what it names is encoded and put in place in the stored
+ * text, which then holds exactly what encoding the whole match would write; the match itself
+ * goes to the next reload of the current match (nothing is decoded). When the stored text is not
+ * known to be in that form, or the match does not fit the description, the whole match is
+ * encoded (between other work when it is big) and stored as `editMatch` stores it.
  */
 export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
-  const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
-  const lists = wholeLists.map(field => ownValue(match, field));
-  const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
+  const started = await startSave(match, change);
+  await started?.written;
+}
+
+/**
+ * `saveMatch` of a change made to a match that `getMatchStamped` handed out with `stamp`. Resolves
+ * once the save's turn has come: null, with nothing stored, when the stored match has changed
+ * since (or is gone); otherwise its write, which settles when it is stored.
+ */
+export function saveMatchIfUnchanged(
+  stamp: unknown,
+  match: JsonMap,
+  change: MatchChange,
+): Promise<{ written: Promise<void> } | null> {
+  return startSave(match, change, stamp);
+}
+
+/** Starts a described save; resolves at its turn with its write (null: stale, see above). */
+async function startSave(
+  match: JsonMap,
+  change: MatchChange,
+  stamp?: unknown,
+): Promise<{ written: Promise<void> } | null> {
+  const many = describedItems(match, change).length;
+  const stale = () => {
+    if (stamp === undefined) {
+      return false;
+    }
+    const index = findStored(ownValue(match, 'matchId') ?? null);
+    return index < 0 || mirror.matchMeta(index) !== stamp;
+  };
   const store = (prepared?: Prepared) => {
+    if (stale()) {
+      return null;
+    }
     // The mark is the store's: a copy read before another match was selected keeps it.
     const marked = withStoredMark(match);
-    if (prepared?.whole !== undefined && marked === match) {
-      // The match itself goes to the next reload, as after a save put in place.
-      return replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined);
-    }
-    return (
-      spliceStoredMatch(match, change, prepared?.lists) ?? replaceEncoded(JSON.stringify(marked))
-    );
+    const written =
+      prepared?.whole !== undefined && marked === match
+        ? // The match itself goes to the next reload, as after a save put in place.
+          replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined)
+        : (spliceStoredMatch(match, change, prepared?.items) ??
+          replaceEncoded(JSON.stringify(marked)));
+    return { written: Promise.resolve(written).then(() => undefined) };
   };
   const needsRest = () => unreadMatch(ownValue(match, 'matchId') ?? null);
   /** Whether the save stores the whole match, and the stored text is big. */
-  const bigWhole = () =>
-    !describedFits(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
+  const bigWhole = () => !fitsStored(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
   if (mirror.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
-    await (
-      await mirror.run(() => ({ written: store() }))
-    ).written;
-    return;
+    return mirror.run(() => store());
   }
-  // Encoded a slice at a time (every item of long lists, or the whole match when the
+  // Encoded a slice at a time (the items of a big change, or the whole match when the
   // description does not fit a big stored text), then put in place in one step.
-  const written = await mirror.runAfter(
+  return mirror.runAfter(
     async (): Promise<Prepared> => {
+      if (stale()) {
+        return {};
+      }
       if (bigWhole()) {
         const whole = await encodeMatchInSlices(match);
         return { whole, layout: await sliced(layoutSteps(whole)) };
@@ -201,18 +233,11 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
       if (many < STEPPED_ITEMS) {
         return {};
       }
-      const encoded = new Map<string, string[]>();
-      for (let i = 0; i < wholeLists.length; i++) {
-        if (Array.isArray(lists[i])) {
-          encoded.set(wholeLists[i], await encodeInSlices(lists[i] as unknown[]));
-        }
-      }
-      return { lists: encoded };
+      return { items: await encodeInSlices(describedItems(match, change)) };
     },
     store,
     needsRest,
   );
-  await written;
 }
 
 /**
@@ -239,7 +264,7 @@ function withStoredMark(match: JsonMap): JsonMap {
 
 /** What a save encoded between other work: the texts of list items, or the whole match. */
 interface Prepared {
-  lists?: Map<string, string[]>;
+  items?: Encoded;
   whole?: string;
   /** The layout of `whole`, worked out between other work too. */
   layout?: Layout | null;
@@ -256,29 +281,11 @@ function storedLength(match: JsonMap): number {
 
 /**
  * Whether the stored text of the match is in the form a described save puts items into, and the
- * match fits the description (the same top-level keys, lists of the same length that hold the
- * items named).
+ * match fits the description.
  */
-function describedFits(match: JsonMap, change: MatchChange): boolean {
+function fitsStored(match: JsonMap, change: MatchChange): boolean {
   const index = findStored(ownValue(match, 'matchId') ?? null);
-  if (index < 0) {
-    return false;
-  }
-  const layout = mirror.matchMeta(index).layout;
-  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
-    return false;
-  }
-  return Object.keys(change).every(field => {
-    const items = layout.lists.get(field);
-    const value = ownValue(match, field);
-    const described = change[field];
-    return (
-      items !== undefined &&
-      Array.isArray(value) &&
-      value.length === items.length &&
-      (described === 'all' || described.every(item => value.includes(item)))
-    );
-  });
+  return index >= 0 && describedFits(mirror.matchMeta(index).layout, match, change);
 }
 
 /**
@@ -315,11 +322,11 @@ async function encodeMatchInSlices(match: JsonMap): Promise<string> {
 const STEPPED_ITEMS = 200;
 
 /** The texts of the items, encoded a slice of time at a time with a pause for other work. */
-async function encodeInSlices(items: unknown[]): Promise<string[]> {
-  const texts: string[] = [];
+async function encodeInSlices(items: unknown[]): Promise<Encoded> {
+  const texts: Encoded = new Map();
   const slices = new TimeSlices();
   for (const item of items) {
-    texts.push(JSON.stringify(item) ?? 'null');
+    texts.set(item, JSON.stringify(item) ?? 'null');
     if (slices.over) {
       // The save is waited for: the pause keeps a tool process running.
       await slices.pause();
@@ -410,14 +417,14 @@ function storeReplaced(
 }
 
 /**
- * `saveMatch` with a description, on the mirror: the changed items are encoded and spliced into
- * the stored text. Null when the stored text or the match does not fit the description (the
- * caller then stores the whole match).
+ * `saveMatch` with a description, on the mirror: what it names is encoded and spliced into the
+ * stored text. Null when the stored text or the match does not fit the description (the caller
+ * then stores the whole match).
  */
 function spliceStoredMatch(
   match: JsonMap,
   change: MatchChange,
-  encoded?: Map<string, string[]>,
+  encoded?: Encoded,
 ): Promise<unknown> | null {
   const matchId = ownValue(match, 'matchId') ?? null;
   const index = findStored(matchId);
@@ -428,53 +435,26 @@ function spliceStoredMatch(
   const layout = oldMeta.layout;
   // Read through its slices: a text held in parts is not joined for this.
   const oldText = mirror.matchView(index);
-  // The other parts are kept as stored: they must be exactly what encoding them writes.
-  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
+  // The other parts are kept as stored: they must be exactly what encoding them writes. The mark
+  // is the store's (`markSelected` sets it): a mark described is left as stored.
+  const described = { ...change };
+  delete described.selected;
+  const plan = planDescribedSave(layout, oldText, match, described, encoded);
+  if (plan === null || !layout) {
     return null;
   }
-  const splices: Splice[] = [];
-  /** Per changed list: its old and new item texts that differ, to compare if the log needs it. */
-  const differing = new Map<string, Array<{ old: string; item: unknown }>>();
-  for (const field of Object.keys(change)) {
-    const items = layout.lists.get(field);
-    const value = ownValue(match, field);
-    const described = change[field];
-    if (!items || !Array.isArray(value) || value.length !== items.length) {
-      return null;
-    }
-    const positions =
-      described === 'all' ? value.map((_item, i) => i) : described.map(item => value.indexOf(item));
-    if (positions.some(i => i < 0)) {
-      return null;
-    }
-    const differs: Array<{ old: string; item: unknown }> = [];
-    const texts = encoded?.get(field);
-    if (texts && texts.length !== value.length) {
-      return null;
-    }
-    for (const i of new Set(positions)) {
-      const span = items[i];
-      const text = texts?.[i] ?? JSON.stringify(value[i]) ?? 'null';
-      const old = oldText.slice(span.start, span.end);
-      if (!fitsItem(oldText, span)) {
-        return null;
-      }
-      if (old !== text) {
-        splices.push({ start: span.start, end: span.end, text });
-        differs.push({ old, item: value[i] });
-      }
-    }
-    if (differs.length > 0) {
-      differing.set(field, differs);
-    }
-  }
-  splices.sort((a, b) => a.start - b.start);
-  const newLayout = splicedLayout(layout, splices);
-  // The facts (the mark above all) are the stored text's: only the described lists are put in
-  // place, and the caller's copy may have been read before another match was selected.
+  const { splices, differing } = plan;
+  const newLayout = plan.layout;
+  // The facts (the mark above all) are the stored text's, but for the values the save puts in
+  // place: the caller's copy may have been read before another match was selected.
   const { matchId: storedId, selected, matchName, scoringType, startDate } = oldMeta;
   const facts = { matchId: storedId, selected, matchName, scoringType, startDate };
   const callers = metaOfMatch(match);
+  for (const key of Object.keys(facts) as Array<keyof typeof facts>) {
+    if (key !== 'selected' && change[key] === 'value') {
+      facts[key] = callers[key];
+    }
+  }
   const agrees = (Object.keys(facts) as Array<keyof typeof facts>).every(key =>
     jsonEquals(callers[key], facts[key]),
   );
@@ -509,20 +489,6 @@ function changedBy(splices: Splice[], growth: number): ChangedRange | undefined 
   const from = Math.min(...splices.map(splice => splice.start));
   const oldTo = Math.max(...splices.map(splice => splice.end));
   return { from, oldTo, newTo: oldTo + growth };
-}
-
-/** Whether the match has the top-level keys of the stored text, in the same order. */
-function sameTopKeys(layout: Layout, match: JsonMap): boolean {
-  const keys = Object.keys(match);
-  return keys.length === layout.top.length && layout.top.every((span, i) => span.key === keys[i]);
-}
-
-/** Whether a kept item span still frames a value in the text (a cheap check of its ends). */
-function fitsItem(text: TextView, span: { start: number; end: number }): boolean {
-  const before = text.slice(span.start - 1, span.start).charCodeAt(0);
-  const after = text.slice(span.end, span.end + 1).charCodeAt(0);
-  // "[" or "," before the item, "," or "]" after it.
-  return (before === 91 || before === 44) && (after === 44 || after === 93);
 }
 
 /** The positions of the stored matches, in stored order. */
@@ -569,6 +535,16 @@ export function listMatches(): Promise<MatchSummary[] | null> {
  * text is decoded a part at a time between other work, while other operations go on.
  */
 export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
+  return (await getMatchStamped(matchId))?.match ?? null;
+}
+
+/**
+ * `getMatch`, with a stamp of the stored text it decoded: `saveMatchIfUnchanged` with it stores
+ * a change made to that decode only when nothing else has changed the match since.
+ */
+export async function getMatchStamped(
+  matchId: unknown,
+): Promise<{ match: JsonMap; stamp: unknown } | null> {
   const find = () => findStored(matchId);
   const needsRest = () => unreadMatch(matchId);
   const decode = (snapshot?: string, decoded?: JsonMap | null) => {
@@ -577,7 +553,8 @@ export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
       return null;
     }
     const text = mirror.matchText(index);
-    return text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
+    const match = text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
+    return { match, stamp: mirror.matchMeta(index) };
   };
   if (mirror.isLoaded() && !needsRest() && !slicedDecodable(find())) {
     return mirror.run(() => decode(), needsRest);

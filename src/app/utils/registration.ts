@@ -155,8 +155,10 @@ export async function deleteCompetitor(
   if (isScored(list[index])) {
     return 'scored';
   }
-  list.splice(index, 1);
-  if (!(await storeChangedMatch(context, match))) {
+  const [removed] = list.splice(index, 1);
+  // The store is told which one went (where it stood): nothing is encoded but its check.
+  const change = { competitors: { removed: [{ index, item: removed }] } };
+  if (!(await storeChangedMatch(context, match, change))) {
     // Not stored yet (the user has been told), or the screen has closed.
     return context.mounted() ? 'unsaved' : 'deleted';
   }

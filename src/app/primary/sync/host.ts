@@ -36,7 +36,7 @@ import {
   utf8Bytes,
 } from '../../utils/syncMessages';
 import { isSecuredMatch, matchPinOf } from '../../utils/selection';
-import { processSyncCompetitors } from '../../utils/syncMerge';
+import { listChangeOf, processSyncCompetitors } from '../../utils/syncMerge';
 import { broadcastAddress, hostLocalIp } from './address';
 
 function isMap(value: unknown): value is JsonMap {
@@ -666,7 +666,6 @@ export class NetworkSyncHost implements SyncHost {
     this.release(connection);
     const isNew = !isMap(match) || !(await storage.hasMatchWithId(match.matchId ?? null));
     const current = this.provider.match;
-    let stored: Stored | null = null;
     if (
       !isNew &&
       isMap(match) &&
@@ -674,7 +673,7 @@ export class NetworkSyncHost implements SyncHost {
       current.matchId === match.matchId &&
       this.pinAllows(connection, current, match)
     ) {
-      stored = await this.mergeInTurn(match, current);
+      await this.mergeInTurn(match, current);
     }
     const shown = this.provider.match;
     const logs = await storage.getChangeLogs();
@@ -682,16 +681,9 @@ export class NetworkSyncHost implements SyncHost {
     const replyLogs = logs
       .filter(log => matchId !== undefined && log.matchId === matchId)
       .map(blankPins);
-    // The text just stored is the reply's match text too, while it is still what the shown match
-    // holds and no PIN must be blanked in it.
-    const matchText =
-      stored !== null &&
-      isMap(shown) &&
-      shown === current &&
-      shown.competitors === stored.competitors &&
-      !hasPin(shown)
-        ? stored.text
-        : await runInBackground(() => JSON.stringify(isMap(shown) ? withoutPin(shown) : null));
+    const matchText = await runInBackground(() =>
+      JSON.stringify(isMap(shown) ? withoutPin(shown) : null),
+    );
     const reply = await runInBackground(() => buildSyncReply(matchText, replyLogs));
     if (connection.closed) {
       return;
@@ -769,84 +761,33 @@ export class NetworkSyncHost implements SyncHost {
   }
 
   /**
-   * Merges into a copy and encodes it; a merge that fails, or a copy that cannot be encoded,
-   * changes and stores nothing. The shown match may change while the copy is encoded (a score
-   * edit, a review that made another copy current): the merge is then made again on the shown
-   * match as it is now, the last time without a pause. The store takes the copy and the shown
-   * match its competitors in one step, before the write is waited for, so that a change made
-   * meanwhile is made on the merged match; a failed store fails the request.
+   * Merges into a copy; a merge that fails changes and stores nothing. The store is told which
+   * competitors the merge changed or added (only they are encoded), and takes the copy, and the
+   * shown match its competitors, in one step before the write is waited for, so that a change
+   * made meanwhile is made on the merged match; a failed store fails the request.
    */
   private async mergeAndStore(incoming: JsonMap, first: JsonMap): Promise<Stored | null> {
-    for (let round = 1; ; round++) {
-      const current = this.provider.match;
-      if (!isMap(current) || current.matchId !== first.matchId) {
-        return null;
-      }
-      const before = competitorsState(current);
-      const last = round === MERGE_ROUNDS;
-      let merged: JsonMap;
-      let text: string;
-      try {
-        merged = processSyncCompetitors(incoming, current);
-        const encode = () => JSON.stringify(merged);
-        text = last ? encode() : await runInBackground(encode);
-      } catch {
-        return null;
-      }
-      if (
-        !last &&
-        (this.provider.match !== current || !sameState(competitorsState(current), before))
-      ) {
-        continue;
-      }
-      const saved = storage.editMatch(text, merged);
-      current.competitors = merged.competitors;
-      await saved;
-      return { text, competitors: merged.competitors };
+    const current = this.provider.match;
+    if (!isMap(current) || current.matchId !== first.matchId) {
+      return null;
     }
+    let merged: JsonMap;
+    try {
+      merged = processSyncCompetitors(incoming, current);
+    } catch {
+      return null;
+    }
+    const saved = storage.saveMatch(merged, {
+      competitors: listChangeOf(current.competitors, merged.competitors),
+    });
+    current.competitors = merged.competitors;
+    await saved;
+    return { competitors: merged.competitors };
   }
 }
 
-/** Merges whose shown match changed while they were encoded are made again, twice at most. */
-const MERGE_ROUNDS = 3;
-
-/**
- * What a change of the shown match's competitors changes: the list and its length, each
- * competitor and every one of its fields (a check-in or an edit sets a field in place), its score
- * list, that list's length and its records (a score edit adds to a competitor's list in place).
- */
-function competitorsState(match: JsonMap): unknown[] {
-  const list = match.competitors;
-  if (!Array.isArray(list)) {
-    return [list];
-  }
-  const state: unknown[] = [list, list.length];
-  for (const competitor of list) {
-    state.push(competitor);
-    if (!isMap(competitor)) {
-      continue;
-    }
-    for (const key in competitor) {
-      state.push(key, competitor[key]);
-    }
-    const scores = competitor.scores;
-    if (Array.isArray(scores)) {
-      state.push(scores.length);
-      for (const score of scores) {
-        state.push(score);
-      }
-    }
-  }
-  return state;
-}
-
-function sameState(a: unknown[], b: unknown[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
-
-/** A merged match as stored, and the competitor list that text holds. */
+/** A merged match as stored: the competitor list it holds. */
 interface Stored {
-  text: string;
   competitors: unknown;
 }
 
