@@ -169,8 +169,11 @@ describe('unreadable rows at start', () => {
     await storage.whenPersisted();
 
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(row));
-    expect(kv.rows.get(row)).toBe(broken);
+    // A match's rows, once kept aside, are deleted (and left out of its index): no orphan stays.
+    const matchText = row === 'm:1';
+    expect(kv.rows.get(row)).toBe(matchText ? undefined : broken);
     expect(kv.rows.get(`${storage.ASIDE_PREFIX}${row}`)).toBe(broken);
+    expect(kv.rows.has(`${storage.SELECTION_PREFIX}1`)).toBe(!matchText);
     expect((await loadedMatch())?.matchName).toBe('Selected');
     expect(await storage.getConfig()).toBe('config');
     const matches = (await storage.getMatches())!.map(t => JSON.parse(t).matchId);
