@@ -34,7 +34,7 @@ export const {
   listMatches,
   markSelected,
   onWriteError,
-  own,
+  ownValue,
   removeMatch,
   removeSquadLock,
   removeStageLock,

@@ -2,9 +2,9 @@
 import { localIsoTimestamp } from '../utils/dateText';
 import type { FieldDiff, Layout } from '../jsonText';
 import type { JsonMap } from '../models';
-import { prefs } from './mirror';
+import { mirror } from './mirror';
 import type { TextView } from './selectionRows';
-import { hasOwn, jsonEquals, own } from './values';
+import { hasOwn, jsonEquals, ownValue } from './values';
 
 /** The stored change log keeps at most this many records... */
 export const CHANGE_LOG_MAX_RECORDS = 100;
@@ -84,7 +84,7 @@ export function changeLogText(
       newValue =
         now && canonical.new
           ? newText.slice(now.start, now.end)
-          : JSON.stringify(own(next, field) ?? null);
+          : JSON.stringify(ownValue(next, field) ?? null);
     }
     return `{"field":${JSON.stringify(field)},"oldValue":${oldValue},"newValue":${newValue}}`;
   });
@@ -122,8 +122,8 @@ export function generateChangeLog(previous: JsonMap, next: JsonMap): JsonMap {
   ];
   const changes: JsonMap[] = [];
   for (const field of keys) {
-    const oldValue = own(previous, field) ?? null;
-    const newValue = own(next, field) ?? null;
+    const oldValue = ownValue(previous, field) ?? null;
+    const newValue = ownValue(next, field) ?? null;
     if (!jsonEquals(oldValue, newValue)) {
       changes.push(
         BLANKED_FIELDS.has(field)
@@ -139,7 +139,7 @@ export function generateChangeLog(previous: JsonMap, next: JsonMap): JsonMap {
 
 /** Appends a change log record and waits for the write. */
 export async function addChangeLog(record: JsonMap): Promise<void> {
-  await await prefs.run(() => appendChangeLog(record));
+  await await mirror.run(() => appendChangeLog(record));
 }
 
 function appendChangeLog(record: JsonMap): Promise<void> {
@@ -147,9 +147,9 @@ function appendChangeLog(record: JsonMap): Promise<void> {
 }
 
 export function appendChangeLogText(text: string): Promise<void> {
-  const list = prefs.getChangeLogTexts() ?? [];
+  const list = mirror.getChangeLogTexts() ?? [];
   list.push(text);
-  return prefs.setChangeLogTexts(boundChangeLog(list));
+  return mirror.setChangeLogTexts(boundChangeLog(list));
 }
 
 /**
@@ -176,18 +176,18 @@ function boundChangeLog(list: string[]): string[] {
 
 /** Every stored change log record, oldest first; an empty list when none is stored. */
 export function getChangeLogs(): Promise<JsonMap[]> {
-  return prefs.run(() =>
-    (prefs.getChangeLogTexts() ?? []).map(text => JSON.parse(text) as JsonMap),
+  return mirror.run(() =>
+    (mirror.getChangeLogTexts() ?? []).map(text => JSON.parse(text) as JsonMap),
   );
 }
 
 export function dropChangeLogsOf(matchId: unknown): void {
-  const list = prefs.getChangeLogTexts();
+  const list = mirror.getChangeLogTexts();
   if (list === null) {
     return;
   }
   const kept = list.filter(text => !jsonEquals((JSON.parse(text) as JsonMap).matchId, matchId));
   if (kept.length !== list.length) {
-    prefs.setChangeLogTexts(kept);
+    mirror.setChangeLogTexts(kept);
   }
 }

@@ -27,11 +27,11 @@
  * text is kept aside under "aside:<row>" so that nothing is lost when its key is written again.
  */
 import type { KvStore } from '../../platform/kv';
-import { prefs } from './mirror';
+import { mirror } from './mirror';
 
 export { ASIDE_PREFIX, WRITE_RETRY_MS } from './mirror';
 export { SELECTION_PREFIX } from './selectionRows';
-export { jsonEquals, own } from './values';
+export { jsonEquals, ownValue } from './values';
 export {
   addChangeLog,
   CHANGE_LOG_MAX_CHARS,
@@ -44,12 +44,12 @@ export * from './texts';
 
 /** Loads the stored preferences; the app calls it once at start-up. Tests pass their own store. */
 export function init(kv?: KvStore): Promise<void> {
-  return prefs.init(kv);
+  return mirror.init(kv);
 }
 
 /** Resolves when every write started so far has reached the store (or failed). */
 export function whenPersisted(): Promise<void> {
-  return prefs.settled();
+  return mirror.settled();
 }
 
 /**
@@ -58,7 +58,7 @@ export function whenPersisted(): Promise<void> {
  */
 export async function whenWritten(): Promise<void> {
   await (
-    await prefs.run(() => ({ write: prefs.pendingWrite() }))
+    await mirror.run(() => ({ write: mirror.pendingWrite() }))
   ).write;
 }
 
@@ -67,5 +67,5 @@ export async function whenWritten(): Promise<void> {
  * ends when a write leaves no row unsaved.
  */
 export function onWriteError(listener: () => void): () => void {
-  return prefs.onWriteError(listener);
+  return mirror.onWriteError(listener);
 }

@@ -95,7 +95,7 @@ export function cutsOf(text: string, layout: Layout | null | undefined): number[
  * Where the new text may differ from the old: from `from` in both, to `oldTo` in the old text and
  * `newTo` in the new one; outside it the texts are the same.
  */
-export interface Changed {
+export interface ChangedRange {
   from: number;
   oldTo: number;
   newTo: number;
@@ -113,7 +113,7 @@ export function writeParts(
   text: string,
   cuts: number[],
   changes: RowChanges,
-  changed?: Changed,
+  changed?: ChangedRange,
 ): StoredParts {
   const count = cuts.length - 1;
   const part = (at: number) => text.slice(cuts[at], cuts[at + 1]);

@@ -6,7 +6,7 @@ import {
   removeParts,
   slotOfMatchRow,
   writeParts,
-  type Changed,
+  type ChangedRange,
   type StoredForm,
   type StoredParts,
 } from './matchParts';
@@ -368,7 +368,7 @@ export class SlottedList {
     texts: string[],
     changes: RowChanges,
     known?: Map<number, MatchMeta>,
-    changed?: Map<number, Changed>,
+    changed?: Map<number, ChangedRange>,
   ): void {
     const oldTexts = this.texts;
     const oldSlots = this.slots;

@@ -20,10 +20,11 @@ import {
   splicedChangeLogText,
   CHANGE_LOG_MAX_CHARS,
 } from './changeLog';
-import type { Changed } from './matchParts';
-import { prefs, PREPARE_SLICE_MS } from './mirror';
+import type { ChangedRange } from './matchParts';
+import { mirror } from './mirror';
+import { sliced, TimeSlices } from './slices';
 import { metaOfMatch, type MatchMeta, type TextView } from './selectionRows';
-import { jsonEquals, own } from './values';
+import { jsonEquals, ownValue } from './values';
 
 // --- matches ---
 
@@ -32,25 +33,25 @@ const always = () => true;
 /** Whether the stored match with this "matchId" has a text that is not read yet. */
 function unreadMatch(matchId: unknown): boolean {
   const index = findStored(matchId);
-  return index >= 0 && prefs.isUnread(index);
+  return index >= 0 && mirror.isUnread(index);
 }
 
 export function getMatches(): Promise<string[] | null> {
-  return prefs.run(() => prefs.getMatchTexts(), always);
+  return mirror.run(() => mirror.getMatchTexts(), always);
 }
 
 export function setMatches(matches: string[]): Promise<void> {
-  return prefs.run(() => {
-    prefs.setMatchTexts(matches);
+  return mirror.run(() => {
+    mirror.setMatchTexts(matches);
   }, always);
 }
 
 /** Appends a match text to the stored list and waits for the write. */
 export async function addMatch(match: string): Promise<void> {
-  await await prefs.run(() => {
-    const list = prefs.getMatchTexts() ?? [];
+  await await mirror.run(() => {
+    const list = mirror.getMatchTexts() ?? [];
     list.push(match);
-    return prefs.setMatchTexts(list);
+    return mirror.setMatchTexts(list);
   }, always);
 }
 
@@ -59,13 +60,13 @@ export async function addMatch(match: string): Promise<void> {
  * so two callers cannot both add it). True when it was added.
  */
 export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
-  return prefs.run(() => {
-    const list = prefs.getMatchTexts() ?? [];
+  return mirror.run(() => {
+    const list = mirror.getMatchTexts() ?? [];
     if (findStored(matchId) >= 0) {
       return false;
     }
     list.push(match);
-    prefs.setMatchTexts(list);
+    mirror.setMatchTexts(list);
     return true;
   }, always);
 }
@@ -89,7 +90,7 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
 export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
   if (match.length >= SLICED_EDIT_CHARS) {
     // A big text is read between other work; every op started meanwhile waits its turn.
-    const written = await prefs.runAfter(
+    const written = await mirror.runAfter(
       () => readInSlices(match),
       read =>
         read === null
@@ -106,9 +107,9 @@ export async function editMatch(match: string, decoded?: JsonMap): Promise<void>
     return;
   }
   const next = decoded ?? (JSON.parse(match) as JsonMap);
-  const written = await prefs.run(
+  const written = await mirror.run(
     () => replaceStoredMatch(match, next, false, decoded !== undefined),
-    () => unreadMatch(own(next, 'matchId') ?? null),
+    () => unreadMatch(ownValue(next, 'matchId') ?? null),
   );
   await written;
 }
@@ -138,30 +139,15 @@ async function readInSlices(text: string): Promise<{ layout: Layout; decoded: Js
   } catch {
     return null;
   }
-  const matchId = own(decoded, 'matchId') ?? null;
+  const matchId = ownValue(decoded, 'matchId') ?? null;
   if (unreadMatch(matchId)) {
-    await prefs.readRest();
+    await mirror.readRest();
   }
   const index = findStored(matchId);
-  if (index >= 0 && prefs.matchMeta(index).layout === undefined) {
-    await prefs.prepareLater(index);
+  if (index >= 0 && mirror.matchMeta(index).layout === undefined) {
+    await mirror.prepareLater(index);
   }
   return { layout, decoded };
-}
-
-/** Runs the steps to their end, pausing for other work after each slice of time. */
-async function sliced<T>(steps: Generator<void, T, void>): Promise<T> {
-  let until = Date.now() + PREPARE_SLICE_MS;
-  let next = steps.next();
-  while (!next.done) {
-    if (Date.now() >= until) {
-      // A plain timer: the save is waited for, so it keeps a tool process running.
-      await new Promise<void>(resolve => setTimeout(resolve, 0));
-      until = Date.now() + PREPARE_SLICE_MS;
-    }
-    next = steps.next();
-  }
-  return next.value;
 }
 
 /**
@@ -181,7 +167,7 @@ export type MatchChange = Record<string, readonly unknown[] | 'all'>;
  */
 export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
   const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
-  const lists = wholeLists.map(field => own(match, field));
+  const lists = wholeLists.map(field => ownValue(match, field));
   const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
   const store = (prepared?: Prepared) =>
     prepared?.whole !== undefined
@@ -189,19 +175,19 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
         replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined)
       : (spliceStoredMatch(match, change, prepared?.lists) ??
         replaceEncoded(JSON.stringify(match)));
-  const needsRest = () => unreadMatch(own(match, 'matchId') ?? null);
+  const needsRest = () => unreadMatch(ownValue(match, 'matchId') ?? null);
   /** Whether the save stores the whole match, and the stored text is big. */
   const bigWhole = () =>
     !describedFits(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
-  if (prefs.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
+  if (mirror.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
     await (
-      await prefs.run(() => ({ written: store() }))
+      await mirror.run(() => ({ written: store() }))
     ).written;
     return;
   }
   // Encoded a slice at a time (every item of long lists, or the whole match when the
   // description does not fit a big stored text), then put in place in one step.
-  const written = await prefs.runAfter(
+  const written = await mirror.runAfter(
     async (): Promise<Prepared> => {
       if (bigWhole()) {
         const whole = await encodeMatchInSlices(match);
@@ -237,8 +223,8 @@ const SLICED_ENCODE_CHARS = 512 * 1024;
 
 /** The length of the stored text of this match; 0 when none is stored or it is not read. */
 function storedLength(match: JsonMap): number {
-  const index = findStored(own(match, 'matchId') ?? null);
-  return index < 0 ? 0 : prefs.matchView(index).length;
+  const index = findStored(ownValue(match, 'matchId') ?? null);
+  return index < 0 ? 0 : mirror.matchView(index).length;
 }
 
 /**
@@ -247,17 +233,17 @@ function storedLength(match: JsonMap): number {
  * items named).
  */
 function describedFits(match: JsonMap, change: MatchChange): boolean {
-  const index = findStored(own(match, 'matchId') ?? null);
+  const index = findStored(ownValue(match, 'matchId') ?? null);
   if (index < 0) {
     return false;
   }
-  const layout = prefs.matchMeta(index).layout;
+  const layout = mirror.matchMeta(index).layout;
   if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
     return false;
   }
   return Object.keys(change).every(field => {
     const items = layout.lists.get(field);
-    const value = own(match, field);
+    const value = ownValue(match, field);
     const described = change[field];
     return (
       items !== undefined &&
@@ -274,7 +260,7 @@ function describedFits(match: JsonMap, change: MatchChange): boolean {
  */
 async function encodeMatchInSlices(match: JsonMap): Promise<string> {
   const members: string[] = [];
-  let until = Date.now() + PREPARE_SLICE_MS;
+  const slices = new TimeSlices();
   for (const key of Object.keys(match)) {
     const value = match[key];
     let text: string | undefined;
@@ -282,9 +268,8 @@ async function encodeMatchInSlices(match: JsonMap): Promise<string> {
       const items: string[] = [];
       for (const item of value) {
         items.push(JSON.stringify(item) ?? 'null');
-        if (Date.now() >= until) {
-          await new Promise<void>(resolve => setTimeout(resolve, 0));
-          until = Date.now() + PREPARE_SLICE_MS;
+        if (slices.over) {
+          await slices.pause();
         }
       }
       text = `[${items.join(',')}]`;
@@ -305,13 +290,12 @@ const STEPPED_ITEMS = 200;
 /** The texts of the items, encoded a slice of time at a time with a pause for other work. */
 async function encodeInSlices(items: unknown[]): Promise<string[]> {
   const texts: string[] = [];
-  let until = Date.now() + PREPARE_SLICE_MS;
+  const slices = new TimeSlices();
   for (const item of items) {
     texts.push(JSON.stringify(item) ?? 'null');
-    if (Date.now() >= until) {
-      // A plain timer: the save is waited for, so it keeps a tool process running.
-      await new Promise<void>(resolve => setTimeout(resolve, 0));
-      until = Date.now() + PREPARE_SLICE_MS;
+    if (slices.over) {
+      // The save is waited for: the pause keeps a tool process running.
+      await slices.pause();
     }
   }
   return texts;
@@ -332,17 +316,17 @@ function replaceStoredMatch(
   handedOver = false,
   known?: Layout,
 ): Promise<unknown> | null {
-  const list = prefs.getMatchTexts();
+  const list = mirror.getMatchTexts();
   if (list === null) {
     return null;
   }
-  const matchId = own(next, 'matchId') ?? null;
+  const matchId = ownValue(next, 'matchId') ?? null;
   const index = findStored(matchId);
   if (index < 0) {
     return null;
   }
   const oldText = list[index];
-  const oldMeta = prefs.matchMeta(index);
+  const oldMeta = mirror.matchMeta(index);
   const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
   // Only a match this small can have whole values of its own in the log.
   const wantCanonical =
@@ -387,9 +371,9 @@ function storeReplaced(
   index: number,
   meta: MatchMeta,
   record: string | null,
-  changed?: Changed,
+  changed?: ChangedRange,
 ): Promise<unknown> {
-  const saved = prefs.setMatchTexts(
+  const saved = mirror.setMatchTexts(
     list,
     new Map([[index, meta]]),
     changed ? new Map([[index, changed]]) : undefined,
@@ -408,15 +392,15 @@ function spliceStoredMatch(
   change: MatchChange,
   encoded?: Map<string, string[]>,
 ): Promise<unknown> | null {
-  const matchId = own(match, 'matchId') ?? null;
+  const matchId = ownValue(match, 'matchId') ?? null;
   const index = findStored(matchId);
   if (index < 0) {
     return null;
   }
-  const oldMeta = prefs.matchMeta(index);
+  const oldMeta = mirror.matchMeta(index);
   const layout = oldMeta.layout;
   // Read through its slices: a text held in parts is not joined for this.
-  const oldText = prefs.matchView(index);
+  const oldText = mirror.matchView(index);
   // The other parts are kept as stored: they must be exactly what encoding them writes.
   if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
     return null;
@@ -426,7 +410,7 @@ function spliceStoredMatch(
   const differing = new Map<string, Array<{ old: string; item: unknown }>>();
   for (const field of Object.keys(change)) {
     const items = layout.lists.get(field);
-    const value = own(match, field);
+    const value = ownValue(match, field);
     const described = change[field];
     if (!items || !Array.isArray(value) || value.length !== items.length) {
       return null;
@@ -463,13 +447,13 @@ function spliceStoredMatch(
   const record = (newText: TextView) =>
     splicedChangeLogText(layout, newLayout, { oldText, newText }, differing, matchId);
   // Held in parts: only the changed parts are put in place, and nothing is joined.
-  const saved = prefs.spliceMatch(index, splices, meta);
+  const saved = mirror.spliceMatch(index, splices, meta);
   if (saved !== null) {
-    const text = record(prefs.matchView(index));
+    const text = record(mirror.matchView(index));
     const logged = text === null ? Promise.resolve() : appendChangeLogText(text);
     return Promise.all([saved, logged]);
   }
-  const list = prefs.getMatchTexts()!;
+  const list = mirror.getMatchTexts()!;
   const whole = list[index];
   list[index] = spliceText(whole, layout, splices).text;
   return storeReplaced(
@@ -482,7 +466,7 @@ function spliceStoredMatch(
 }
 
 /** Where spliced texts differ from the text before (`growth`: how much longer they are). */
-function changedBy(splices: Splice[], growth: number): Changed | undefined {
+function changedBy(splices: Splice[], growth: number): ChangedRange | undefined {
   if (splices.length === 0) {
     return undefined;
   }
@@ -507,14 +491,14 @@ function fitsItem(text: TextView, span: { start: number; end: number }): boolean
 
 /** The positions of the stored matches, in stored order. */
 function allPositions(): number[] {
-  return Array.from({ length: prefs.matchCount() }, (_none, i) => i);
+  return Array.from({ length: mirror.matchCount() }, (_none, i) => i);
 }
 
 /** The position of the first stored match whose "matchId" equals `matchId`, or -1. */
 function findStored(matchId: unknown): number {
-  const count = prefs.matchCount();
+  const count = mirror.matchCount();
   for (let i = 0; i < count; i++) {
-    if (jsonEquals(prefs.matchMeta(i).matchId, matchId ?? null)) {
+    if (jsonEquals(mirror.matchMeta(i).matchId, matchId ?? null)) {
       return i;
     }
   }
@@ -533,12 +517,12 @@ export interface MatchSummary {
 
 /** The stored matches as the match list shows them, in stored order; nothing is decoded. */
 export function listMatches(): Promise<MatchSummary[] | null> {
-  return prefs.run(() => {
-    if (!prefs.hasMatchList()) {
+  return mirror.run(() => {
+    if (!mirror.hasMatchList()) {
       return null;
     }
-    return Array.from({ length: prefs.matchCount() }, (_text, i) => {
-      const { matchId, selected, matchName, scoringType, startDate } = prefs.matchMeta(i);
+    return Array.from({ length: mirror.matchCount() }, (_text, i) => {
+      const { matchId, selected, matchName, scoringType, startDate } = mirror.matchMeta(i);
       return { matchId, selected, matchName, scoringType, startDate };
     });
   });
@@ -556,26 +540,26 @@ export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
     if (index < 0) {
       return null;
     }
-    const text = prefs.matchText(index);
+    const text = mirror.matchText(index);
     return text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
   };
-  if (prefs.isLoaded() && !needsRest() && !slicedDecodable(find())) {
-    return prefs.run(() => decode(), needsRest);
+  if (mirror.isLoaded() && !needsRest() && !slicedDecodable(find())) {
+    return mirror.run(() => decode(), needsRest);
   }
   // As for the current match: decoded between other work, taken if the text is still the same.
-  await prefs.run(() => undefined, needsRest);
+  await mirror.run(() => undefined, needsRest);
   const index = find();
   if (!slicedDecodable(index)) {
-    return prefs.run(() => decode(), needsRest);
+    return mirror.run(() => decode(), needsRest);
   }
-  const text = prefs.matchText(index);
-  const decoded = await decodeInSlices(text, prefs.matchMeta(index).layout!);
-  return prefs.run(() => decode(text, decoded), needsRest);
+  const text = mirror.matchText(index);
+  const decoded = await decodeInSlices(text, mirror.matchMeta(index).layout!);
+  return mirror.run(() => decode(text, decoded), needsRest);
 }
 
 /** Whether some stored match has this "matchId"; false when none is stored. */
 export function hasMatchWithId(matchId: unknown): Promise<boolean> {
-  return prefs.run(() => findStored(matchId) >= 0);
+  return mirror.run(() => findStored(matchId) >= 0);
 }
 
 /**
@@ -583,27 +567,27 @@ export function hasMatchWithId(matchId: unknown): Promise<boolean> {
  * stored text is rewritten only when its mark changes (a missing "selected" is added last).
  */
 export function markSelected(matchId: unknown): Promise<void> {
-  return prefs.run(
+  return mirror.run(
     () => markSelectedNow(matchId),
-    () => marksToChange(matchId).some(i => prefs.isUnread(i)),
+    () => marksToChange(matchId).some(i => mirror.isUnread(i)),
   );
 }
 
 /** `markSelected` on the mirror. */
 function markSelectedNow(matchId: unknown): void {
-  if (!prefs.hasMatchList()) {
+  if (!mirror.hasMatchList()) {
     return;
   }
-  if (prefs.matchCount() > 0 && marksToChange(matchId).length === 0) {
+  if (mirror.matchCount() > 0 && marksToChange(matchId).length === 0) {
     // No mark changes: the texts are not read (nor joined from their parts).
-    prefs.keepMatchTexts();
+    mirror.keepMatchTexts();
     return;
   }
-  const list = prefs.getMatchTexts()!;
+  const list = mirror.getMatchTexts()!;
   const updates = new Map<number, MatchMeta>();
-  const changed = new Map<number, Changed>();
+  const changed = new Map<number, ChangedRange>();
   for (let i = 0; i < list.length; i++) {
-    const meta = prefs.matchMeta(i);
+    const meta = mirror.matchMeta(i);
     const selected = jsonEquals(meta.matchId, matchId ?? null);
     if (meta.selected !== selected) {
       const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
@@ -623,7 +607,7 @@ function markSelectedNow(matchId: unknown): void {
       updates.set(i, metaOfMatch(match));
     }
   }
-  prefs.setMatchTexts(list, updates, changed);
+  mirror.setMatchTexts(list, updates, changed);
 }
 
 const isSelectedKey = (span: { key: string }) => span.key === 'selected';
@@ -632,17 +616,17 @@ const isSelectedKey = (span: { key: string }) => span.key === 'selected';
  * At start: when several stored matches are marked selected (rows that another writer left),
  * the last of them stays the selected one and the others are marked not selected.
  */
-prefs.onLoaded = () => {
-  const selected = allPositions().filter(i => prefs.matchMeta(i).selected === true);
+mirror.onLoaded = () => {
+  const selected = allPositions().filter(i => mirror.matchMeta(i).selected === true);
   if (selected.length > 1) {
-    markSelectedNow(prefs.matchMeta(selected[selected.length - 1]).matchId);
+    markSelectedNow(mirror.matchMeta(selected[selected.length - 1]).matchId);
   }
 };
 
 /** The positions of the stored matches whose mark changes when this match is selected. */
 function marksToChange(matchId: unknown): number[] {
   return allPositions().filter(i => {
-    const meta = prefs.matchMeta(i);
+    const meta = mirror.matchMeta(i);
     return meta.selected !== jsonEquals(meta.matchId, matchId ?? null);
   });
 }
@@ -654,21 +638,21 @@ function marksToChange(matchId: unknown): number[] {
  */
 export function getSelectedMatches(): Promise<JsonMap[] | null> {
   const take = () => {
-    if (!prefs.hasMatchList()) {
+    if (!mirror.hasMatchList()) {
       return null;
     }
     const selected: JsonMap[] = [];
-    for (let i = 0; i < prefs.matchCount(); i++) {
-      if (prefs.matchMeta(i).selected === true) {
-        selected.push(prefs.takeMatch(i));
+    for (let i = 0; i < mirror.matchCount(); i++) {
+      if (mirror.matchMeta(i).selected === true) {
+        selected.push(mirror.takeMatch(i));
       }
     }
     return selected;
   };
   const needsRest = () =>
-    allPositions().some(i => prefs.isUnread(i) && prefs.matchMeta(i).selected === true);
-  if (prefs.isLoaded() && bigSelected().length === 0) {
-    return prefs.run(take, needsRest);
+    allPositions().some(i => mirror.isUnread(i) && mirror.matchMeta(i).selected === true);
+  if (mirror.isLoaded() && bigSelected().length === 0) {
+    return mirror.run(take, needsRest);
   }
   return decodedThenTaken(take, needsRest);
 }
@@ -681,11 +665,11 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
  * or decodes the text as it is then.
  */
 async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Promise<T> {
-  await prefs.run(() => undefined, needsRest);
+  await mirror.run(() => undefined, needsRest);
   for (let round = 0; round < 2; round++) {
     const work = bigSelected().map(i => ({
-      text: prefs.matchText(i),
-      layout: prefs.matchMeta(i).layout!,
+      text: mirror.matchText(i),
+      layout: mirror.matchMeta(i).layout!,
     }));
     if (work.length === 0) {
       break;
@@ -697,19 +681,19 @@ async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Pro
       }
     }
   }
-  return prefs.run(take, needsRest);
+  return mirror.run(take, needsRest);
 }
 
 /** Keeps `decoded` for the selected match whose stored text is still `text` (and has none kept). */
 function keepIfStill(text: string, decoded: JsonMap): void {
   const index = allPositions().findIndex(
     i =>
-      prefs.matchMeta(i).selected === true &&
-      prefs.matchMeta(i).decoded === undefined &&
-      prefs.matchText(i) === text,
+      mirror.matchMeta(i).selected === true &&
+      mirror.matchMeta(i).decoded === undefined &&
+      mirror.matchText(i) === text,
   );
   if (index >= 0) {
-    prefs.keepDecoded(index, decoded);
+    mirror.keepDecoded(index, decoded);
   }
 }
 
@@ -720,20 +704,20 @@ const SLICED_DECODE_CHARS = 512 * 1024;
 function bigSelected(): number[] {
   return allPositions().filter(
     i =>
-      prefs.matchMeta(i).selected === true &&
-      prefs.matchMeta(i).decoded === undefined &&
+      mirror.matchMeta(i).selected === true &&
+      mirror.matchMeta(i).decoded === undefined &&
       slicedDecodable(i),
   );
 }
 
 /** Whether the stored match at `index` is read, big, and has a layout to decode it by. */
 function slicedDecodable(index: number): boolean {
-  if (index < 0 || index >= prefs.matchCount() || prefs.isUnread(index)) {
+  if (index < 0 || index >= mirror.matchCount() || mirror.isUnread(index)) {
     return false;
   }
-  const layout = prefs.matchMeta(index).layout;
+  const layout = mirror.matchMeta(index).layout;
   return (
-    prefs.matchView(index).length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null
+    mirror.matchView(index).length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null
   );
 }
 
@@ -751,8 +735,8 @@ async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | n
 
 /** Removes the first stored match with this "matchId" and the change log records of that id. */
 export function removeMatch(matchId: unknown): Promise<void> {
-  return prefs.run(() => {
-    const list = prefs.getMatchTexts();
+  return mirror.run(() => {
+    const list = mirror.getMatchTexts();
     if (list === null) {
       return;
     }
@@ -760,7 +744,7 @@ export function removeMatch(matchId: unknown): Promise<void> {
     if (index >= 0) {
       list.splice(index, 1);
     }
-    prefs.setMatchTexts(list);
+    mirror.setMatchTexts(list);
     dropChangeLogsOf(matchId);
   }, always);
 }

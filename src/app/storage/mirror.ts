@@ -1,6 +1,6 @@
 /**
- * The in-memory mirror of the stored rows and the first-in-first-out write queue that persists
- * what changed.
+ * The in-memory mirror of the stored rows: the load, the operation queue and the migration; what
+ * changed goes to the store through the write queue (writeQueue.ts).
  */
 import { openKv, type KvStore } from '../../platform/kv';
 import type { Splice } from '../jsonText';
@@ -14,10 +14,10 @@ import {
   readPartIds,
   slotOfMatchRow,
   wholeRow,
-  type Changed,
+  type ChangedRange,
   type StoredForm,
 } from './matchParts';
-import { batchOf, later, unitOf, type RowChanges } from './rows';
+import type { RowChanges } from './rows';
 import {
   metaOf,
   readSelectionRow,
@@ -25,21 +25,18 @@ import {
   type MatchMeta,
   type TextView,
 } from './selectionRows';
+import { pauseForOtherWork, runInOwnTask, slicedInBackground, TimeSlices } from './slices';
 import { isMapText, readSlots, readTextList } from './values';
+import { WriteQueue, type Listener } from './writeQueue';
 
-/** After a failed write, the rows not yet stored are tried again this long after (or sooner, with the next write). */
-export const WRITE_RETRY_MS = 5000;
+export { WRITE_RETRY_MS, type Listener } from './writeQueue';
 /** Rows that could not be read at start are copied under this prefix (and never loaded). */
 export const ASIDE_PREFIX = 'aside:';
 
-export type Listener = () => void;
-
-/** The longest slice of work that preparing a loaded match for its first save takes at a time. */
-export const PREPARE_SLICE_MS = 20;
 /** A match text in parts is read this many part rows at a time. */
 const PARTS_PER_READ = 64;
 
-export class Preferences {
+export class StoreMirror {
   private kv: KvStore = openKv();
   private ready: Promise<void> | null = null;
   private loaded = false;
@@ -50,24 +47,8 @@ export class Preferences {
   private changeLogs = new SlottedList('c');
   private hasChangeLogs = false;
 
-  // The write queue: rows changed since the last flush, and the flush in progress.
-  private dirty: RowChanges = new Map();
-  /** Rows whose write failed and that have not been changed since: tried again on their own. */
-  private failed: RowChanges = new Map();
-  private clearPending = false;
-  /** Counts the clears: rows taken for a write before a clear never come back after it. */
-  private clears = 0;
-  /** Whether writes are failing now (from a failed write to the next one that leaves none). */
-  private failing = false;
-  private flushing: Promise<void> | null = null;
-  /** The write on its way to the store now: what it settles with. */
-  private writing: Promise<void> | null = null;
-  private nextFlush: {
-    promise: Promise<void>;
-    resolve: () => void;
-    reject: (e: unknown) => void;
-  } | null = null;
-  private writeErrorListeners: Listener[] = [];
+  /** Persists the changed rows, in order, and tries refused ones again. */
+  private writes = new WriteQueue(() => this.kv);
   /** Runs on the mirror right after each load. */
   onLoaded: (() => void) | null = null;
   /** Ops waiting for their turn (behind one that waits for match texts), in call order. */
@@ -78,7 +59,6 @@ export class Preferences {
   private loads = 0;
   /** The matches whose layout is being worked out. */
   private preparing = new Map<MatchMeta, Promise<void>>();
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Loads every stored row into the mirror. Safe to call more than once; retried after a failure. */
   init(kv?: KvStore): Promise<void> {
@@ -200,12 +180,11 @@ export class Preferences {
     const ids = indexText === undefined ? null : readPartIds(indexText);
     if (ids !== null) {
       const texts: string[] = [];
-      let until = Date.now() + PREPARE_SLICE_MS;
+      const slices = new TimeSlices();
       for (let k = 0; k < ids.length; k += PARTS_PER_READ) {
-        if (Date.now() >= until) {
+        if (slices.over) {
           // A store that answers at once would otherwise read every part in one task.
-          await new Promise<void>(resolve => setTimeout(resolve, 0));
-          until = Date.now() + PREPARE_SLICE_MS;
+          await slices.pause();
         }
         const some = ids.slice(k, k + PARTS_PER_READ);
         const got = await get(some.map(id => partRow(slot, id)));
@@ -231,12 +210,11 @@ export class Preferences {
     if (!this.reading) {
       const loads = this.loads;
       const reading = (async () => {
-        let until = Date.now() + PREPARE_SLICE_MS;
+        const slices = new TimeSlices();
         for (const row of this.matches.unreadRows()) {
-          if (Date.now() >= until) {
+          if (slices.over) {
             // A store that answers at once would otherwise read every match in one task.
-            await new Promise<void>(resolve => setTimeout(resolve, 0));
-            until = Date.now() + PREPARE_SLICE_MS;
+            await slices.pause();
           }
           const slot = slotOfMatchRow(row)!;
           const got = await this.fetchText(slot, this.unreadIndexes.get(slot), wanted =>
@@ -298,14 +276,7 @@ export class Preferences {
     const repairs: RowChanges = new Map();
     this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
-    this.dirty = new Map();
-    this.failed = new Map();
-    this.clearPending = false;
-    this.failing = false;
-    if (this.retryTimer !== null) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
+    this.writes.reset();
     this.loaded = true;
     this.setAside(unreadable, rows, repairs);
     if (repairs.size > 0) {
@@ -314,7 +285,7 @@ export class Preferences {
     this.onLoaded?.();
     this.migrateLater();
     if (unread.size > 0) {
-      later(() => {
+      runInOwnTask(() => {
         this.readRest().catch(() => undefined);
       });
     }
@@ -448,7 +419,7 @@ export class Preferences {
   setMatchTexts(
     texts: string[],
     known?: Map<number, MatchMeta>,
-    changed?: Map<number, Changed>,
+    changed?: Map<number, ChangedRange>,
   ): Promise<void> {
     const changes: RowChanges = new Map();
     this.matches.replace([...texts], changes, known, changed);
@@ -486,34 +457,23 @@ export class Preferences {
       return pending;
     }
     const steps = prepareSteps(this.matches.textAt(index));
-    const prepared = new Promise<void>(resolve => {
-      const step = () => {
-        if (!this.matches.holds(meta) || meta.layout !== undefined) {
-          this.preparing.delete(meta);
-          resolve();
-          return;
-        }
-        const until = Date.now() + PREPARE_SLICE_MS;
-        let next = steps.next();
-        while (!next.done && Date.now() < until) {
-          next = steps.next();
-        }
-        if (!next.done) {
-          later(step);
-          return;
-        }
-        meta.layout = next.value;
+    const prepared = slicedInBackground(
+      steps,
+      () => this.matches.holds(meta) && meta.layout === undefined,
+      done => {
         this.preparing.delete(meta);
-        resolve();
+        if (done === null) {
+          return;
+        }
+        meta.layout = done.value;
         // Kept in the match's selection row: the next start need not work it out again.
         const changes: RowChanges = new Map();
         this.matches.noteMeta(meta, changes);
         if (changes.size > 0) {
           this.mark(changes);
         }
-      };
-      later(step);
-    });
+      },
+    );
     this.preparing.set(meta, prepared);
     return prepared;
   }
@@ -537,7 +497,7 @@ export class Preferences {
     this.migrationLoads = loads;
     const migration = (async () => {
       for (;;) {
-        await new Promise<void>(resolve => later(resolve));
+        await pauseForOtherWork(false);
         const index = loads === this.loads ? this.matches.firstWhole() : -1;
         if (index < 0) {
           return;
@@ -581,188 +541,34 @@ export class Preferences {
     this.hasMatches = false;
     this.hasChangeLogs = false;
     this.loads += 1;
-    this.dirty = new Map();
-    this.failed = new Map();
-    this.clearPending = true;
-    this.clears += 1;
-    return this.schedule();
+    return this.writes.clearAll();
   }
 
   // --- the write queue ---
 
   /** Queues row changes; the promise settles when they have been persisted. */
   private mark(changes: RowChanges): Promise<void> {
-    for (const [row, value] of changes) {
-      this.dirty.set(row, value);
-      this.failed.delete(row);
-    }
-    return this.schedule();
-  }
-
-  private schedule(): Promise<void> {
-    if (!this.nextFlush) {
-      let resolve!: () => void;
-      let reject!: (e: unknown) => void;
-      const promise = new Promise<void>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      // A write that nobody waits for must not surface as an unhandled rejection.
-      promise.catch(() => undefined);
-      this.nextFlush = { promise, resolve, reject };
-      const previous = this.flushing ?? Promise.resolve();
-      this.flushing = previous.then(() => this.flush());
-    }
-    return this.nextFlush.promise;
-  }
-
-  private async flush(): Promise<void> {
-    const waiter = this.nextFlush;
-    this.nextFlush = null;
-    this.writing = waiter?.promise ?? null;
-    const rows = this.dirty;
-    const clear = this.clearPending;
-    const clears = this.clears;
-    this.dirty = new Map();
-    this.clearPending = false;
-    // Unsaved rows of a list written now go along: its index row may name their entries.
-    const units = new Set([...rows.keys()].map(unitOf));
-    for (const [row, value] of this.failed) {
-      if (units.has(unitOf(row))) {
-        rows.set(row, value);
-        this.failed.delete(row);
-      }
-    }
-    try {
-      await this.kv.apply(batchOf(rows, clear));
-      this.writing = null;
-      waiter?.resolve();
-    } catch (error) {
-      this.writing = null;
-      if (clear && clears === this.clears) {
-        // The clear did not happen: it goes first in the next write, with these rows.
-        this.clearPending = true;
-        this.keepForRetry(rows, this.dirty, clears);
-      } else {
-        this.keepForRetry(rows, this.failed, clears);
-      }
-      waiter?.reject(error);
-      this.noteFailure();
-      return;
-    }
-    await this.retryFailed();
-    if (this.failed.size === 0 && !this.clearPending) {
-      this.failing = false;
-    } else {
-      this.armRetry();
-    }
-  }
-
-  /** Keeps rows of a failed write in `into`, unless they were changed or cleared since. */
-  private keepForRetry(rows: RowChanges, into: RowChanges, clears: number): void {
-    if (clears !== this.clears) {
-      return;
-    }
-    for (const [row, value] of rows) {
-      if (!this.dirty.has(row) && !into.has(row)) {
-        into.set(row, value);
-      }
-    }
-  }
-
-  /**
-   * Tries the rows of earlier failed writes again, apart from the rows written since: together
-   * first, then each key, or each list with its index, on its own, so that what can be written
-   * is written and a stored index never names an entry that is not stored.
-   */
-  private async retryFailed(): Promise<void> {
-    if (this.failed.size === 0) {
-      return;
-    }
-    const rows = this.failed;
-    const clears = this.clears;
-    this.failed = new Map();
-    const units = new Map<string, RowChanges>();
-    for (const [row, value] of rows) {
-      const unit = unitOf(row);
-      const changes = units.get(unit) ?? new Map();
-      changes.set(row, value);
-      units.set(unit, changes);
-    }
-    try {
-      await this.kv.apply(batchOf(rows, false));
-      return;
-    } catch {
-      if (units.size === 1) {
-        this.keepForRetry(rows, this.failed, clears);
-        return;
-      }
-    }
-    for (const unit of units.values()) {
-      const left: RowChanges = new Map();
-      this.keepForRetry(unit, left, clears);
-      if (left.size === 0) {
-        continue;
-      }
-      try {
-        await this.kv.apply(batchOf(left, false));
-      } catch {
-        this.keepForRetry(left, this.failed, clears);
-      }
-    }
-  }
-
-  /** Tries the rows not yet stored again after a while, when no other write does it first. */
-  private armRetry(): void {
-    if (this.retryTimer !== null || (this.failed.size === 0 && !this.clearPending)) {
-      return;
-    }
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.failed.size > 0 || this.clearPending) {
-        this.schedule();
-      }
-    }, WRITE_RETRY_MS);
-    // A pending retry does not keep a test or tool process alive.
-    (this.retryTimer as { unref?: () => void }).unref?.();
-  }
-
-  private noteFailure(): void {
-    this.armRetry();
-    if (this.failing) {
-      return;
-    }
-    this.failing = true;
-    this.writeErrorListeners.forEach(listener => listener());
+    return this.writes.mark(changes);
   }
 
   /** The write that carries every change made so far; settled when there is none to wait for. */
   pendingWrite(): Promise<void> {
-    return this.nextFlush?.promise ?? this.writing ?? Promise.resolve();
+    return this.writes.pendingWrite();
   }
 
   /** Resolves when every write started so far has been attempted. */
-  async settled(): Promise<void> {
-    while (this.flushing) {
-      const current = this.flushing;
-      await current.catch(() => undefined);
-      if (current === this.flushing && !this.nextFlush) {
-        return;
-      }
-    }
+  settled(): Promise<void> {
+    return this.writes.settled();
   }
 
   /** Rows that are not stored yet because their write failed. */
   unsavedRows(): number {
-    return this.failed.size;
+    return this.writes.unsavedRows();
   }
 
   onWriteError(listener: Listener): () => void {
-    this.writeErrorListeners.push(listener);
-    return () => {
-      this.writeErrorListeners = this.writeErrorListeners.filter(l => l !== listener);
-    };
+    return this.writes.onWriteError(listener);
   }
 }
 
-export const prefs = new Preferences();
+export const mirror = new StoreMirror();

@@ -20,9 +20,3 @@ export function batchOf(rows: RowChanges, clear: boolean): KvBatch {
   }
   return batch;
 }
-
-/** Runs `work` in a task of its own, which does not keep a test or tool process alive. */
-export function later(work: () => void): void {
-  const timer = setTimeout(work, 0);
-  (timer as { unref?: () => void }).unref?.();
-}

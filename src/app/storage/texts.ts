@@ -1,6 +1,6 @@
 /** The single-text preferences, the shot-timer pairing, shuffled orders and the device locks. */
 import type { JsonMap } from '../models';
-import { prefs } from './mirror';
+import { mirror } from './mirror';
 
 const KEY_CONFIG = 'config';
 const KEY_MEMBERS = 'members';
@@ -14,12 +14,12 @@ const KEY_STAGE_LOCK = 'stage_lock';
 // --- single texts ---
 
 function getText(key: string): Promise<string | null> {
-  return prefs.run(() => prefs.getString(key));
+  return mirror.run(() => mirror.getString(key));
 }
 
 function setText(key: string, value: string): Promise<void> {
-  return prefs.run(() => {
-    prefs.setString(key, value);
+  return mirror.run(() => {
+    mirror.setString(key, value);
   });
 }
 
@@ -42,22 +42,22 @@ export const setRememberUsername = (name: string) => setText(KEY_USERNAME, name)
 async function changeTimer(next: string | null): Promise<void> {
   let before: string | null = null;
   // The write is handed out inside an object, so that `run` does not wait for it.
-  const { written } = await prefs.run(() => {
-    before = prefs.getString(KEY_TIMER);
+  const { written } = await mirror.run(() => {
+    before = mirror.getString(KEY_TIMER);
     return {
-      written: next === null ? prefs.removeString(KEY_TIMER) : prefs.setString(KEY_TIMER, next),
+      written: next === null ? mirror.removeString(KEY_TIMER) : mirror.setString(KEY_TIMER, next),
     };
   });
   try {
     await written;
   } catch (error) {
-    await prefs.run(() => {
-      if (prefs.getString(KEY_TIMER) === next && before !== next) {
+    await mirror.run(() => {
+      if (mirror.getString(KEY_TIMER) === next && before !== next) {
         // Not waited for: the mirror holds it at once, and a refused write is retried.
         const restored = before;
         (restored === null
-          ? prefs.removeString(KEY_TIMER)
-          : prefs.setString(KEY_TIMER, restored)
+          ? mirror.removeString(KEY_TIMER)
+          : mirror.setString(KEY_TIMER, restored)
         ).catch(() => undefined);
       }
     });
@@ -78,12 +78,12 @@ export async function removeTimer(): Promise<void> {
 // --- shuffled orders ---
 
 export function getShuffledOrder(suffix: string): Promise<string[] | null> {
-  return prefs.run(() => prefs.getList(KEY_SHUFFLED_PREFIX + suffix));
+  return mirror.run(() => mirror.getList(KEY_SHUFFLED_PREFIX + suffix));
 }
 
 export function setShuffledOrder(suffix: string, order: string[]): Promise<void> {
-  return prefs.run(() => {
-    prefs.setList(KEY_SHUFFLED_PREFIX + suffix, order);
+  return mirror.run(() => {
+    mirror.setList(KEY_SHUFFLED_PREFIX + suffix, order);
   });
 }
 
@@ -111,7 +111,7 @@ export const removeStageLock = () => setText(KEY_STAGE_LOCK, '');
 /** Deletes every stored preference and waits; errors are ignored. */
 export async function clearAllPreferences(): Promise<void> {
   try {
-    await await prefs.run(() => prefs.clearAll());
+    await await mirror.run(() => mirror.clearAll());
   } catch {
     // Nothing to report: the next start-up finds whatever is left.
   }

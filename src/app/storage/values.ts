@@ -61,7 +61,7 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   if (keysA.length !== keysB.length) {
     return false;
   }
-  return keysA.every(key => hasOwn(mapB, key) && jsonEquals(mapA[key], own(mapB, key)));
+  return keysA.every(key => hasOwn(mapB, key) && jsonEquals(mapA[key], ownValue(mapB, key)));
 }
 
 /** Whether the map has the key itself (not a member every object has, like "toString"). */
@@ -70,6 +70,6 @@ export function hasOwn(map: object, key: string): boolean {
 }
 
 /** The map's own value under the key; undefined when the map itself lacks it. */
-export function own(map: object, key: string): unknown {
+export function ownValue(map: object, key: string): unknown {
   return hasOwn(map, key) ? (map as Record<string, unknown>)[key] : undefined;
 }
