@@ -19,6 +19,7 @@ import {
   squadSections,
   type CompetitorStatus,
 } from '../../../utils/checkin';
+import type { Stored } from '../../../utils/saveFailures';
 import type { IconName } from '../../../widgets/Icon';
 import {
   CHECKED_IN_ICON,
@@ -91,10 +92,12 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
 
   /**
    * Sets the status of the competitor with the row's id in the match as it is now and stores
-   * the match; true when it changed and the list is still shown (then the match is reloaded).
+   * the match. How it is stored ('stored', or 'earlierWaits' while an earlier refused write
+   * still waits, which the user has been told) when it changed, the store took it and the list
+   * is still shown (then the match is reloaded); null otherwise.
    */
   const storeStatus = useCallback(
-    async (row: JsonMap, next: CompetitorStatus): Promise<boolean> => {
+    async (row: JsonMap, next: CompetitorStatus): Promise<Stored | null> => {
       const match = context.provider.match;
       const result = changeCompetitorStatus(
         match,
@@ -108,17 +111,17 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
         if (result === 'missing') {
           reload();
         }
-        return false;
+        return null;
       }
       // Only this competitor changed: the store encodes it alone and puts it in place.
       // A refused write has been told; the app holds the change, so the lists show it.
       const outcome = await saveChangedMatch(context, match, { competitors: [changed] });
       if (outcome === 'closed') {
-        return false;
+        return null;
       }
       utils.setCurrentMatch(context);
       reload();
-      return outcome === 'stored';
+      return outcome === 'unsaved' ? null : outcome;
     },
     [context, reload],
   );
@@ -334,7 +337,8 @@ export function Inactive({
 }: {
   sortBy: SortBy;
   onUpdate: () => void;
-  onActivated: () => void;
+  /** `told`: the change is stored and nothing waits, so a success may be told. */
+  onActivated: (told: boolean) => void;
 }) {
   const { context, competitors, exclusive, editCompetitor, storeStatus } = useCheckinList(
     STATUS_INACTIVE,
@@ -344,8 +348,9 @@ export function Inactive({
 
   const setCompetitorActive = (competitor: JsonMap) =>
     exclusive(async () => {
-      if (await storeStatus(competitor, STATUS_ACTIVE)) {
-        onActivated();
+      const stored = await storeStatus(competitor, STATUS_ACTIVE);
+      if (stored !== null) {
+        onActivated(stored === 'stored');
       }
     });
 

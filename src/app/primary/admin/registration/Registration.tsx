@@ -82,7 +82,8 @@ export function Registration() {
       return;
     }
     const result = await utils.deleteCompetitor(context, competitor);
-    if (result === 'unsaved') {
+    if (result === 'unsaved' || result === 'earlierWaits') {
+      // Told as not saved on this phone yet.
       return;
     }
     if (result === 'deleted') {
@@ -133,11 +134,14 @@ export function Registration() {
       current.competitors = list;
       // Only the competitors whose class is another value now are encoded again.
       const changed = list.filter((entry, i) => classOf(entry) !== classes[i]);
-      if (!(await utils.storeChangedMatch(context, current, { competitors: changed }))) {
+      const stored = await utils.storeChangedMatch(context, current, { competitors: changed });
+      if (stored === null) {
         return;
       }
       utils.setCurrentMatch(context).catch(() => {});
-      showSuccess(context, 'Successfully verified classes');
+      if (stored === 'stored') {
+        showSuccess(context, 'Successfully verified classes');
+      }
     } finally {
       verifying.current = false;
       if (context.mounted()) {

@@ -132,7 +132,7 @@ export function Scoring() {
         return;
       }
       setShuffledOrder(order);
-      if (!stored) {
+      if (stored !== 'stored') {
         return;
       }
       utils.showMessage(

@@ -3,7 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
 import * as registration from '../../../../utils/registration';
+import { hideMessage } from '../../../../utils/messages';
 import { navigationRef } from '../../../../utils/navigation';
+import { awaitWrite, reportSaveFailures, SAVE_FAILED_TEXT } from '../../../../utils/saveFailures';
 import {
   competitor,
   messageText,
@@ -350,6 +352,38 @@ describe('records replaced while the list is shown', () => {
       expect(rowIds()).toEqual(['i', 'z']);
     } finally {
       kv.refuse = null;
+    }
+  });
+
+  test('the last check-in, stored while an earlier refused change waits: back on "Checked In", told as not saved yet', async () => {
+    const { kv } = await renderApp(
+      testMatch({ competitors: [ZETA, { ...BAKER, status: 'Inactive' }] }),
+      { watchWrites: true },
+    );
+    const stop = reportSaveFailures();
+    kv.refuse = batch =>
+      batch.set.some(([, text]) => text.includes('Refused Phone')) ? new Error('quota') : null;
+    try {
+      await act(async () => {
+        await awaitWrite(null, storage.setDeviceName('Refused Phone'));
+      });
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+      act(() => hideMessage());
+      await open('Checkin', { fromHome: false });
+      await press('checkin-tab-1');
+      await press('checkin-row-b');
+      await settle();
+      expect((await storedCompetitor('b'))?.status).toBe('Active');
+      expect(screen.getByTestId('checkin-active-list')).toBeOnTheScreen();
+      expect(countLine()).toBe('2 / 2 active');
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+    } finally {
+      kv.refuse = null;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(storage.WRITE_RETRY_MS);
+        await storage.whenPersisted();
+      });
+      stop();
     }
   });
 
