@@ -49,7 +49,9 @@ export function Initialization() {
           setIsNetworkError(false);
           setIsLoading(false);
         } else {
-          utils.setCurrentMatch(context);
+          // The load completes after this screen has given way to the shell (a big match is
+          // decoded between other work): it sets the match whatever this screen does meanwhile.
+          utils.setCurrentMatch({ provider: context.provider, mounted: () => true });
           utils.resetTo('Primary', 'fade');
         }
       }, DECISION_DELAY_MS);

@@ -169,12 +169,17 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
   const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
   const lists = wholeLists.map(field => ownValue(match, field));
   const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
-  const store = (prepared?: Prepared) =>
-    prepared?.whole !== undefined
-      ? // The match itself goes to the next reload, as after a save put in place.
-        replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined)
-      : (spliceStoredMatch(match, change, prepared?.lists) ??
-        replaceEncoded(JSON.stringify(match)));
+  const store = (prepared?: Prepared) => {
+    // The mark is the store's: a copy read before another match was selected keeps it.
+    const marked = withStoredMark(match);
+    if (prepared?.whole !== undefined && marked === match) {
+      // The match itself goes to the next reload, as after a save put in place.
+      return replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined);
+    }
+    return (
+      spliceStoredMatch(match, change, prepared?.lists) ?? replaceEncoded(JSON.stringify(marked))
+    );
+  };
   const needsRest = () => unreadMatch(ownValue(match, 'matchId') ?? null);
   /** Whether the save stores the whole match, and the stored text is big. */
   const bigWhole = () =>
@@ -208,6 +213,28 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
     needsRest,
   );
   await written;
+}
+
+/**
+ * The match, or a copy of it (its keys in the same order) that carries the "selected" of its
+ * stored text when the two differ: a described save changes only what it describes.
+ */
+function withStoredMark(match: JsonMap): JsonMap {
+  const index = findStored(ownValue(match, 'matchId') ?? null);
+  if (index < 0) {
+    return match;
+  }
+  const stored = mirror.matchMeta(index).selected;
+  if (jsonEquals(ownValue(match, 'selected'), stored)) {
+    return match;
+  }
+  const copy: JsonMap = { ...match };
+  if (stored === undefined) {
+    delete copy.selected;
+  } else {
+    copy.selected = stored as JsonMap[string];
+  }
+  return copy;
 }
 
 /** What a save encoded between other work: the texts of list items, or the whole match. */
@@ -443,7 +470,16 @@ function spliceStoredMatch(
   }
   splices.sort((a, b) => a.start - b.start);
   const newLayout = splicedLayout(layout, splices);
-  const meta: MatchMeta = { ...metaOfMatch(match), decoded: match, layout: newLayout };
+  // The facts (the mark above all) are the stored text's: only the described lists are put in
+  // place, and the caller's copy may have been read before another match was selected.
+  const { matchId: storedId, selected, matchName, scoringType, startDate } = oldMeta;
+  const facts = { matchId: storedId, selected, matchName, scoringType, startDate };
+  const callers = metaOfMatch(match);
+  const agrees = (Object.keys(facts) as Array<keyof typeof facts>).every(key =>
+    jsonEquals(callers[key], facts[key]),
+  );
+  // The match goes to the next reload only when it is what the stored text decodes to.
+  const meta: MatchMeta = { ...facts, decoded: agrees ? match : undefined, layout: newLayout };
   const record = (newText: TextView) =>
     splicedChangeLogText(layout, newLayout, { oldText, newText }, differing, matchId);
   // Held in parts: only the changed parts are put in place, and nothing is joined.
@@ -567,18 +603,27 @@ export function hasMatchWithId(matchId: unknown): Promise<boolean> {
  * stored text is rewritten only when its mark changes (a missing "selected" is added last).
  */
 export function markSelected(matchId: unknown): Promise<void> {
+  const selects = isMatch(matchId);
   return mirror.run(
-    () => markSelectedNow(matchId),
-    () => marksToChange(matchId).some(i => mirror.isUnread(i)),
+    () => setMarks(selects),
+    () => marksToChange(selects).some(i => mirror.isUnread(i)),
   );
 }
 
-/** `markSelected` on the mirror. */
-function markSelectedNow(matchId: unknown): void {
+/** Whether the stored match at a position has this "matchId". */
+const isMatch = (matchId: unknown) => (index: number) =>
+  jsonEquals(mirror.matchMeta(index).matchId, matchId ?? null);
+
+/**
+ * On the mirror: marks the stored matches that `selects` picks selected and every other one not
+ * selected. A stored text is rewritten only when its mark changes (a missing "selected" is added
+ * last); the texts whose mark changes must be read.
+ */
+function setMarks(selects: (index: number) => boolean): void {
   if (!mirror.hasMatchList()) {
     return;
   }
-  if (mirror.matchCount() > 0 && marksToChange(matchId).length === 0) {
+  if (mirror.matchCount() > 0 && marksToChange(selects).length === 0) {
     // No mark changes: the texts are not read (nor joined from their parts).
     mirror.keepMatchTexts();
     return;
@@ -588,7 +633,7 @@ function markSelectedNow(matchId: unknown): void {
   const changed = new Map<number, ChangedRange>();
   for (let i = 0; i < list.length; i++) {
     const meta = mirror.matchMeta(i);
-    const selected = jsonEquals(meta.matchId, matchId ?? null);
+    const selected = selects(i);
     if (meta.selected !== selected) {
       const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
       if (span && meta.layout) {
@@ -613,22 +658,51 @@ function markSelectedNow(matchId: unknown): void {
 const isSelectedKey = (span: { key: string }) => span.key === 'selected';
 
 /**
- * At start: when several stored matches are marked selected (rows that another writer left),
- * the last of them stays the selected one and the others are marked not selected.
+ * At start: when several stored matches with different "matchId"s are marked selected (a
+ * whole-match save that still carried the mark after another match was selected, or rows that
+ * another writer left), the last of them (the one a reload leaves current) stays selected, and
+ * so do the others with its "matchId"; the rest are marked not selected. No match is newly
+ * marked, so only marked texts change, and those are read at start (one that is not yet, with
+ * rows another writer left, is waited for).
  */
 mirror.onLoaded = () => {
-  const selected = allPositions().filter(i => mirror.matchMeta(i).selected === true);
-  if (selected.length > 1) {
-    markSelectedNow(mirror.matchMeta(selected[selected.length - 1]).matchId);
+  if (keptMarks() === null) {
+    return;
+  }
+  const keepMarks = () => {
+    const keeps = keptMarks();
+    if (keeps !== null) {
+      setMarks(keeps);
+    }
+  };
+  const needsRest = () => {
+    const keeps = keptMarks();
+    return keeps !== null && marksToChange(keeps).some(i => mirror.isUnread(i));
+  };
+  if (needsRest()) {
+    mirror.run(keepMarks, needsRest).catch(() => undefined);
+  } else {
+    keepMarks();
   }
 };
 
-/** The positions of the stored matches whose mark changes when this match is selected. */
-function marksToChange(matchId: unknown): number[] {
-  return allPositions().filter(i => {
-    const meta = mirror.matchMeta(i);
-    return meta.selected !== jsonEquals(meta.matchId, matchId ?? null);
-  });
+/**
+ * Which stored matches keep their mark when matches with different "matchId"s are marked
+ * selected: those marked with the "matchId" of the last marked one. Null when no mark changes.
+ */
+function keptMarks(): ((index: number) => boolean) | null {
+  const marked = allPositions().filter(i => mirror.matchMeta(i).selected === true);
+  if (marked.length < 2) {
+    return null;
+  }
+  const sameId = isMatch(mirror.matchMeta(marked[marked.length - 1]).matchId);
+  const keeps = (i: number) => mirror.matchMeta(i).selected === true && sameId(i);
+  return marksToChange(keeps).length > 0 ? keeps : null;
+}
+
+/** The positions of the stored matches whose mark changes when `selects` picks the selected. */
+function marksToChange(selects: (index: number) => boolean): number[] {
+  return allPositions().filter(i => mirror.matchMeta(i).selected !== selects(i));
 }
 
 /**

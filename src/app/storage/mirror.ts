@@ -17,7 +17,7 @@ import {
   type ChangedRange,
   type StoredForm,
 } from './matchParts';
-import type { RowChanges } from './rows';
+import { ASIDE_PREFIX, type RowChanges } from './rows';
 import {
   metaOf,
   readSelectionRow,
@@ -30,8 +30,7 @@ import { isMapText, readSlots, readTextList } from './values';
 import { WriteQueue, type Listener } from './writeQueue';
 
 export { WRITE_RETRY_MS, type Listener } from './writeQueue';
-/** Rows that could not be read at start are copied under this prefix (and never loaded). */
-export const ASIDE_PREFIX = 'aside:';
+export { ASIDE_PREFIX } from './rows';
 
 /** A match text in parts is read this many part rows at a time. */
 const PARTS_PER_READ = 64;

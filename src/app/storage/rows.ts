@@ -4,9 +4,18 @@ import type { KvBatch } from '../../platform/kv';
 /** Row writes of one operation: a text to write, or null to delete. */
 export type RowChanges = Map<string, string | null>;
 
-/** The rows that must be written together: a list's entries with its index, else the row alone. */
+/** Rows that could not be read at start are copied under this prefix (and never loaded). */
+export const ASIDE_PREFIX = 'aside:';
+
+/**
+ * The rows that must be written together: the stored matches (their texts, parts, parts indexes,
+ * selection rows and index), the change log (whose records are of those texts: one never lands
+ * before its match text) and the copies kept aside of their rows, which land no later than the
+ * deletion of what they copy; any other row alone.
+ */
 export function unitOf(row: string): string {
-  return row.startsWith('m:') ? 'm:' : row.startsWith('c:') ? 'c:' : row;
+  const copied = row.startsWith(ASIDE_PREFIX) ? row.slice(ASIDE_PREFIX.length) : row;
+  return copied.startsWith('m:') || copied.startsWith('c:') ? 'matches and change log' : row;
 }
 
 export function batchOf(rows: RowChanges, clear: boolean): KvBatch {

@@ -156,26 +156,55 @@ export class WriteQueue {
       units.set(unit, changes);
     }
     try {
-      await this.store().apply(batchOf(rows, false));
+      await this.store().apply(batchOf(this.withChangedSince(rows), false));
       return;
     } catch {
+      this.keepForRetry(rows, this.failed, clears);
       if (units.size === 1) {
-        this.keepForRetry(rows, this.failed, clears);
         return;
       }
     }
     for (const unit of units.values()) {
+      if (clears !== this.clears) {
+        return;
+      }
       const left: RowChanges = new Map();
-      this.keepForRetry(unit, left, clears);
-      if (left.size === 0) {
+      for (const row of unit.keys()) {
+        if (this.failed.has(row)) {
+          left.set(row, this.failed.get(row)!);
+        }
+      }
+      const whole = this.withChangedSince(left);
+      if (whole.size === 0) {
         continue;
       }
       try {
-        await this.store().apply(batchOf(left, false));
+        await this.store().apply(batchOf(whole, false));
+        for (const row of left.keys()) {
+          this.failed.delete(row);
+        }
       } catch {
-        this.keepForRetry(left, this.failed, clears);
+        // Still in `failed`: tried again with the next write.
       }
     }
+  }
+
+  /**
+   * The rows to write of the units of `rows`: those, and every row of those units changed since
+   * (waiting in `dirty`), at their current content. What lands of a unit is then the unit as the
+   * mirror holds it now: a parts index with every part it lists, a selection row with its text,
+   * a change log record with its match text. The rows changed since are written again with their
+   * own write.
+   */
+  private withChangedSince(rows: RowChanges): RowChanges {
+    const units = new Set([...rows.keys()].map(unitOf));
+    const all = new Map(rows);
+    for (const [row, value] of this.dirty) {
+      if (units.has(unitOf(row))) {
+        all.set(row, value);
+      }
+    }
+    return all;
   }
 
   /** Tries the rows not yet stored again after a while, when no other write does it first. */
