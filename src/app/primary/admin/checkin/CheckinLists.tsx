@@ -41,12 +41,14 @@ function showFailure(context: ScreenContext, text: string): void {
 
 /**
  * What both lists share: the loaded competitors of one status (records of the current match),
- * the reload, the editor, and a guard that ignores taps while a status change is being stored.
+ * the reload, the editor, and the row taps: a tap acts on the row under the finger, and the
+ * later taps of a quick series reach neither this list nor the row that slides into its place
+ * (rowTaps.ts).
  */
 function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () => void) {
   const context = useScreenContext();
   const [competitors, setCompetitors] = useState<JsonMap[]>([]);
-  const busy = useRef(false);
+  const rowTap = utils.useRowTaps();
   const onUpdateRef = useRef(onUpdate);
   onUpdateRef.current = onUpdate;
 
@@ -59,19 +61,6 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
   useEffect(() => {
     reload();
   }, [reload]);
-
-  /** Runs a status change unless one is running; taps in the meantime are ignored. */
-  const exclusive = useCallback(async (action: () => Promise<void>) => {
-    if (busy.current) {
-      return;
-    }
-    busy.current = true;
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
 
   /** Opens the editor on the competitor as the match holds it now; reloads when it closes. */
   const editCompetitor = useCallback(
@@ -126,7 +115,7 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
     [context, reload],
   );
 
-  return { context, competitors, exclusive, editCompetitor, storeStatus };
+  return { context, competitors, rowTap, editCompetitor, storeStatus };
 }
 
 /** Keys that stay with their record while rows come and go: the id, numbered when repeated. */
@@ -276,7 +265,7 @@ export function Active({
   onUpdate: () => void;
   onShowInactive: () => void;
 }) {
-  const { context, competitors, exclusive, editCompetitor, storeStatus } = useCheckinList(
+  const { context, competitors, rowTap, editCompetitor, storeStatus } = useCheckinList(
     STATUS_ACTIVE,
     true,
     onUpdate,
@@ -287,12 +276,14 @@ export function Active({
   const showConfirmInactiveDialog = async (competitor: JsonMap) => {
     const confirmed = await utils.showConfirmDialog({ text: CONFIRM_INACTIVE_TEXT });
     if (confirmed && context.mounted()) {
-      await setCompetitorInactive(competitor);
+      // The rows below slide up once it is stored: the rest of the taps on "Confirm" are kept
+      // from them as from a row's tap.
+      await utils.runRowAction(() => setCompetitorInactive(competitor));
     }
   };
 
   const onRowPress = (row: JsonMap) =>
-    exclusive(async () => {
+    rowTap(async () => {
       const current = findCompetitor(context.provider.match, row.competitorId);
       if (current === null) {
         // Gone from the match since the list was loaded: reported, and the list reloads.
@@ -340,14 +331,16 @@ export function Inactive({
   /** `told`: the change is stored and nothing waits, so a success may be told. */
   onActivated: (told: boolean) => void;
 }) {
-  const { context, competitors, exclusive, editCompetitor, storeStatus } = useCheckinList(
+  const { context, competitors, rowTap, editCompetitor, storeStatus } = useCheckinList(
     STATUS_INACTIVE,
     false,
     onUpdate,
   );
 
+  // The row leaves the list once it is stored and the next one slides under the finger: the
+  // rest of a quick series of taps must not check that one in too.
   const setCompetitorActive = (competitor: JsonMap) =>
-    exclusive(async () => {
+    rowTap(async () => {
       const stored = await storeStatus(competitor, STATUS_ACTIVE);
       if (stored !== null) {
         onActivated(stored === 'stored');

@@ -4,7 +4,12 @@ import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
 import * as registration from '../../../../utils/registration';
 import { hideMessage } from '../../../../utils/messages';
-import { navigationRef } from '../../../../utils/navigation';
+import {
+  ROW_ACTION_COVER_LIMIT_MS,
+  ROW_TAP_QUIET_MS,
+  rowTapsQuiet,
+} from '../../../../utils/rowTaps';
+import { navigationRef, OPENING_LIMIT_MS } from '../../../../utils/navigation';
 import { awaitWrite, reportSaveFailures, SAVE_FAILED_TEXT } from '../../../../utils/saveFailures';
 import {
   competitor,
@@ -276,6 +281,61 @@ describe('checking a competitor in', () => {
     expect(rowIds()).toEqual(['a', 'b']);
     expect(countLine()).toBe('1 / 3 active');
     expect(drawn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['by stored order', 0],
+    ['by squad', 1],
+  ])(
+    'a check-in %s covers the app while its row leaves and for the rest of a quick series',
+    async (_label, sortBy) => {
+      await openCheckin(
+        testMatch({
+          squads: [squad('1'), squad('2')],
+          competitors: [ZETA, ADAMS, BAKER].map(c => ({ ...c, status: 'Inactive' })),
+        }),
+      );
+      await press('checkin-tab-1');
+      await press(`checkin-sort-${sortBy}`);
+      // The screen has come in: nothing covers it.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(OPENING_LIMIT_MS);
+      });
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+      await press('checkin-row-z');
+      // The later taps of the series land on the cover, not on the row that takes z's place.
+      expect(screen.getByTestId('tap-shield')).toBeOnTheScreen();
+      await settle();
+      expect(rowIds()).toEqual(['a', 'b']);
+      expect(screen.getByTestId('tap-shield')).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+      });
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+      expect((await storedMatch()).competitors).toEqual([
+        expect.objectContaining({ competitorId: 'z', status: 'Active' }),
+        expect.objectContaining({ competitorId: 'a', status: 'Inactive' }),
+        expect.objectContaining({ competitorId: 'b', status: 'Inactive' }),
+      ]);
+    },
+  );
+
+  test('a check-out covers the app from "Confirm" while its row leaves', async () => {
+    await openCheckin(testMatch({ competitors: [ZETA, ADAMS, BAKER] }));
+    await press('checkin-row-a');
+    // The question waits for its answer: the cover of the row's tap has gone meanwhile.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_ACTION_COVER_LIMIT_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
+    await pressButton('Confirm');
+    await settle();
+    expect(rowIds()).toEqual(['b', 'z']);
+    expect(rowTapsQuiet()).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
   });
 
   test('a double tap stores once', async () => {
