@@ -729,7 +729,7 @@ function isSetAside(row: ReportRow): boolean {
  * total, a DNF or DQ of zero) keeps "--". While the table has a complete row, only complete rows
  * are rated: a row placed after them (incomplete or DNF, whose total lacks a stage) keeps "--",
  * since a partial time against a complete one would exceed 100 %. When no row is complete, the
- * rows are rated as the text says: the first row, when it has a total, gets "100.00%" and the
+ * rows are rated against the first: the first row, when it has a total, gets "100.00%" and the
  * others are rated against it.
  */
 export function processTPRatios(rows: ReportRow[], kind: ReportKind): ReportRow[] {
