@@ -460,8 +460,8 @@ describe('random interleavings with delayed and failing writes', () => {
 
 describe('the save of a changed current match', () => {
   test.each([
-    ['stored', null, true, null],
-    ['refused', new Error('quota exceeded'), false, utils.SAVE_FAILED_TEXT],
+    ['stored', null, 'stored', null],
+    ['refused', new Error('quota exceeded'), null, utils.SAVE_FAILED_TEXT],
   ])('%s: goes on only once stored, else tells the user', async (_n, error, result, message) => {
     await storage.addMatch(text());
     utils.hideMessage();
