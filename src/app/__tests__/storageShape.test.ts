@@ -349,3 +349,19 @@ describe('fault 5: a match with a missing or broken row', () => {
     );
   });
 });
+
+describe('a match list without its index row', () => {
+  test('is rebuilt from the stored matches, in slot order', async () => {
+    await storage.setMatches(texts(match('a', false), match('b', true)));
+    await storage.whenPersisted();
+    kv.rows.delete('m:index');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await restart();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('m:index'));
+    expect(await storedIds()).toEqual(['a', 'b']);
+    expect((await loadedMatch())?.matchId).toBe('b');
+    await storage.whenPersisted();
+    expect(kv.rows.get('m:index')).toBe('[1,2]');
+    expect(shapeProblems(kv.rows)).toEqual([]);
+  });
+});

@@ -232,17 +232,23 @@ export class SlottedList {
         this.nextSlot = Math.max(this.nextSlot, (other ?? 0) + 1);
       }
     }
-    if (index === undefined) {
+    const texts = stored.filter(slot => rows.has(this.row(slot)) || unread.has(this.row(slot)));
+    if (index === undefined && (!this.withSelection || texts.length === 0)) {
       return false;
     }
-    let slots = readSlots(index);
-    if (slots === null) {
+    /** Whether the index row is written again (without an entry left out, say). */
+    let dropped = false;
+    let slots = index === undefined ? null : readSlots(index);
+    if (index === undefined) {
+      // Match texts without the index (only another writer leaves them): listed in slot order.
+      console.warn(`storage: the row "${this.indexRow}" is missing; rebuilt from the stored rows`);
+      slots = [...new Set(texts)].sort((a, b) => a - b);
+      dropped = true;
+    } else if (slots === null) {
       unreadable.push(this.indexRow);
       slots = stored.sort((a, b) => a - b);
     }
     const seen = new Set<number>();
-    /** Whether a listed entry is left out: the index row is written again without it. */
-    let dropped = false;
     for (const slot of slots) {
       // An index that names a slot twice (written by something else) lists its entry once.
       if (seen.has(slot)) {
@@ -265,7 +271,9 @@ export class SlottedList {
       }
       if (text === undefined) {
         // Its rows, if any, are kept aside (see the mirror's load).
-        dropped ||= this.withSelection;
+        if (this.withSelection) {
+          dropped = true;
+        }
         continue;
       }
       if (this.withSelection) {
