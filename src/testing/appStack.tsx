@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryKv } from '../platform/kv';
+import { watchKv } from '../platform/kvWatch';
 import type { JsonMap } from '../app/models';
 import { AppProvider, AppProviderRoot } from '../app/provider';
 import * as storage from '../app/storage';
@@ -75,15 +76,19 @@ export function renderStack(
 /**
  * Stores the match in a fresh in-memory store, loads a decoded copy into a provider holding the
  * league data of the stand-in server (as the app does), and renders `screens` on "Primary" with
- * "Opener" opened above it.
+ * "Opener" opened above it. With `watchWrites` the store tells how each write ended, as the
+ * app's store does (for `utils.reportSaveFailures`).
  */
 export async function renderWithMatch(
   screens: Screens,
   match: JsonMap,
-  { membersText = SERVER_MEMBERS }: { membersText?: string | null } = {},
+  {
+    membersText = SERVER_MEMBERS,
+    watchWrites = false,
+  }: { membersText?: string | null; watchWrites?: boolean } = {},
 ): Promise<{ provider: AppProvider; kv: MemoryKv }> {
   const kv = new MemoryKv();
-  await storage.init(kv);
+  await storage.init(watchWrites ? watchKv(kv) : kv);
   await storage.setMatches([JSON.stringify(match)]);
   const provider = new AppProvider();
   provider.config = SERVER_CONFIG;

@@ -5,6 +5,7 @@ import { AppProvider } from '../provider';
 import * as storage from '../storage';
 import * as utils from '../utils';
 import { restartStore, seededRandom } from '../../testing/storeRuns';
+import { shapeProblems } from '../../testing/storedRows';
 
 let kv: MemoryKv;
 
@@ -169,8 +170,11 @@ describe('unreadable rows at start', () => {
     await storage.whenPersisted();
 
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(row));
-    expect(kv.rows.get(row)).toBe(broken);
+    // A match's rows, once kept aside, are deleted (and left out of its index): no orphan stays.
+    const matchText = row === 'm:1';
+    expect(kv.rows.get(row)).toBe(matchText ? undefined : broken);
     expect(kv.rows.get(`${storage.ASIDE_PREFIX}${row}`)).toBe(broken);
+    expect(kv.rows.has(`${storage.SELECTION_PREFIX}1`)).toBe(!matchText);
     expect((await loadedMatch())?.matchName).toBe('Selected');
     expect(await storage.getConfig()).toBe('config');
     const matches = (await storage.getMatches())!.map(t => JSON.parse(t).matchId);
@@ -279,24 +283,100 @@ describe('random interleavings with delayed and failing writes', () => {
     };
   }
 
-  test('after every run and a restart the store holds what the app last saw', async () => {
+  /** The text of a match as a check compares it: without its mark, which selections change. */
+  function unmarked(doc: JsonMap | string): string {
+    const rest = { ...((typeof doc === 'string' ? JSON.parse(doc) : doc) as JsonMap) };
+    delete rest.selected;
+    return JSON.stringify(rest);
+  }
+
+  /**
+   * What a start makes of the marks (matches of different ids marked selected, which whole-match
+   * saves can leave): those of the last marked match's id stay, the others are cleared.
+   */
+  function marksAfterStart(texts: string[] | null): string[] | null {
+    const docs = (texts ?? []).map(entry => JSON.parse(entry) as JsonMap);
+    const last = docs.filter(doc => doc.selected === true).pop();
+    if (texts === null || !last) {
+      return texts;
+    }
+    return docs.map((doc, i) =>
+      doc.selected === true && doc.matchId !== last.matchId
+        ? JSON.stringify({ ...doc, selected: false })
+        : texts[i],
+    );
+  }
+
+  /** The trials: 300 seeds in CI; STORE_TRIALS=1000 (say) for a longer run. */
+  const trials = Number(process.env.STORE_TRIALS ?? 300);
+
+  test(`over ${trials} seeds: every landed write leaves whole rows, a crash at every acknowledged save keeps it, and after every run and a restart the store holds what the app last saw`, async () => {
     const ids = ['match_a', 'match_b', 'match_c'];
-    for (let seed = 1; seed <= 300; seed++) {
+    for (let seed = 1; seed <= trials; seed++) {
       const random = seededRandom(seed);
       const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)];
       kv = new MemoryKv();
       await storage.init(kv);
-      kv.hold = () => yieldTimes(Math.floor(random() * 6));
-      kv.refuse = () => (random() < 0.25 ? new Error('refused') : null);
+      const store = kv;
+      // The shape of the rows after every write that lands.
+      const problems: string[] = [];
+      const apply = store.apply.bind(store);
+      store.apply = async batch => {
+        await apply(batch);
+        problems.push(...shapeProblems(store.rows));
+      };
+      store.hold = () => yieldTimes(Math.floor(random() * 6));
+      store.refuse = () => (random() < 0.25 ? new Error('refused') : null);
+      /**
+       * The store's calls in the order they were made (a step that reads first makes its call
+       * later): the match texts each stored (unmarked), the deletions and clears.
+       */
+      const calls: Array<{ id: string; kind: string; stored?: string }> = [];
+      /** The rows right after each acknowledged save, and its call. */
+      const acks: Array<{ call: number; existed: boolean; rows: Map<string, string> }> = [];
+      /** Makes a save's call; once it is acknowledged, a copy of the rows is taken. */
+      const save = (
+        id: string,
+        kind: string,
+        stored: string | undefined,
+        write: () => Promise<void>,
+      ) => {
+        const call = calls.push({ id, kind, stored }) - 1;
+        const existed =
+          kind === 'edit' ? storage.hasMatchWithId(id) : Promise.resolve(kind === 'add');
+        return write().then(async () => {
+          const rows = new Map(store.rows);
+          acks.push({ call, existed: await existed, rows });
+        });
+      };
       const pending: Array<Promise<unknown>> = [];
       for (let step = 0; step < 25; step++) {
         const id = pick(ids);
         const roll = random();
         let operation: Promise<unknown>;
-        if (roll < 0.3) {
-          operation = storage.editMatch(
-            text({ matchId: id, selected: random() < 0.5, matchName: `n${step}` }),
-          );
+        if (roll < 0.24) {
+          const edited = text({ matchId: id, selected: random() < 0.5, matchName: `n${step}` });
+          operation = save(id, 'edit', unmarked(edited), () => storage.editMatch(edited));
+        } else if (roll < 0.3) {
+          // A competitor added (or one taken away) through the registration: the whole match.
+          operation = (async () => {
+            const stored = await storage.getMatch(id);
+            if (!stored) {
+              return;
+            }
+            const competitors = stored.competitors as JsonMap[];
+            if (competitors.length > 1 && random() < 0.3) {
+              competitors.splice(Math.floor(random() * competitors.length), 1);
+            } else {
+              competitors.splice(Math.floor(random() * (competitors.length + 1)), 0, {
+                competitorId: `competitor_${step}`,
+                firstName: `F${step}`,
+                scores: [],
+              });
+            }
+            const edited = JSON.stringify(stored);
+            await save(id, 'edit', unmarked(edited), () => storage.editMatch(edited));
+          })();
         } else if (roll < 0.38) {
           // A score saved through the screens: one competitor of the stored match gets a record.
           operation = (async () => {
@@ -306,17 +386,21 @@ describe('random interleavings with delayed and failing writes', () => {
             const competitor = (stored?.competitors as JsonMap[] | undefined)?.[0];
             if (stored && competitor) {
               (competitor.scores as JsonMap[]).unshift({ scoreId: `score_${step}` });
-              await storage.saveMatch(stored, { competitors: [competitor] });
+              await save(id, 'edit', unmarked(stored), () =>
+                storage.saveMatch(stored, { competitors: [competitor] }),
+              );
             }
           })();
         } else if (roll < 0.45) {
-          operation = storage.addMatch(text({ matchId: id, selected: false }));
+          const added = text({ matchId: id, selected: false });
+          operation = save(id, 'add', unmarked(added), () => storage.addMatch(added));
         } else if (roll < 0.6) {
           operation = utils.selectMatch({ matchId: id });
         } else if (roll < 0.7) {
+          calls.push({ id, kind: 'delete' });
           operation = utils.deleteMatch({ matchId: id });
         } else if (roll < 0.75) {
-          operation = storage.clearAllPreferences();
+          operation = save(id, 'clear', undefined, () => storage.clearAllPreferences());
         } else if (roll < 0.85) {
           operation = storage.setConfig(`config ${step}`);
         } else if (roll < 0.93) {
@@ -330,20 +414,54 @@ describe('random interleavings with delayed and failing writes', () => {
       await Promise.all(pending);
       await storage.whenPersisted();
       // The store takes writes again; the next write brings everything in.
-      kv.refuse = null;
+      store.refuse = null;
       await storage.setRememberUsername(`seed ${seed}`);
       await storage.whenPersisted();
+      expect({ seed, problems }).toEqual({ seed, problems: [] });
       const before = await snapshot();
       await restart();
-      expect({ seed, ...(await snapshot()) }).toEqual({ seed, ...before });
+      expect({ seed, ...(await snapshot()) }).toEqual({
+        seed,
+        ...before,
+        matches: marksAfterStart(before.matches),
+      });
+
+      // A crash right after each acknowledged save: the store opens, its rows are whole, and the
+      // match holds what the save stored (or what a later step stored, deleted or cleared).
+      for (const ack of acks) {
+        const survivor = new MemoryKv();
+        survivor.rows = new Map(ack.rows);
+        await storage.init(survivor);
+        const { id, kind } = calls[ack.call];
+        const stored = ((await storage.getMatches()) ?? []).filter(
+          entry => (JSON.parse(entry) as JsonMap).matchId === id,
+        );
+        await storage.whenPersisted();
+        const where = { seed, call: ack.call, kind, id };
+        expect({ ...where, problems: shapeProblems(survivor.rows) }).toEqual({
+          ...where,
+          problems: [],
+        });
+        if (kind === 'clear' || !ack.existed) {
+          continue;
+        }
+        const later = calls.slice(ack.call);
+        const texts = new Set(later.filter(call => call.id === id).map(call => call.stored));
+        const gone = later.some(
+          (call, k) =>
+            k > 0 && (call.kind === 'clear' || (call.kind === 'delete' && call.id === id)),
+        );
+        const kept = gone || stored.some(entry => texts.has(unmarked(entry)));
+        expect({ ...where, kept }).toEqual({ ...where, kept: true });
+      }
     }
   });
 });
 
 describe('the save of a changed current match', () => {
   test.each([
-    ['stored', null, true, null],
-    ['refused', new Error('quota exceeded'), false, utils.SAVE_FAILED_TEXT],
+    ['stored', null, 'stored', null],
+    ['refused', new Error('quota exceeded'), null, utils.SAVE_FAILED_TEXT],
   ])('%s: goes on only once stored, else tells the user', async (_n, error, result, message) => {
     await storage.addMatch(text());
     utils.hideMessage();

@@ -242,3 +242,126 @@ describe('fault 4: a described save', () => {
     },
   );
 });
+
+describe('fault 5: a match with a missing or broken row', () => {
+  /**
+   * How the rows of a match are broken, and whether it can be put together soundly. The match
+   * has three competitors: its parts are 1 (up to the first competitor), 2–4 (one per
+   * competitor) and 5 (the rest); `grown`: a fourth competitor was added first, which leaves the
+   * parts [1,2,3,4,6,5].
+   */
+  const breaks: Array<
+    [string, (rows: Map<string, string>, slot: number) => void, boolean, boolean]
+  > = [
+    ['a missing part row', (rows, slot) => rows.delete(`m:${slot}:3`), false, false],
+    [
+      'an index naming a missing row',
+      (rows, slot) => rows.set(`m:${slot}:parts`, '[1,2,3,9,4,5]'),
+      false,
+      false,
+    ],
+    [
+      'an index that is not valid JSON',
+      (rows, slot) => rows.set(`m:${slot}:parts`, '[1,2,3'),
+      true,
+      false,
+    ],
+    [
+      'a duplicated part id',
+      (rows, slot) => rows.set(`m:${slot}:parts`, '[1,2,2,3,4,5]'),
+      true,
+      false,
+    ],
+    ['a missing parts index', (rows, slot) => rows.delete(`m:${slot}:parts`), true, false],
+    [
+      'a missing parts index over parts out of id order',
+      (rows, slot) => rows.delete(`m:${slot}:parts`),
+      false,
+      true,
+    ],
+    [
+      'a part row its index does not list',
+      (rows, slot) => rows.set(`m:${slot}:9`, '{"stray":true},'),
+      true,
+      false,
+    ],
+    [
+      'rows that the match index does not list',
+      (rows, slot) => rows.set('m:index', JSON.stringify([3 - slot])),
+      false,
+      false,
+    ],
+    [
+      'no text rows, only its selection row',
+      (rows, slot) => {
+        for (const row of [...rows.keys()].filter(key => key.startsWith(`m:${slot}:`))) {
+          rows.delete(row);
+        }
+      },
+      false,
+      false,
+    ],
+  ];
+
+  describe.each([
+    ['the selected match, read at start', 'a', 1],
+    ['a match read after the start', 'b', 2],
+  ])('%s', (_where, broken, slot) => {
+    test.each(breaks)(
+      '%s: listed if it can be put together soundly, else kept aside; no orphan rows stay',
+      async (_name, breakRows, listed, grown) => {
+        await storage.setMatches(texts(match('a', true), match('b', false)));
+        if (grown) {
+          await storage.editMatch(JSON.stringify(match(broken, broken === 'a', 4)));
+          expect(kv.rows.get(`m:${slot}:parts`)).toBe('[1,2,3,4,6,5]');
+        }
+        await storage.whenPersisted();
+        const original = storedMatchText(kv.rows, slot)!;
+        breakRows(kv.rows, slot);
+        const ofSlot = (row: string) => row.startsWith(`m:${slot}:`) || row === `m:sel:${slot}`;
+        const before = new Map([...kv.rows].filter(([row]) => ofSlot(row)));
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await restart();
+        const ids = await storedIds();
+        await storage.whenPersisted();
+        expect(warn).toHaveBeenCalledWith(expect.stringContaining(`m:${slot}`));
+        expect(shapeProblems(kv.rows)).toEqual([]);
+        const other = broken === 'a' ? 'b' : 'a';
+        if (listed) {
+          expect(ids).toEqual(['a', 'b']);
+          expect(storedMatchText(kv.rows, slot)).toBe(original);
+        } else {
+          expect(ids).toEqual([other]);
+          expect([...kv.rows.keys()].filter(ofSlot)).toEqual([]);
+        }
+        // Nothing is lost: a row rewritten or deleted is kept aside.
+        for (const [row, value] of before) {
+          if (kv.rows.get(row) !== value) {
+            expect([row, kv.rows.get(`${storage.ASIDE_PREFIX}${row}`)]).toEqual([row, value]);
+          }
+        }
+        const rows = new Map(kv.rows);
+        await restart();
+        expect(await storedIds()).toEqual(ids);
+        await storage.whenPersisted();
+        expect(kv.rows).toEqual(rows);
+      },
+    );
+  });
+});
+
+describe('a match list without its index row', () => {
+  test('is rebuilt from the stored matches, in slot order', async () => {
+    await storage.setMatches(texts(match('a', false), match('b', true)));
+    await storage.whenPersisted();
+    kv.rows.delete('m:index');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await restart();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('m:index'));
+    expect(await storedIds()).toEqual(['a', 'b']);
+    expect((await loadedMatch())?.matchId).toBe('b');
+    await storage.whenPersisted();
+    expect(kv.rows.get('m:index')).toBe('[1,2]');
+    expect(shapeProblems(kv.rows)).toEqual([]);
+  });
+});

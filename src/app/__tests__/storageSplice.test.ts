@@ -293,7 +293,9 @@ describe('a save that says what changed', () => {
     const stored = storedMatchText();
     const encode = jest.spyOn(JSON, 'stringify');
     const decode = jest.spyOn(JSON, 'parse');
-    expect(await utils.storeChangedMatch(context, doc, { competitors: [competitor] })).toBe(true);
+    expect(await utils.storeChangedMatch(context, doc, { competitors: [competitor] })).toBe(
+      'stored',
+    );
     const encoded = encode.mock.calls.map(([value]) => value);
     const decoded = decode.mock.calls.map(([value]) => value as string);
     jest.restoreAllMocks();

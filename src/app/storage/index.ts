@@ -22,9 +22,13 @@
  * row from its match when the row is missing or does not agree with it.
  *
  * A failed write does not hold back later ones: its rows are tried again on their own after the
- * next write (and row by row when they fail together), and the listeners of `onWriteError` hear
- * of the first failure of each spell. A row that cannot be read at start is skipped, and its
- * text is kept aside under "aside:<row>" so that nothing is lost when its key is written again.
+ * next write (and unit by unit when they fail together: the matches' rows with the change log,
+ * each unit whole as the mirror holds it then), and the listeners of `onWriteError` hear of the
+ * first failure of each spell. A row that cannot be read at start is skipped, and its text is
+ * kept aside under "aside:<row>" so that nothing is lost when its key is written again. A match
+ * whose rows cannot be put together soundly (a part missing, say), or that the index does not
+ * list, has its rows kept aside and deleted in one write, with a warning; a parts index that is
+ * missing or broken is rebuilt from the parts when they put together the match's text.
  */
 import type { KvStore } from '../../platform/kv';
 import { mirror } from './mirror';

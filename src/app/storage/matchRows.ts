@@ -12,7 +12,7 @@ import {
   type StoredParts,
 } from './matchParts';
 import type { JsonMap } from '../models';
-import type { RowChanges } from './rows';
+import { ASIDE_PREFIX, type RowChanges } from './rows';
 import {
   readSelectionRow,
   selectionRowText,
@@ -203,22 +203,33 @@ export class SlottedList {
     this.meta.clear();
     this.forms = new Map(forms);
     const stored: number[] = [];
-    for (const row of [...rows.keys(), ...unread]) {
+    for (const key of [...rows.keys(), ...unread]) {
+      // A copy kept aside keeps its slot too: a new entry never has its rows kept aside over it.
+      const row = key.startsWith(ASIDE_PREFIX) ? key.slice(ASIDE_PREFIX.length) : key;
       const slot = this.slotOf(row);
       if (slot !== null) {
         stored.push(slot);
         // Rows left out of the list keep their slot: a new entry never writes over them.
         this.nextSlot = Math.max(this.nextSlot, slot + 1);
       } else if (this.withSelection) {
-        // The parts index of a match text left out of the list keeps its slot too.
-        this.nextSlot = Math.max(this.nextSlot, (slotOfMatchRow(row) ?? 0) + 1);
+        // The parts of a match text left out of the list (and its selection row) keep their slot.
+        const other = slotOfMatchRow(row) ?? this.slotOf(row.replace(':sel:', ':'));
+        this.nextSlot = Math.max(this.nextSlot, (other ?? 0) + 1);
       }
     }
-    if (index === undefined) {
+    const texts = stored.filter(slot => rows.has(this.row(slot)) || unread.has(this.row(slot)));
+    if (index === undefined && (!this.withSelection || texts.length === 0)) {
       return false;
     }
-    let slots = readSlots(index);
-    if (slots === null) {
+    /** Whether the index row is written again (without an entry left out, say). */
+    let dropped = false;
+    let slots = index === undefined ? null : readSlots(index);
+    if (index === undefined) {
+      // Match texts without the index (only another writer leaves them): listed in slot order.
+      console.warn(`storage: the row "${this.indexRow}" is missing; rebuilt from the stored rows`);
+      slots = [...new Set(texts)].sort((a, b) => a - b);
+      dropped = true;
+    } else if (slots === null) {
       unreadable.push(this.indexRow);
       slots = stored.sort((a, b) => a - b);
     }
@@ -244,6 +255,10 @@ export class SlottedList {
         }
       }
       if (text === undefined) {
+        // Its rows, if any, are kept aside (see the mirror's load).
+        if (this.withSelection) {
+          dropped = true;
+        }
         continue;
       }
       if (this.withSelection) {
@@ -251,7 +266,10 @@ export class SlottedList {
         if (meta === null) {
           meta = tryMeta(text);
           if (meta === null) {
+            // Kept aside whole (under its whole-text row's name); its rows go.
             unreadable.push(this.row(slot));
+            this.dropRows(slot, repairs);
+            dropped = true;
             continue;
           }
           repairs.set(this.selectionRow(slot), selectionRowText(meta, text));
@@ -264,7 +282,7 @@ export class SlottedList {
       this.slots.push(slot);
       this.entries.push(text);
     }
-    if (repairs.has(this.indexRow)) {
+    if (dropped || repairs.has(this.indexRow)) {
       repairs.set(this.indexRow, JSON.stringify(this.slots));
     }
     if (this.withSelection) {
@@ -315,7 +333,9 @@ export class SlottedList {
     const derived = checked ?? (text === undefined ? null : tryMeta(text));
     if (text === undefined || derived === null) {
       if (text !== undefined) {
+        // Kept aside whole (under its whole-text row's name); its rows go.
         unreadable.push(row);
+        removeParts(slot, form, repairs);
       }
       this.slots.splice(index, 1);
       this.entries.splice(index, 1);

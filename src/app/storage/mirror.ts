@@ -16,6 +16,7 @@ import {
   wholeRow,
   type ChangedRange,
   type StoredForm,
+  type StoredParts,
 } from './matchParts';
 import { ASIDE_PREFIX, type RowChanges } from './rows';
 import {
@@ -82,16 +83,20 @@ export class StoreMirror {
    * The stored rows, except the texts of matches that are not selected (when the store can read
    * rows one by one): those are named in `unread` and read after the start. A match text stored
    * in parts is read a slice of rows at a time and joined; it stands in `rows` under the row of
-   * a whole text ("m:<slot>"), and `forms` tells how each one is stored.
+   * a whole text ("m:<slot>"), and `forms` tells how each one is stored. `repairs` gets what
+   * putting the texts together found to mend: rows of a match that cannot be put together, or
+   * that no index lists, are kept aside and deleted.
    */
   private async readRows(): Promise<{
     rows: Map<string, string>;
     unread: Set<string>;
     forms: Map<number, StoredForm>;
+    repairs: RowChanges;
   }> {
     const { kv } = this;
     const forms = new Map<number, StoredForm>();
     const rows = new Map<string, string>();
+    const repairs: RowChanges = new Map();
     let keys: string[];
     let get: (wanted: string[]) => Promise<Array<string | undefined>>;
     if (!kv.keys || !kv.getMany) {
@@ -109,19 +114,11 @@ export class StoreMirror {
         rows.set(key, values[i]!);
       }
     });
-    const stored = new Set<number>();
-    for (const key of keys) {
-      const slot = slotOfMatchRow(key);
-      if (slot !== null) {
-        stored.add(slot);
-      }
-    }
-    const unread = new Set([...stored].map(wholeRow));
-    const whole = new Set(keys.filter(key => /^m:[1-9]\d*$/.test(key)));
+    const stored = storedSlots(keys, rows);
+    const unread = new Set([...stored.keys()].map(wholeRow));
     const take = async (wanted: number[]) => {
       for (const slot of wanted) {
-        const index = whole.has(wholeRow(slot)) ? undefined : rows.get(partsIndexRow(slot));
-        const got = await this.fetchText(slot, index, get);
+        const got = await this.fetchText(slot, stored.get(slot)!, get, repairs);
         unread.delete(wholeRow(slot));
         if (got) {
           rows.set(wholeRow(slot), got.text);
@@ -129,10 +126,33 @@ export class StoreMirror {
         }
       }
     };
-    const slots = readSlots(rows.get('m:index') ?? '[]');
+    const indexText = rows.get('m:index');
+    const slots = readSlots(indexText ?? '[]');
+    if (slots !== null && indexText !== undefined) {
+      // Rows of a match that the index does not list: kept aside, then deleted.
+      const listed = new Set(slots);
+      for (const [slot, at] of stored) {
+        if (!listed.has(slot)) {
+          console.warn(
+            `storage: the rows of the match "${wholeRow(slot)}" are not listed; kept aside`,
+          );
+          await keepAside(slotRowsOf(slot, at), get, rows, repairs);
+          stored.delete(slot);
+          unread.delete(wholeRow(slot));
+        }
+      }
+      // A match listed without rows of its text: what is left of it is kept aside.
+      for (const slot of slots) {
+        const selection = rows.get(`${SELECTION_PREFIX}${slot}`);
+        if (!stored.has(slot) && selection !== undefined) {
+          console.warn(`storage: the match row "${wholeRow(slot)}" is listed but not stored`);
+          await keepAside([`${SELECTION_PREFIX}${slot}`], get, rows, repairs);
+        }
+      }
+    }
     if (slots === null || !kv.keys || !kv.getMany) {
-      await take([...stored]);
-      return { rows, unread, forms };
+      await take([...stored.keys()]);
+      return { rows, unread, forms, repairs };
     }
     // Read now: the selected matches, and those whose selection row cannot stand in for them.
     const now = slots.filter(slot => {
@@ -149,35 +169,55 @@ export class StoreMirror {
       return row !== undefined && text !== undefined && readSelectionRow(row, text) !== null;
     });
     if (unread.size > 0 && (agree.length !== now.length || agree.length === 0)) {
-      await take([...stored].filter(slot => unread.has(wholeRow(slot))));
+      await take([...stored.keys()].filter(slot => unread.has(wholeRow(slot))));
     }
-    for (const slot of stored) {
+    for (const [slot, at] of stored) {
       if (unread.has(wholeRow(slot))) {
-        this.unreadIndexes.set(
-          slot,
-          whole.has(wholeRow(slot)) ? undefined : rows.get(partsIndexRow(slot)),
-        );
+        this.unreadSlots.set(slot, at);
       }
     }
-    return { rows, unread, forms };
+    return { rows, unread, forms, repairs };
   }
 
-  /** Parts index rows of the matches not read at start, as they were then. */
-  private unreadIndexes = new Map<number, string | undefined>();
+  /** What was stored at start of the matches not read then. */
+  private unreadSlots = new Map<number, SlotRows>();
 
   /**
-   * The text of a stored match and how it is stored: its parts (a slice of rows at a time) when
-   * `indexText` lists parts that are all stored, else its whole-text row; null when neither. (The
-   * store never leaves a whole-text row beside parts: one found there was written after them by
-   * another writer, and the caller passes no index then.)
+   * The text of a stored match and how it is stored: its whole-text row when there is one (the
+   * store never leaves one beside parts: one found there was written after them by another
+   * writer), else its parts joined (a slice of rows at a time) as its parts index lists them.
+   * A parts index that cannot be read, names a part twice or is missing is rebuilt from the
+   * part rows when they put together a text that its selection row (when there is one) agrees
+   * with; part rows the index does not list are kept aside and deleted. Null, with every row of
+   * the match kept aside and deleted, when the text cannot be put together soundly. What is
+   * kept aside, deleted or rebuilt goes into `repairs`.
    */
   private async fetchText(
     slot: number,
-    indexText: string | undefined,
+    at: SlotRows,
     get: (wanted: string[]) => Promise<Array<string | undefined>>,
+    repairs: RowChanges,
   ): Promise<{ text: string; form: StoredForm } | null> {
-    const ids = indexText === undefined ? null : readPartIds(indexText);
-    if (ids !== null) {
+    const partRows = (ids: number[]) => ids.map(id => partRow(slot, id));
+    if (at.whole) {
+      const [whole] = await get([wholeRow(slot)]);
+      if (whole !== undefined) {
+        const beside = [
+          ...(at.index === undefined ? [] : [partsIndexRow(slot)]),
+          ...partRows(at.parts),
+        ];
+        if (beside.length > 0) {
+          console.warn(`storage: parts beside the match row "${wholeRow(slot)}"; kept aside`);
+          await keepAside(beside, get, new Map(), repairs);
+        }
+        return { text: whole, form: 'whole' };
+      }
+    }
+    const listed = at.index === undefined ? null : readPartIds(at.index);
+    const ids = listed ?? rebuiltPartIds(at.index, at.parts);
+    let got: { text: string; form: StoredParts } | null = null;
+    const partsStored = new Set(at.parts);
+    if (ids.length > 0 && ids.every(id => partsStored.has(id))) {
       const texts: string[] = [];
       const slices = new TimeSlices();
       for (let k = 0; k < ids.length; k += PARTS_PER_READ) {
@@ -185,20 +225,44 @@ export class StoreMirror {
           // A store that answers at once would otherwise read every part in one task.
           await slices.pause();
         }
-        const some = ids.slice(k, k + PARTS_PER_READ);
-        const got = await get(some.map(id => partRow(slot, id)));
-        if (got.some(part => part === undefined)) {
+        const some = await get(partRows(ids.slice(k, k + PARTS_PER_READ)));
+        if (some.some(part => part === undefined)) {
           break;
         }
-        texts.push(...(got as string[]));
+        texts.push(...(some as string[]));
       }
-      if (texts.length === ids.length) {
-        return joinParts(ids, texts);
-      }
-      console.warn(`storage: the parts of the match row "${wholeRow(slot)}" are not all stored`);
+      got = texts.length === ids.length ? joinParts(ids, texts) : null;
     }
-    const [whole] = await get([wholeRow(slot)]);
-    return whole === undefined ? null : { text: whole, form: 'whole' };
+    if (got !== null && (listed !== null || soundText(got.text, at.selection))) {
+      if (listed === null) {
+        console.warn(`storage: the parts index of the match row "${wholeRow(slot)}" is rebuilt`);
+        if (at.index !== undefined) {
+          repairs.set(ASIDE_PREFIX + partsIndexRow(slot), at.index);
+        }
+        repairs.set(partsIndexRow(slot), JSON.stringify(ids));
+      }
+      const named = new Set(ids);
+      const unlisted = at.parts.filter(id => !named.has(id));
+      if (unlisted.length > 0) {
+        console.warn(
+          `storage: parts of the match row "${wholeRow(slot)}" are not listed; kept aside`,
+        );
+        await keepAside(partRows(unlisted), get, new Map(), repairs);
+      }
+      return got;
+    }
+    console.warn(
+      `storage: the parts of the match row "${wholeRow(slot)}" cannot be put together; kept aside`,
+    );
+    const own = new Map<string, string>();
+    if (at.index !== undefined) {
+      own.set(partsIndexRow(slot), at.index);
+    }
+    if (at.selection !== undefined) {
+      own.set(`${SELECTION_PREFIX}${slot}`, at.selection);
+    }
+    await keepAside([...own.keys(), ...partRows(at.parts)], get, own, repairs);
+    return null;
   }
 
   /** Reads the match texts not read at start, one at a time, in the background. */
@@ -216,15 +280,14 @@ export class StoreMirror {
             await slices.pause();
           }
           const slot = slotOfMatchRow(row)!;
-          const got = await this.fetchText(slot, this.unreadIndexes.get(slot), wanted =>
-            this.kv.getMany!(wanted),
-          );
+          const repairs: RowChanges = new Map();
+          const at = this.unreadSlots.get(slot) ?? { whole: true, parts: [] };
+          const got = await this.fetchText(slot, at, wanted => this.kv.getMany!(wanted), repairs);
           if (loads !== this.loads) {
             return;
           }
-          this.unreadIndexes.delete(slot);
+          this.unreadSlots.delete(slot);
           const text = got?.text;
-          const repairs: RowChanges = new Map();
           const unreadable: string[] = [];
           this.matches.fill(row, text, got?.form, repairs, unreadable);
           this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
@@ -254,8 +317,8 @@ export class StoreMirror {
   }
 
   private async load(): Promise<void> {
-    this.unreadIndexes = new Map();
-    const { rows, unread, forms } = await this.readRows();
+    this.unreadSlots = new Map();
+    const { rows, unread, forms, repairs } = await this.readRows();
     this.loads += 1;
     const unreadable: string[] = [];
     this.strings.clear();
@@ -272,7 +335,6 @@ export class StoreMirror {
         }
       }
     }
-    const repairs: RowChanges = new Map();
     this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.writes.reset();
@@ -571,3 +633,107 @@ export class StoreMirror {
 }
 
 export const mirror = new StoreMirror();
+
+/** What is stored of a match at start: its rows' kinds, its parts index and its selection row. */
+interface SlotRows {
+  /** Whether its whole-text row ("m:<slot>") is stored. */
+  whole: boolean;
+  /** The ids of its part rows stored ("m:<slot>:<id>"), in no order. */
+  parts: number[];
+  /** Its parts index, when stored. */
+  index?: string;
+  /** Its selection row, when stored. */
+  selection?: string;
+}
+
+/** The matches that have rows of text (or a parts index) stored, by slot. */
+function storedSlots(keys: string[], rows: Map<string, string>): Map<number, SlotRows> {
+  const stored = new Map<number, SlotRows>();
+  for (const key of keys) {
+    const slot = slotOfMatchRow(key);
+    if (slot === null) {
+      continue;
+    }
+    let at = stored.get(slot);
+    if (!at) {
+      at = {
+        whole: false,
+        parts: [],
+        index: rows.get(partsIndexRow(slot)),
+        selection: rows.get(`${SELECTION_PREFIX}${slot}`),
+      };
+      stored.set(slot, at);
+    }
+    if (key === wholeRow(slot)) {
+      at.whole = true;
+    } else if (key !== partsIndexRow(slot)) {
+      at.parts.push(Number(key.slice(key.lastIndexOf(':') + 1)));
+    }
+  }
+  return stored;
+}
+
+/** Every row stored of a match (none of them read yet but its parts index and selection row). */
+function slotRowsOf(slot: number, at: SlotRows): string[] {
+  return [
+    ...(at.whole ? [wholeRow(slot)] : []),
+    ...(at.index === undefined ? [] : [partsIndexRow(slot)]),
+    ...at.parts.map(id => partRow(slot, id)),
+    ...(at.selection === undefined ? [] : [`${SELECTION_PREFIX}${slot}`]),
+  ];
+}
+
+/**
+ * The part ids of a parts index that `readPartIds` refuses: a list of ids, each taken once in
+ * the order listed; else (not valid JSON, missing) the stored parts in the order of their ids.
+ */
+function rebuiltPartIds(index: string | undefined, stored: number[]): number[] {
+  try {
+    const ids: unknown = index === undefined ? null : JSON.parse(index);
+    if (Array.isArray(ids) && ids.length > 0 && ids.every(id => Number.isInteger(id) && id > 0)) {
+      return [...new Set(ids as number[])];
+    }
+  } catch {
+    // Not valid JSON: the stored parts stand in for it.
+  }
+  return [...stored].sort((a, b) => a - b);
+}
+
+/**
+ * Whether a text put together from parts without their index is sound: a JSON object, and the
+ * text its selection row was written for when that row can be read.
+ */
+function soundText(text: string, selection: string | undefined): boolean {
+  if (!isMapText(text)) {
+    return false;
+  }
+  const row = selection === undefined ? null : readSelectionRow(selection, null);
+  return row === null || readSelectionRow(selection!, text) !== null;
+}
+
+/**
+ * Keeps these rows aside (under "aside:", their texts as stored) and deletes them, in the same
+ * write (rows and copies are one unit of the write queue). `known` holds texts read already.
+ */
+async function keepAside(
+  wanted: string[],
+  get: (rows: string[]) => Promise<Array<string | undefined>>,
+  known: Map<string, string>,
+  repairs: RowChanges,
+): Promise<void> {
+  const unknown = wanted.filter(row => !known.has(row));
+  const values = unknown.length === 0 ? [] : await get(unknown);
+  const texts = new Map(known);
+  unknown.forEach((row, i) => {
+    if (values[i] !== undefined) {
+      texts.set(row, values[i]!);
+    }
+  });
+  for (const row of wanted) {
+    const text = texts.get(row);
+    if (text !== undefined) {
+      repairs.set(ASIDE_PREFIX + row, text);
+      repairs.set(row, null);
+    }
+  }
+}

@@ -44,6 +44,7 @@ export * from './scoringRoutes';
 export * from './idpa';
 export * from './knockdownSteel';
 export * from './saveFailures';
+export * from './rowTaps';
 export * from './homeLists';
 export * from './scoringRows';
 export * from './timePlus';

@@ -132,7 +132,7 @@ export function indexOfCompetitorId(match: JsonMap | null, competitorId: unknown
   return list.findIndex(entry => isMap(entry) && entry.competitorId === competitorId);
 }
 
-export type DeleteResult = 'deleted' | 'missing' | 'scored' | 'unsaved';
+export type DeleteResult = 'deleted' | 'earlierWaits' | 'missing' | 'scored' | 'unsaved';
 
 /**
  * Removes the competitor with the given record's "competitorId" from the current match, with its
@@ -140,7 +140,9 @@ export type DeleteResult = 'deleted' | 'missing' | 'scored' | 'unsaved';
  * reloaded while the screen is shown. The record the match holds now is the one checked:
  * 'missing' when there is none, 'scored' when it has scores by now (a score must never go with
  * a deletion); in both cases nothing changes and nothing is stored. 'unsaved' when the store
- * refused the write (the user has been told). Shows no other message.
+ * refused the write (the user has been told); 'earlierWaits' when it is stored, and the match
+ * reloaded, while an earlier refused write still waits (the user has been told that the change
+ * is not saved on this phone yet, so no success follows). Shows no other message.
  */
 export async function deleteCompetitor(
   context: ScreenContext,
@@ -158,12 +160,13 @@ export async function deleteCompetitor(
   const [removed] = list.splice(index, 1);
   // The store is told which one went (where it stood): nothing is encoded but its check.
   const change = { competitors: { removed: [{ index, item: removed }] } };
-  if (!(await storeChangedMatch(context, match, change))) {
+  const stored = await storeChangedMatch(context, match, change);
+  if (stored === null) {
     // Not stored yet (the user has been told), or the screen has closed.
     return context.mounted() ? 'unsaved' : 'deleted';
   }
   setCurrentMatch(context).catch(() => {});
-  return 'deleted';
+  return stored === 'stored' ? 'deleted' : 'earlierWaits';
 }
 
 export {

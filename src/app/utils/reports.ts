@@ -725,13 +725,17 @@ function isSetAside(row: ReportRow): boolean {
 /**
  * Match-level percents of time and hits tables. Time: the first row's total ÷ the row's (the
  * quotient of two negatives the other way round), as an absolute value; a row of 0 keeps "--".
- * Hits: the row's total ÷ the first row's; a first row of 0 leaves "--". Only complete rows are
- * rated: a row set aside (no total, a DNF or DQ of zero) and a row placed after the complete ones
- * (incomplete or DNF, whose total lacks a stage) keep "--", and so does every row when the first
- * one is not complete.
+ * Hits: the row's total ÷ the first row's; a first row of 0 leaves "--". A row set aside (no
+ * total, a DNF or DQ of zero) keeps "--". While the table has a complete row, only complete rows
+ * are rated: a row placed after them (incomplete or DNF, whose total lacks a stage) keeps "--",
+ * since a partial time against a complete one would exceed 100 %. When no row is complete, the
+ * rows are rated against the first: the first row, when it has a total, gets "100.00%" and the
+ * others are rated against it.
  */
 export function processTPRatios(rows: ReportRow[], kind: ReportKind): ReportRow[] {
-  const rated = (row: ReportRow) => !isSetAside(row) && !row.incomplete && !row.dnf;
+  const complete = (row: ReportRow) => !isSetAside(row) && !row.incomplete && !row.dnf;
+  const anyComplete = rows.some(complete);
+  const rated = (row: ReportRow) => (anyComplete ? complete(row) : !isSetAside(row));
   const leaderRated = rows.length > 0 && rated(rows[0]);
   setPercents(rows, (row, first) => {
     if (!leaderRated || !rated(row)) {

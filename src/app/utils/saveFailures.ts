@@ -78,37 +78,47 @@ async function stillRefused(): Promise<boolean> {
 }
 
 /**
- * Waits for a save the user will be told about: true once it is stored; false when the store
- * refused it, after telling the user so (the store tries the change again by itself). While an
- * earlier refused write still waits for its retry, a change that went through is told as not
- * saved as well (false), every time, until the store has taken everything.
+ * How a change that the store took is kept: 'stored' when everything is on the phone;
+ * 'earlierWaits' when it is stored but an earlier change that the store refused still waits for
+ * its retry (the user has been told that the change is not saved on this phone yet). A change
+ * the store refused gives null (see `awaitSave`).
+ */
+export type Stored = 'stored' | 'earlierWaits';
+
+/**
+ * Waits for a save the user will be told about. 'stored' once it is stored; 'earlierWaits' when
+ * it is stored while an earlier refused write still waits for its retry: the user is told that
+ * the change is not saved on this phone yet (every time, until the store has taken everything),
+ * and the screen goes on as after a save but tells no success. Null when the store refused the
+ * change itself, after telling the user so (the store tries it again by itself).
  */
 export async function awaitSave(
   context: ScreenContext | null,
   saved: Promise<void>,
-): Promise<boolean> {
+): Promise<Stored | null> {
   try {
     await saved;
   } catch {
     showSaveFailed(context);
-    return false;
+    return null;
   }
   if (await stillRefused()) {
     showSaveFailed(context);
-    return false;
+    return 'earlierWaits';
   }
-  return true;
+  return 'stored';
 }
 
 /**
- * Waits for a store operation that was just started and for the write that carries it; true once
- * stored, false (with the message) when the store refused it. Pass the operation's promise
- * straight from the call, so that no other change comes in between.
+ * Waits for a store operation that was just started and for the write that carries it, as
+ * `awaitSave` does: 'stored', 'earlierWaits' (stored, told as not saved yet) or null (refused,
+ * told). Pass the operation's promise straight from the call, so that no other change comes in
+ * between.
  */
 export function awaitWrite(
   context: ScreenContext | null,
   started: Promise<unknown>,
-): Promise<boolean> {
+): Promise<Stored | null> {
   const written = storage.whenWritten();
   return awaitSave(
     context,
@@ -133,11 +143,13 @@ export function reportSaveFailures(): () => void {
 }
 
 /**
- * How storing a changed match ended: 'stored'; 'unsaved' when the store refused the write (the
- * user has been told; the app holds the change and the store tries it again by itself) while the
- * screen is still shown; 'closed' when the screen closed meanwhile.
+ * How storing a changed match ended, while the screen is still shown: 'stored'; 'earlierWaits'
+ * when it is stored but an earlier refused write still waits (the user has been told that the
+ * change is not saved yet; the screen goes on as after a save, without its success); 'unsaved'
+ * when the store refused the write (the user has been told; the app holds the change and the
+ * store tries it again by itself). 'closed' when the screen closed meanwhile.
  */
-export type MatchSaveOutcome = 'stored' | 'unsaved' | 'closed';
+export type MatchSaveOutcome = Stored | 'unsaved' | 'closed';
 
 /**
  * Stores the current match after a change made to it in memory: the store write is started,
@@ -157,17 +169,21 @@ export async function saveChangedMatch(
   if (!context.mounted()) {
     return 'closed';
   }
-  return stored ? 'stored' : 'unsaved';
+  return stored ?? 'unsaved';
 }
 
 /**
- * `saveChangedMatch`, true when it is stored and the screen is still shown, i.e. when the caller
- * should reload the match and tell of its success.
+ * `saveChangedMatch` for a screen that goes on only after a save: how the change is stored
+ * ('stored', or 'earlierWaits' when an earlier refused write still waits, already told) while
+ * the screen is still shown, i.e. when the caller should reload the match and finish its flow,
+ * telling of its success on 'stored' only; null when the store refused it (told) or the screen
+ * has closed.
  */
 export async function storeChangedMatch(
   context: ScreenContext,
   match: JsonMap,
   change?: storage.MatchChange,
-): Promise<boolean> {
-  return (await saveChangedMatch(context, match, change)) === 'stored';
+): Promise<Stored | null> {
+  const outcome = await saveChangedMatch(context, match, change);
+  return outcome === 'unsaved' || outcome === 'closed' ? null : outcome;
 }

@@ -39,8 +39,10 @@ export function showCompetitorGone(context: ScreenContext): void {
 /**
  * How a competitor edit ended: 'gone' when the match no longer holds the competitor (nothing
  * changed), 'closed' when the screen closed while it was stored (no reload), 'done' when it was
- * stored and the reload started, 'unsaved' when the store refused the write (the user has been
- * told; the app holds the edit and the store tries it again) and the reload started.
+ * stored and the reload started, 'unsaved' when it is not all on the phone yet and the reload
+ * started: the store refused the write (the app holds the edit and the store tries it again),
+ * or it took it while an earlier refused write still waits. Either way the user has been told
+ * that the change is not saved on this phone yet, and the screens go on as after a save.
  */
 export type ScoreEditResult = 'gone' | 'closed' | 'done' | 'unsaved';
 
@@ -82,6 +84,7 @@ async function editCompetitorScores(
     return 'closed';
   }
   setCurrentMatch(context).catch(() => {});
+  // Stored behind an earlier refused write: told as not saved yet, the flow goes on.
   return outcome === 'stored' ? 'done' : 'unsaved';
 }
 
@@ -268,7 +271,7 @@ async function storeStageEdit(
   if (other) {
     // A whole-match write carries the edited match's own mark: the other match is marked again.
     await selectMatch(other);
-    if (stored && context.mounted()) {
+    if (stored === 'stored' && context.mounted()) {
       showSuccess(context, success);
     }
     return;
@@ -279,7 +282,7 @@ async function storeStageEdit(
     return;
   }
   setCurrentMatch(context).catch(() => {});
-  if (stored) {
+  if (stored === 'stored') {
     showSuccess(context, success);
   }
 }

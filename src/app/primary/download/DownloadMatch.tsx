@@ -126,7 +126,7 @@ export function DownloadMatch() {
       return;
     }
     utils.setCurrentMatch(context).catch(() => undefined);
-    if (stored) {
+    if (stored === 'stored') {
       utils.showMessage(
         context,
         'Successfully downloaded match',

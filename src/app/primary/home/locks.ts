@@ -101,7 +101,7 @@ export function useLockActions(context: ScreenContext, kind: 'squad' | 'stage') 
             : Promise.all([storage.removeSquadLock(), storage.setStageLock(item)]),
         );
         if (context.mounted()) {
-          if (stored) {
+          if (stored === 'stored') {
             showSuccess(context, `Successfully locked ${name(item)}`);
           }
           await reload();
@@ -118,7 +118,7 @@ export function useLockActions(context: ScreenContext, kind: 'squad' | 'stage') 
         );
         if (context.mounted()) {
           clear();
-          if (stored) {
+          if (stored === 'stored') {
             showSuccess(context, `Successfully unlocked ${name(item)}`);
           }
           await reload();

@@ -68,7 +68,7 @@ export function EditDeviceName() {
         return;
       }
       close(undefined);
-      if (stored) {
+      if (stored === 'stored') {
         utils.showMessage(
           context,
           SAVED_NAME_TEXT,

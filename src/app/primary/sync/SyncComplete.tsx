@@ -159,7 +159,7 @@ export function SyncComplete() {
         return;
       }
       utils.resetTo('Primary');
-      if (stored) {
+      if (stored === 'stored') {
         utils.showMessage(
           context,
           SYNC_COMPLETE,

@@ -7,7 +7,7 @@ import { runInBackground } from '../../../platform/background';
 import type { ScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import * as storage from '../../storage';
-import { awaitSave } from '../../utils/saveFailures';
+import { awaitSave, type Stored } from '../../utils/saveFailures';
 import { selectMatch, setCurrentMatch } from '../../utils/selection';
 import { mergeChangeOf, mergeSyncedMatch } from '../../utils/syncMerge';
 
@@ -21,16 +21,17 @@ export async function findStoredMatch(matchId: unknown): Promise<JsonMap | null>
 /**
  * Adds or merges the peer's match and makes it current, once it is written. A match the review
  * took for new is checked again right before it is added: when it has been stored meanwhile, it
- * is merged with nothing left out instead of being added a second time. True once stored; false
- * when the store refused the write, after telling the user (the app holds the match and the store
- * writes it again by itself).
+ * is merged with nothing left out instead of being added a second time. How it is stored, as
+ * `awaitSave` tells: 'stored'; 'earlierWaits' (stored, but an earlier refused write still waits:
+ * told as not saved yet); null when the store refused the write, after telling the user (the app
+ * holds the match and the store writes it again by itself).
  */
 export async function storeSyncedMatch(
   context: ScreenContext,
   peer: JsonMap,
   isNewMatch: boolean,
   excluded: Set<string>,
-): Promise<boolean> {
+): Promise<Stored | null> {
   let result: JsonMap;
   let saved: Promise<void>;
   if (isNewMatch) {

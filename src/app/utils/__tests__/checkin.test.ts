@@ -316,11 +316,11 @@ describe('storing a changed match', () => {
   });
 
   test.each([
-    ['shown', true],
-    ['closed', false],
+    ['shown', true, 'stored'],
+    ['closed', false, null],
   ])(
     'the change is stored and the match selected while the screen is %s',
-    async (_label, shown) => {
+    async (_label, shown, told) => {
       const other = { matchId: 'match_other', selected: true, competitors: [] };
       const match: JsonMap = {
         matchId: 'match_a',
@@ -331,7 +331,7 @@ describe('storing a changed match', () => {
       (match.competitors as JsonMap[])[0].status = 'Inactive';
 
       const context = appContext(new AppProvider(), () => shown);
-      await expect(storeChangedMatch(context, match)).resolves.toBe(shown);
+      await expect(storeChangedMatch(context, match)).resolves.toBe(told);
 
       const stored = ((await storage.getMatches()) ?? []).map(t => JSON.parse(t) as JsonMap);
       expect(stored.map(m => [m.matchId, m.selected])).toEqual([

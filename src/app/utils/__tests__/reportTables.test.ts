@@ -120,6 +120,86 @@ describe('combined match results', () => {
     });
   });
 
+  describe('a table whose first row is partial', () => {
+    it('with no complete row rates its rows against the first (time)', () => {
+      const match = reportMatch(
+        'IDPA',
+        [S1, S2],
+        [
+          shooter('Half Done', [scored(S1, '20.00'), reset(S2)]),
+          shooter('Dee Queue', [dq(S1), dq(S2)]),
+          shooter('Skip Stage', [scored(S1, '10.00'), dnf(S2)]),
+          shooter('New Ned'),
+          shooter('Slow Skip', [scored(S1, '40.00'), dnf(S2)]),
+        ],
+      );
+      const table = matchCombinedTable(match);
+      expect(table.withPercent).toBe(true);
+      expect(view(table.rows)).toEqual([
+        ['1', 'Skip Stage', '10.00', '100.00%'],
+        ['2', 'Half Done', '20.00', '50.00%'],
+        ['3', 'Slow Skip', '40.00', '25.00%'],
+        // set aside: no total, a DQ of zero
+        ['4', 'New Ned', undefined, '--'],
+        ['5', 'Dee Queue', '0.00', '--'],
+      ]);
+    });
+
+    it('with no complete row rates its rows against the first (hits), in each table', () => {
+      const match = reportMatch(
+        'KnockdownSteel',
+        [S1, S2],
+        [
+          shooter('Half Done', [scored(S1, '5'), reset(S2)]),
+          shooter('Skip Stage', [scored(S1, '20'), dnf(S2)], { division: LIMITED }),
+          shooter('Dan Dnf', [dnf(S1), dnf(S2)]),
+          shooter('Part Pam', [scored(S1, '8'), reset(S2)], { division: LIMITED }),
+        ],
+      );
+      expect(view(matchCombinedTable(match).rows)).toEqual([
+        ['1', 'Skip Stage', '20', '100.00%'],
+        ['2', 'Part Pam', '8', '40.00%'],
+        ['3', 'Half Done', '5', '25.00%'],
+        ['4', 'Dan Dnf', '0', '--'],
+      ]);
+      const tables = groupedMatchTables(match, 'division').groups;
+      expect(tables.map(g => [g.group, g.rows.map(r => [r.name, r.percent])])).toEqual([
+        [
+          'Open',
+          [
+            ['Half Done', '100.00%'],
+            ['Dan Dnf', '--'],
+          ],
+        ],
+        [
+          'Limited',
+          [
+            ['Skip Stage', '100.00%'],
+            ['Part Pam', '40.00%'],
+          ],
+        ],
+      ]);
+    });
+
+    it('after complete rows keeps "--", also where no row of its own kind is complete', () => {
+      const match = reportMatch(
+        'IDPA',
+        [S1, S2],
+        [
+          shooter('Skip Stage', [scored(S1, '10.00'), dnf(S2)]),
+          shooter('Fast Fay', [scored(S1, '20.00'), scored(S2, '20.00')]),
+          shooter('Half Done', [scored(S1, '15.00'), reset(S2)]),
+        ],
+      );
+      expect(view(matchCombinedTable(match).rows)).toEqual([
+        ['1', 'Fast Fay', '40.00', '100.00%'],
+        // a partial time against a complete one would exceed 100 %
+        ['2', 'Skip Stage', '10.00', '--'],
+        ['3', 'Half Done', '15.00', '--'],
+      ]);
+    });
+  });
+
   it('drops the percent column when the leader of a time match is negative', () => {
     const match = reportMatch(
       'TimePlus',

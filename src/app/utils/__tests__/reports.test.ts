@@ -515,13 +515,25 @@ describe('percent of the leader', () => {
       ['100.00%', '--', '--'],
     ],
     [
-      'no complete row: nobody is rated',
+      'no complete row: the rows are rated against the first',
       'time',
       [
         { total: '10.00', incomplete: true },
-        { total: '12.00', dnf: true },
+        { total: '12.50', dnf: true },
+        { total: '0.00', dq: true },
+        { total: undefined },
       ],
-      ['--', '--'],
+      ['100.00%', '80.00%', '--', '--'],
+    ],
+    [
+      'no complete row in hits: the rows are rated against the first',
+      'hits',
+      [
+        { total: '16', dnf: true },
+        { total: '4', incomplete: true },
+        { total: '0', dnf: true },
+      ],
+      ['100.00%', '25.00%', '--'],
     ],
     ['a lone set-aside row is not the leader', 'hits', [{ total: '0', dq: true }], ['--']],
   ])('%s', (_, kind, fields, expected) => {

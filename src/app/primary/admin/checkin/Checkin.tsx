@@ -51,18 +51,25 @@ export function CheckinContainer() {
 
   const onShowInactive = useCallback(() => setTab(1), []);
 
-  const handleAllCheckedIn = useCallback(() => {
-    if (!allActive(context.provider.match)) {
-      return;
-    }
-    setTab(0);
-    utils.showMessage(
-      context,
-      ALL_CHECKED_IN_TEXT,
-      utils.messageColors.green,
-      utils.messageIcons.success,
-    );
-  }, [context]);
+  // `told` false: the last check-in is stored but an earlier refused change still waits, and the
+  // user has been told that the change is not saved yet; the list still moves on.
+  const handleAllCheckedIn = useCallback(
+    (told: boolean) => {
+      if (!allActive(context.provider.match)) {
+        return;
+      }
+      setTab(0);
+      if (told) {
+        utils.showMessage(
+          context,
+          ALL_CHECKED_IN_TEXT,
+          utils.messageColors.green,
+          utils.messageIcons.success,
+        );
+      }
+    },
+    [context],
+  );
 
   const hasSquads = matchSquads(match).length > 0;
 

@@ -19,6 +19,7 @@ import {
   squadSections,
   type CompetitorStatus,
 } from '../../../utils/checkin';
+import type { Stored } from '../../../utils/saveFailures';
 import type { IconName } from '../../../widgets/Icon';
 import {
   CHECKED_IN_ICON,
@@ -40,12 +41,14 @@ function showFailure(context: ScreenContext, text: string): void {
 
 /**
  * What both lists share: the loaded competitors of one status (records of the current match),
- * the reload, the editor, and a guard that ignores taps while a status change is being stored.
+ * the reload, the editor, and the row taps: a tap acts on the row under the finger, and the
+ * later taps of a quick series reach neither this list nor the row that slides into its place
+ * (rowTaps.ts).
  */
 function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () => void) {
   const context = useScreenContext();
   const [competitors, setCompetitors] = useState<JsonMap[]>([]);
-  const busy = useRef(false);
+  const rowTap = utils.useRowTaps();
   const onUpdateRef = useRef(onUpdate);
   onUpdateRef.current = onUpdate;
 
@@ -58,19 +61,6 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
   useEffect(() => {
     reload();
   }, [reload]);
-
-  /** Runs a status change unless one is running; taps in the meantime are ignored. */
-  const exclusive = useCallback(async (action: () => Promise<void>) => {
-    if (busy.current) {
-      return;
-    }
-    busy.current = true;
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
 
   /** Opens the editor on the competitor as the match holds it now; reloads when it closes. */
   const editCompetitor = useCallback(
@@ -91,10 +81,12 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
 
   /**
    * Sets the status of the competitor with the row's id in the match as it is now and stores
-   * the match; true when it changed and the list is still shown (then the match is reloaded).
+   * the match. How it is stored ('stored', or 'earlierWaits' while an earlier refused write
+   * still waits, which the user has been told) when it changed, the store took it and the list
+   * is still shown (then the match is reloaded); null otherwise.
    */
   const storeStatus = useCallback(
-    async (row: JsonMap, next: CompetitorStatus): Promise<boolean> => {
+    async (row: JsonMap, next: CompetitorStatus): Promise<Stored | null> => {
       const match = context.provider.match;
       const result = changeCompetitorStatus(
         match,
@@ -108,22 +100,22 @@ function useCheckinList(status: CompetitorStatus, sorted: boolean, onUpdate: () 
         if (result === 'missing') {
           reload();
         }
-        return false;
+        return null;
       }
       // Only this competitor changed: the store encodes it alone and puts it in place.
       // A refused write has been told; the app holds the change, so the lists show it.
       const outcome = await saveChangedMatch(context, match, { competitors: [changed] });
       if (outcome === 'closed') {
-        return false;
+        return null;
       }
       utils.setCurrentMatch(context);
       reload();
-      return outcome === 'stored';
+      return outcome === 'unsaved' ? null : outcome;
     },
     [context, reload],
   );
 
-  return { context, competitors, exclusive, editCompetitor, storeStatus };
+  return { context, competitors, rowTap, editCompetitor, storeStatus };
 }
 
 /** Keys that stay with their record while rows come and go: the id, numbered when repeated. */
@@ -273,7 +265,7 @@ export function Active({
   onUpdate: () => void;
   onShowInactive: () => void;
 }) {
-  const { context, competitors, exclusive, editCompetitor, storeStatus } = useCheckinList(
+  const { context, competitors, rowTap, editCompetitor, storeStatus } = useCheckinList(
     STATUS_ACTIVE,
     true,
     onUpdate,
@@ -284,12 +276,14 @@ export function Active({
   const showConfirmInactiveDialog = async (competitor: JsonMap) => {
     const confirmed = await utils.showConfirmDialog({ text: CONFIRM_INACTIVE_TEXT });
     if (confirmed && context.mounted()) {
-      await setCompetitorInactive(competitor);
+      // The rows below slide up once it is stored: the rest of the taps on "Confirm" are kept
+      // from them as from a row's tap.
+      await utils.runRowAction(() => setCompetitorInactive(competitor));
     }
   };
 
   const onRowPress = (row: JsonMap) =>
-    exclusive(async () => {
+    rowTap(async () => {
       const current = findCompetitor(context.provider.match, row.competitorId);
       if (current === null) {
         // Gone from the match since the list was loaded: reported, and the list reloads.
@@ -334,18 +328,22 @@ export function Inactive({
 }: {
   sortBy: SortBy;
   onUpdate: () => void;
-  onActivated: () => void;
+  /** `told`: the change is stored and nothing waits, so a success may be told. */
+  onActivated: (told: boolean) => void;
 }) {
-  const { context, competitors, exclusive, editCompetitor, storeStatus } = useCheckinList(
+  const { context, competitors, rowTap, editCompetitor, storeStatus } = useCheckinList(
     STATUS_INACTIVE,
     false,
     onUpdate,
   );
 
+  // The row leaves the list once it is stored and the next one slides under the finger: the
+  // rest of a quick series of taps must not check that one in too.
   const setCompetitorActive = (competitor: JsonMap) =>
-    exclusive(async () => {
-      if (await storeStatus(competitor, STATUS_ACTIVE)) {
-        onActivated();
+    rowTap(async () => {
+      const stored = await storeStatus(competitor, STATUS_ACTIVE);
+      if (stored !== null) {
+        onActivated(stored === 'stored');
       }
     });
 

@@ -67,7 +67,7 @@ export function AddCompetitor() {
     }
     utils.setCurrentMatch(context).catch(() => {});
     leave();
-    if (stored) {
+    if (stored === 'stored') {
       showSuccess(context, 'Successfully added competitor');
     }
   };

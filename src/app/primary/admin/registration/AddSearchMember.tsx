@@ -151,7 +151,7 @@ export function AddSearchMember() {
     utils.setCurrentMatch(context).catch(() => {});
     // Back to the registration list: this screen and the add-competitor screen close.
     navigation.dispatch(StackActions.pop(2));
-    if (stored) {
+    if (stored === 'stored') {
       showSuccess(context, 'Successfully added competitor');
     }
   };

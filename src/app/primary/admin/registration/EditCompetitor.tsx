@@ -279,15 +279,26 @@ export function EditCompetitor() {
     );
     replaceCompetitor(current, edited);
     // Only this competitor changed: the store encodes it alone and puts it in place.
-    if (!(await storeChangedMatch(context, current, { competitors: [edited] }))) {
-      // The store refused it (the user has been told): the screen takes a new try.
+    const saved = await storeChangedMatch(context, current, { competitors: [edited] });
+    if (saved === null) {
+      // The store refused it (the user has been told), or the screen has closed: the screen
+      // takes a new try.
       saving.current = false;
       return;
     }
-    // The reload goes on after this screen has closed.
+    // Stored. While an earlier refused change still waits, the user has been told that the
+    // change is not saved on this phone yet, and no success follows: the flow goes on all the
+    // same. The reload goes on after this screen has closed.
     utils.setCurrentMatch(appContext(context.provider));
     close(undefined);
-    utils.showMessage(context, EDITED_TEXT, utils.messageColors.green, utils.messageIcons.success);
+    if (saved === 'stored') {
+      utils.showMessage(
+        context,
+        EDITED_TEXT,
+        utils.messageColors.green,
+        utils.messageIcons.success,
+      );
+    }
   };
 
   const hasSquad = isMap(record.squad);

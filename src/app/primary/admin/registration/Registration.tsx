@@ -59,6 +59,8 @@ export function Registration() {
   const args = utils.routeArgs<RegistrationArguments>(route.params);
   const fromHome = args?.fromHome === true;
   const [loading, setLoading] = useState(false);
+  const [, setRedraw] = useState(0);
+  const rowTap = utils.useRowTaps();
   const verifying = useRef(false);
   const [leaving, setLeaving] = useState(false);
 
@@ -81,8 +83,17 @@ export function Registration() {
     if (!(await utils.showConfirmDialog({ text: DELETE_TEXT }))) {
       return;
     }
-    const result = await utils.deleteCompetitor(context, competitor);
-    if (result === 'unsaved') {
+    // The rows below move up once it is stored: the rest of the taps on "Confirm" reach none.
+    const result = await utils.runRowAction(async () => {
+      const done = await utils.deleteCompetitor(context, competitor);
+      if (context.mounted()) {
+        // Drawn now, under the cover, not when the reload comes in.
+        setRedraw(n => n + 1);
+      }
+      return done;
+    });
+    if (result === 'unsaved' || result === 'earlierWaits') {
+      // Told as not saved on this phone yet.
       return;
     }
     if (result === 'deleted') {
@@ -133,11 +144,14 @@ export function Registration() {
       current.competitors = list;
       // Only the competitors whose class is another value now are encoded again.
       const changed = list.filter((entry, i) => classOf(entry) !== classes[i]);
-      if (!(await utils.storeChangedMatch(context, current, { competitors: changed }))) {
+      const stored = await utils.storeChangedMatch(context, current, { competitors: changed });
+      if (stored === null) {
         return;
       }
       utils.setCurrentMatch(context).catch(() => {});
-      showSuccess(context, 'Successfully verified classes');
+      if (stored === 'stored') {
+        showSuccess(context, 'Successfully verified classes');
+      }
     } finally {
       verifying.current = false;
       if (context.mounted()) {
@@ -160,8 +174,8 @@ export function Registration() {
   const latest = useRef({ runAction, context });
   latest.current = { runAction, context };
   const openRow = useCallback(
-    (competitor: JsonMap) => openEditor(latest.current.context, competitor),
-    [],
+    (competitor: JsonMap) => rowTap(() => openEditor(latest.current.context, competitor)),
+    [rowTap],
   );
   const actOnRow = useCallback(
     (action: utils.RowAction, competitor: JsonMap) => latest.current.runAction(action, competitor),

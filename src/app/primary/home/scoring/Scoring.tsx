@@ -82,11 +82,18 @@ export function Scoring() {
   }, []);
 
   // Built anew whenever the list is on top again (an entry screen, the history or a picker closed).
+  // Shown again after a save, it takes none of the rest of the taps on the button that saved.
+  const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      if (shownBefore.current) {
+        utils.quietRowTaps();
+      }
+      shownBefore.current = true;
       setRedraw(n => n + 1);
     }, []),
   );
+  const rowTap = utils.useRowTaps();
 
   const listCompetitors = () =>
     squad ? utils.getActiveCompetitorsBySquad(context, squad) : utils.getActiveCompetitors(context);
@@ -132,7 +139,7 @@ export function Scoring() {
         return;
       }
       setShuffledOrder(order);
-      if (!stored) {
+      if (stored !== 'stored') {
         return;
       }
       utils.showMessage(
@@ -268,7 +275,7 @@ export function Scoring() {
         color={scoreStripe(scoreText)}
         testID={`scoring-row-${id}`}
         accessibilityLabel={name}
-        onPress={() => utils.openScoreEntry(context, stage, squad, competitor)}
+        onPress={() => rowTap(() => utils.openScoreEntry(context, stage, squad, competitor))}
         trailing={
           <RowMenu
             label={`More for ${name}`}

@@ -83,7 +83,7 @@ export function CreateMatch() {
       return;
     }
     if (isEdit) {
-      if (stored) {
+      if (stored === 'stored') {
         utils.showMessage(
           context,
           'Successfully edited match',
@@ -95,7 +95,7 @@ export function CreateMatch() {
     } else {
       // One shell only: the stack becomes the new match's shell.
       utils.resetTo('Primary');
-      if (stored) {
+      if (stored === 'stored') {
         utils.showMessage(
           context,
           'Successfully created match',

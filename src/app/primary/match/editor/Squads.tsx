@@ -25,7 +25,7 @@ export function Squads() {
     utils.deleteSquad(context, squad);
     if (
       (await storage.getSquadLock()) === squad.squadId &&
-      !(await utils.awaitWrite(context, storage.removeSquadLock()))
+      (await utils.awaitWrite(context, storage.removeSquadLock())) !== 'stored'
     ) {
       return;
     }

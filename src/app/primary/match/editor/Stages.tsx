@@ -48,7 +48,7 @@ export function Stages({ isExistingMatch }: { isExistingMatch: boolean }) {
     utils.deleteStage(context, stage);
     if (
       (await storage.getStageLock()) === stage.stageId &&
-      !(await utils.awaitWrite(context, storage.removeStageLock()))
+      (await utils.awaitWrite(context, storage.removeStageLock())) !== 'stored'
     ) {
       return;
     }

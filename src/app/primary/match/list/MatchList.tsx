@@ -163,7 +163,7 @@ export function MatchList() {
     exclusive(async () => {
       // The success waits for the selection's write; a refused one is told instead (the app
       // holds the selection and the store writes it again).
-      if (await utils.awaitWrite(context, utils.selectMatch(match))) {
+      if ((await utils.awaitWrite(context, utils.selectMatch(match))) === 'stored') {
         utils.showMessage(
           context,
           'Successfully set current match',
@@ -204,7 +204,7 @@ export function MatchList() {
       return;
     }
     if (left.length > 0) {
-      if (deleted) {
+      if (deleted === 'stored') {
         utils.showMessage(
           context,
           'Successfully deleted match',
@@ -230,7 +230,8 @@ export function MatchList() {
     if (!context.mounted()) {
       return;
     }
-    if (cleared) {
+    // Cleared, also while an earlier refused write waits (the clear takes it away).
+    if (cleared !== null) {
       utils.resetTo('Initialization', 'slide');
     } else {
       await getMatchList(false);

@@ -79,7 +79,7 @@ describe('the write of a match taken for new', () => {
         release = resolve;
       });
     const provider = new AppProvider();
-    let outcome: boolean | null = null;
+    let outcome: string | null | undefined;
     const done = storeSyncedMatch(appContext(provider), leagueMatch('m'), true, new Set()).then(
       result => {
         outcome = result;
@@ -89,12 +89,12 @@ describe('the write of a match taken for new', () => {
     while (!reached) {
       await new Promise(resolve => setImmediate(resolve));
     }
-    expect(outcome).toBeNull();
+    expect(outcome).toBeUndefined();
     expect(provider.match).toBeNull();
     kv.hold = null;
     release();
     await done;
-    expect(outcome).toBe(true);
+    expect(outcome).toBe('stored');
     expect(provider.match?.matchId).toBe('m');
   });
 
@@ -105,9 +105,9 @@ describe('the write of a match taken for new', () => {
     hideMessage();
     const provider = new AppProvider();
     try {
-      expect(await storeSyncedMatch(appContext(provider), leagueMatch('m'), true, new Set())).toBe(
-        false,
-      );
+      expect(
+        await storeSyncedMatch(appContext(provider), leagueMatch('m'), true, new Set()),
+      ).toBeNull();
       expect(currentMessage()?.text).toBe('The change is not saved on this phone yet');
       expect(provider.match?.matchId).toBe('m');
       expect((await stored()).map(m => [m.matchId, m.selected])).toEqual([['m', true]]);

@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
 import * as registration from '../../../../utils/registration';
-import { navigationRef } from '../../../../utils/navigation';
+import { hideMessage } from '../../../../utils/messages';
+import {
+  ROW_ACTION_COVER_LIMIT_MS,
+  ROW_TAP_QUIET_MS,
+  rowTapsQuiet,
+} from '../../../../utils/rowTaps';
+import { navigationRef, OPENING_LIMIT_MS } from '../../../../utils/navigation';
+import { awaitWrite, reportSaveFailures, SAVE_FAILED_TEXT } from '../../../../utils/saveFailures';
 import {
   competitor,
   messageText,
@@ -277,6 +284,61 @@ describe('checking a competitor in', () => {
     expect(drawn).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['by stored order', 0],
+    ['by squad', 1],
+  ])(
+    'a check-in %s covers the app while its row leaves and for the rest of a quick series',
+    async (_label, sortBy) => {
+      await openCheckin(
+        testMatch({
+          squads: [squad('1'), squad('2')],
+          competitors: [ZETA, ADAMS, BAKER].map(c => ({ ...c, status: 'Inactive' })),
+        }),
+      );
+      await press('checkin-tab-1');
+      await press(`checkin-sort-${sortBy}`);
+      // The screen has come in: nothing covers it.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(OPENING_LIMIT_MS);
+      });
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+      await press('checkin-row-z');
+      // The later taps of the series land on the cover, not on the row that takes z's place.
+      expect(screen.getByTestId('tap-shield')).toBeOnTheScreen();
+      await settle();
+      expect(rowIds()).toEqual(['a', 'b']);
+      expect(screen.getByTestId('tap-shield')).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+      });
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+      expect((await storedMatch()).competitors).toEqual([
+        expect.objectContaining({ competitorId: 'z', status: 'Active' }),
+        expect.objectContaining({ competitorId: 'a', status: 'Inactive' }),
+        expect.objectContaining({ competitorId: 'b', status: 'Inactive' }),
+      ]);
+    },
+  );
+
+  test('a check-out covers the app from "Confirm" while its row leaves', async () => {
+    await openCheckin(testMatch({ competitors: [ZETA, ADAMS, BAKER] }));
+    await press('checkin-row-a');
+    // The question waits for its answer: the cover of the row's tap has gone meanwhile.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_ACTION_COVER_LIMIT_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
+    await pressButton('Confirm');
+    await settle();
+    expect(rowIds()).toEqual(['b', 'z']);
+    expect(rowTapsQuiet()).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
+  });
+
   test('a double tap stores once', async () => {
     await openCheckin(testMatch({ competitors: [ZETA, { ...BAKER, status: 'Inactive' }] }));
     await press('checkin-tab-1');
@@ -351,6 +413,38 @@ describe('records replaced while the list is shown', () => {
       expect(rowIds()).toEqual(['i', 'z']);
     } finally {
       kv.refuse = null;
+    }
+  });
+
+  test('the last check-in, stored while an earlier refused change waits: back on "Checked In", told as not saved yet', async () => {
+    const { kv } = await renderApp(
+      testMatch({ competitors: [ZETA, { ...BAKER, status: 'Inactive' }] }),
+      { watchWrites: true },
+    );
+    const stop = reportSaveFailures();
+    kv.refuse = batch =>
+      batch.set.some(([, text]) => text.includes('Refused Phone')) ? new Error('quota') : null;
+    try {
+      await act(async () => {
+        await awaitWrite(null, storage.setDeviceName('Refused Phone'));
+      });
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+      act(() => hideMessage());
+      await open('Checkin', { fromHome: false });
+      await press('checkin-tab-1');
+      await press('checkin-row-b');
+      await settle();
+      expect((await storedCompetitor('b'))?.status).toBe('Active');
+      expect(screen.getByTestId('checkin-active-list')).toBeOnTheScreen();
+      expect(countLine()).toBe('2 / 2 active');
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+    } finally {
+      kv.refuse = null;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(storage.WRITE_RETRY_MS);
+        await storage.whenPersisted();
+      });
+      stop();
     }
   });
 

@@ -80,8 +80,8 @@ export function testMatch(extra: JsonMap = {}): JsonMap {
  * Stores the match, loads a decoded copy into the provider (as the app does) and renders the
  * stack on the opener page. The league data are those of the stand-in server.
  */
-export function renderApp(match: JsonMap) {
-  return renderWithMatch(screens, match);
+export function renderApp(match: JsonMap, options: { watchWrites?: boolean } = {}) {
+  return renderWithMatch(screens, match, options);
 }
 
 export async function storedCompetitor(id: string): Promise<JsonMap | undefined> {

@@ -2,6 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
+import { clearMessage } from '../../../../../testing/appStack';
+import {
+  awaitWrite,
+  isRefusedWriteWaiting,
+  reportSaveFailures,
+  SAVE_FAILED_TEXT,
+} from '../../../../utils/saveFailures';
 import {
   MAJOR,
   competitor,
@@ -226,6 +233,60 @@ describe('saving', () => {
     await save();
     expect(routeNames().at(-1)).not.toBe('EditCompetitor');
     expect(await storedCompetitor('m')).toMatchObject({ firstName: 'Ava' });
+  });
+
+  test('a save the store takes while an earlier refused change waits closes the editor, selects and reloads the match, and says it is not saved yet', async () => {
+    const { provider, kv } = await renderApp(
+      testMatch({ selected: false, competitors: [member] }),
+      {
+        watchWrites: true,
+      },
+    );
+    const stop = reportSaveFailures();
+    // A full store: it refuses the row that holds this text (a big one), and takes the others.
+    kv.refuse = batch =>
+      batch.set.some(([, text]) => text.includes('Refused Phone')) ? new Error('quota') : null;
+    try {
+      // A first change the store refuses: told, and it waits for its retry.
+      let first: unknown;
+      await act(async () => {
+        first = await awaitWrite(null, storage.setDeviceName('Refused Phone'));
+      });
+      expect(first).toBeNull();
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+      expect(isRefusedWriteWaiting()).toBe(true);
+      expect((await storedMatch()).selected).toBe(false);
+      clearMessage();
+
+      const before = provider.match;
+      await open('EditCompetitor', (before?.competitors as JsonMap[])[0]);
+      await type('edit-first-name', 'Ava');
+      await save();
+
+      // The edit is stored: the editor closes as after a save, the match is selected and
+      // reloaded, and the warning says that the change is not saved on this phone yet.
+      expect(routeNames()).toEqual(['Primary', 'Opener']);
+      expect(messageText()).toBe(SAVE_FAILED_TEXT);
+      expect(isRefusedWriteWaiting()).toBe(true);
+      // On the phone's store: the edit, not the refused change.
+      const rows = [...kv.rows.values()];
+      expect(rows.some(row => row.includes('"firstName":"Ava"'))).toBe(true);
+      expect(rows.some(row => row.includes('Refused Phone'))).toBe(false);
+      const stored = await storedMatch();
+      expect(stored.selected).toBe(true);
+      expect((stored.competitors as JsonMap[])[0]).toMatchObject({ firstName: 'Ava' });
+      await settle();
+      expect(provider.match).not.toBe(before);
+      expect(provider.match).toMatchObject({ selected: true });
+      expect((provider.match?.competitors as JsonMap[])[0]).toMatchObject({ firstName: 'Ava' });
+    } finally {
+      kv.refuse = null;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(storage.WRITE_RETRY_MS);
+        await storage.whenPersisted();
+      });
+      stop();
+    }
   });
 
   test('a double tap on "Save" stores once', async () => {

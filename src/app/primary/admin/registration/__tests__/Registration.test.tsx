@@ -4,7 +4,9 @@ import { setFetch } from '../../../../../platform/http';
 import { colors } from '../../../../constants';
 import type { JsonMap } from '../../../../models';
 import * as storage from '../../../../storage';
+import * as selection from '../../../../utils/selection';
 import { navigationRef } from '../../../../utils/navigation';
+import { ROW_TAP_QUIET_MS, rowTapsQuiet } from '../../../../utils/rowTaps';
 import {
   competitor,
   currentArgs,
@@ -135,6 +137,23 @@ describe('delete', () => {
     expect(messageColor()).toBe(colors.primary);
     expect((await storedCompetitors()).map(c => c.competitorId)).toEqual(['a', 'c']);
     expect(screen.getByTestId('competitor-count')).toHaveTextContent('2 Competitors');
+  });
+
+  test('the rows below move up under the cover, before the reload comes in', async () => {
+    await openRegistration(match());
+    await menu(1, 'delete');
+    // The reload of the stored match waits: the list draws the deletion by itself.
+    const reload = jest.spyOn(selection, 'setCurrentMatch').mockResolvedValue(undefined);
+    await pressButton('Confirm');
+    await settle();
+    expect(reload).toHaveBeenCalled();
+    expect(rowTexts(1)[0]).toBe('Firstc Lastc');
+    expect(rowTapsQuiet()).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
+    reload.mockRestore();
   });
 
   test('cancelled: nothing changes', async () => {

@@ -113,7 +113,10 @@ export function serverDown() {
  * Stores the match, loads a decoded copy into the provider (as the app does) and renders the
  * stack on the opener page. The league data are those of the stand-in server.
  */
-export function renderApp(match: JsonMap, options: { membersText?: string | null } = {}) {
+export function renderApp(
+  match: JsonMap,
+  options: { membersText?: string | null; watchWrites?: boolean } = {},
+) {
   return renderWithMatch(screens, match, options);
 }
 

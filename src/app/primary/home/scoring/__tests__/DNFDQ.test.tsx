@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { colors } from '../../../../constants';
 import type { JsonMap, ScoringArguments } from '../../../../models';
 import * as storage from '../../../../storage';
+import { ROW_TAP_QUIET_MS, rowTapsQuiet } from '../../../../utils/rowTaps';
 import {
   currentRoute,
   dnf,
@@ -132,6 +133,24 @@ describe('saving', () => {
       expect(shape(await storedScores(id))).toEqual(expected);
     },
   );
+
+  test('back on the scoring list after a save, the rest of the taps on "Confirm" reach no row', async () => {
+    await openOver(scoringMatch(), 'd', ['DNFDQCompetitor', 'DNFCompetitor']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
+    await press('confirm-confirm');
+    await settle();
+    await whenSaved();
+    expect(currentRoute()).toBe('Scoring');
+    expect(rowTapsQuiet()).toBe(true);
+    expect(screen.getByTestId('tap-shield')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ROW_TAP_QUIET_MS);
+    });
+    expect(rowTapsQuiet()).toBe(false);
+  });
 
   test.each([
     ['DNF', 'd', ['DNFDQCompetitor', 'DNFCompetitor'], ['1:DNF']],
