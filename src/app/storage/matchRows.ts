@@ -48,12 +48,17 @@ export class SlottedList {
     return this.entries.length;
   }
 
-  /** The whole text of the entry at `index`: joined from its parts the first time it is asked for. */
+  /**
+   * The whole text of the entry at `index`: joined from its parts the first time it is asked for,
+   * and then kept in place of them (one copy of the text, not two).
+   */
   textAt(index: number): string {
     let text = this.entries[index];
     if (text === undefined) {
-      text = this.partTexts.get(this.slots[index])!.join('');
+      const slot = this.slots[index];
+      text = this.partTexts.get(slot)!.join('');
       this.entries[index] = text;
+      this.partTexts.delete(slot);
     }
     return text;
   }
@@ -479,6 +484,128 @@ export class SlottedList {
     }
   }
 
+  /**
+   * Appends a match text under a new slot: its parts, its selection row (from `known`, else from
+   * the text) and the index.
+   */
+  append(text: string, changes: RowChanges, known?: MatchMeta): void {
+    const slot = this.nextSlot++;
+    this.slots.push(slot);
+    this.entries.push(text);
+    this.writeEntry(this.slots.length - 1, text, null, changes, known);
+    changes.set(this.indexRow, JSON.stringify(this.slots));
+  }
+
+  /**
+   * Replaces the text of the entry at `index` in place: only its parts whose text changed are
+   * written (`changed`, when given, spares comparing those outside it), with its selection row
+   * (from `known`, which then belongs to it, else from the text). An entry not read yet has its
+   * rows (`ids`, from its parts index) written over.
+   */
+  replaceAt(
+    index: number,
+    text: string,
+    changes: RowChanges,
+    known?: MatchMeta,
+    changed?: ChangedRange,
+    ids?: number[] | null,
+  ): void {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    let old: { text: TextView; form: StoredForm } | null = null;
+    if (this.unread.has(slot)) {
+      removeParts(slot, ids ? { ids, cuts: [] } : form, changes);
+      this.unread.delete(slot);
+      this.forms.delete(slot);
+    } else if (form) {
+      old = { text: this.viewAt(index), form };
+    }
+    this.writeEntry(index, text, old, changes, known, changed);
+    this.entries[index] = text;
+    this.partTexts.delete(slot);
+  }
+
+  private writeEntry(
+    index: number,
+    text: string,
+    old: { text: TextView; form: StoredForm } | null,
+    changes: RowChanges,
+    known?: MatchMeta,
+    changed?: ChangedRange,
+  ): void {
+    const slot = this.slots[index];
+    const meta = known ?? tryMeta(text);
+    const layout = meta?.layout !== undefined ? meta.layout : layoutOf(text);
+    this.forms.set(
+      slot,
+      writeParts(slot, old, text, cutsOf(text, layout), changes, old ? changed : undefined),
+    );
+    if (!meta) {
+      this.meta.delete(slot);
+      changes.set(this.selectionRow(slot), null);
+      return;
+    }
+    if (meta.decoded) {
+      for (const other of this.meta.values()) {
+        if (other !== meta) {
+          delete other.decoded;
+        }
+      }
+    }
+    this.meta.set(slot, meta);
+    changes.set(this.selectionRow(slot), selectionRowText(meta, text));
+  }
+
+  /**
+   * Removes the entry at `index` with its rows (`ids`: the parts its index names, for an entry
+   * not read yet) and writes the index.
+   */
+  removeAt(index: number, changes: RowChanges, ids?: number[] | null): void {
+    const slot = this.slots[index];
+    if (this.unread.has(slot) && ids) {
+      this.forms.set(slot, { ids, cuts: [] });
+    }
+    this.unread.delete(slot);
+    this.dropRows(slot, changes);
+    this.meta.delete(slot);
+    this.partTexts.delete(slot);
+    this.slots.splice(index, 1);
+    this.entries.splice(index, 1);
+    changes.set(this.indexRow, JSON.stringify(this.slots));
+  }
+
+  /**
+   * Lets go of the text of the entry at `index` (read, stored in parts, its rows all written):
+   * it is read from the store again when an operation needs it. Its facts stay (the same
+   * object), a decoded value kept for it goes; `ids` are its parts, for reading them again.
+   */
+  evict(index: number): { ids: number[]; selection: string } | null {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    const meta = this.meta.get(slot);
+    if (this.unread.has(slot) || !form || form === 'whole' || !meta || !this.withSelection) {
+      return null;
+    }
+    const selection = selectionRowText(meta, this.viewAt(index));
+    this.unread.set(slot, selection);
+    delete meta.decoded;
+    this.entries[index] = '';
+    this.partTexts.delete(slot);
+    return { ids: form.ids, selection };
+  }
+
+  /** The slot of the entry at `index`. */
+  slotAt(index: number): number {
+    return this.slots[index];
+  }
+
+  /** Whether the text of the entry at `index` is held (read) and stored in parts. */
+  heldInParts(index: number): boolean {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    return !this.unread.has(slot) && form !== undefined && form !== 'whole';
+  }
+
   /** The position of the first entry read whose text is stored whole; -1 when there is none. */
   firstWhole(): number {
     return this.slots.findIndex(slot => this.forms.get(slot) === 'whole' && !this.unread.has(slot));
@@ -533,8 +660,22 @@ export function* prepareSteps(text: string): Generator<void, Layout | null, void
 }
 
 /** A text held as parts (part k from `cuts[k]` to `cuts[k + 1]`) seen as its length and slices. */
-function partsView(parts: string[], cuts: number[]): TextView {
+export function partsView(parts: string[], cuts: number[]): TextView {
   const length = cuts[cuts.length - 1];
+  /** The part that holds the position (found by halving). */
+  const partAt = (position: number): number => {
+    let lo = 0;
+    let hi = parts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
+      if (cuts[mid] <= position) {
+        lo = mid;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return lo;
+  };
   return {
     length,
     slice(from: number, to: number): string {
@@ -543,7 +684,7 @@ function partsView(parts: string[], cuts: number[]): TextView {
       // Put together with + rather than joined: the engine can keep the pieces as they are
       // until the text is read, where a join copies them all at once.
       let text = '';
-      for (let k = 0; k < parts.length && cuts[k] < end; k++) {
+      for (let k = partAt(start); k < parts.length && cuts[k] < end; k++) {
         if (cuts[k + 1] > start) {
           text += parts[k].slice(Math.max(0, start - cuts[k]), end - cuts[k]);
         }
@@ -552,7 +693,6 @@ function partsView(parts: string[], cuts: number[]): TextView {
     },
   };
 }
-
 /**
  * The parts of a text (part k from `cuts[k]` to `cuts[k + 1]`, stored under `ids[k]`) after the
  * splices (sorted, none overlapping): the new parts with their ids and cuts, the parts whose text

@@ -1,13 +1,15 @@
 /** The stored matches: reading, adding, replacing, described saves, selection and removal. */
 import {
-  canonicalSteps,
+  canonicalAgainstSteps,
   decodeSteps,
   diffTexts,
   layoutOf,
   layoutSteps,
   spliceText,
+  splicedLayout,
   type Layout,
   type Splice,
+  type TextLike,
 } from '../jsonText';
 import type { JsonMap } from '../models';
 import {
@@ -27,7 +29,7 @@ import {
   type MatchChange,
 } from './described';
 import type { ChangedRange } from './matchParts';
-import { mirror } from './mirror';
+import { mirror, type Needs } from './mirror';
 import { sliced, TimeSlices } from './slices';
 import { metaOfMatch, type MatchMeta, type TextView } from './selectionRows';
 import { jsonEquals, ownValue } from './values';
@@ -36,10 +38,12 @@ import { jsonEquals, ownValue } from './values';
 
 const always = () => true;
 
-/** Whether the stored match with this "matchId" has a text that is not read yet. */
-function unreadMatch(matchId: unknown): boolean {
-  const index = findStored(matchId);
-  return index >= 0 && mirror.isUnread(index);
+/** What an op on the stored match with this "matchId" needs held: its text. */
+function needsMatch(matchId: unknown): Needs {
+  return () => {
+    const index = findStored(matchId);
+    return index >= 0 ? [index] : false;
+  };
 }
 
 export function getMatches(): Promise<string[] | null> {
@@ -54,11 +58,7 @@ export function setMatches(matches: string[]): Promise<void> {
 
 /** Appends a match text to the stored list and waits for the write. */
 export async function addMatch(match: string): Promise<void> {
-  await await mirror.run(() => {
-    const list = mirror.getMatchTexts() ?? [];
-    list.push(match);
-    return mirror.setMatchTexts(list);
-  }, always);
+  await await mirror.run(() => mirror.appendMatch(match));
 }
 
 /**
@@ -67,14 +67,12 @@ export async function addMatch(match: string): Promise<void> {
  */
 export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
   return mirror.run(() => {
-    const list = mirror.getMatchTexts() ?? [];
     if (findStored(matchId) >= 0) {
       return false;
     }
-    list.push(match);
-    mirror.setMatchTexts(list);
+    mirror.appendMatch(match);
     return true;
-  }, always);
+  });
 }
 
 /**
@@ -96,8 +94,13 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
 export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
   if (match.length >= SLICED_EDIT_CHARS) {
     // A big text is read between other work; every op started meanwhile waits its turn.
+    let matchId: unknown = null;
     const written = await mirror.runAfter(
-      () => readInSlices(match),
+      async () => {
+        const read = await readInSlices(match);
+        matchId = read ? (ownValue(read.decoded, 'matchId') ?? null) : null;
+        return read;
+      },
       read =>
         read === null
           ? replaceStoredMatch(match, JSON.parse(match) as JsonMap)
@@ -108,6 +111,7 @@ export async function editMatch(match: string, decoded?: JsonMap): Promise<void>
               false,
               read.layout,
             ),
+      () => needsMatch(matchId)(),
     );
     await written;
     return;
@@ -115,7 +119,7 @@ export async function editMatch(match: string, decoded?: JsonMap): Promise<void>
   const next = decoded ?? (JSON.parse(match) as JsonMap);
   const written = await mirror.run(
     () => replaceStoredMatch(match, next, false, decoded !== undefined),
-    () => unreadMatch(ownValue(next, 'matchId') ?? null),
+    needsMatch(ownValue(next, 'matchId') ?? null),
   );
   await written;
 }
@@ -128,17 +132,17 @@ const SLICED_EDIT_CHARS = 4 * 1024 * 1024;
 
 /**
  * What `editMatch` needs of a big text, worked out a slice at a time with a pause for other work
- * after each: its layout (and whether it is in encoded form), its decoded value (decoded from
- * the text itself, which the caller cannot change any more), and the layout of the stored text
- * it replaces. Null when the text has no layout (it is then decoded whole). Waits for the texts
- * not read yet when the match is one of them.
+ * after each: its layout, its decoded value (each part decoded natively on its own, from the
+ * text itself, which the caller cannot change any more), and whether it is in encoded form: the
+ * parts that are the same as the stored text's are when it is, and only the others are encoded
+ * again from their decoded values. Null when the text has no layout (it is then decoded whole).
+ * The stored text it replaces is read first when it is not held, and its layout worked out.
  */
 async function readInSlices(text: string): Promise<{ layout: Layout; decoded: JsonMap } | null> {
   const layout = await sliced(layoutSteps(text));
   if (layout === null) {
     return null;
   }
-  layout.canonical = await sliced(canonicalSteps(text, layout));
   let decoded: JsonMap;
   try {
     decoded = (await sliced(decodeSteps(text, layout))) as JsonMap;
@@ -146,13 +150,15 @@ async function readInSlices(text: string): Promise<{ layout: Layout; decoded: Js
     return null;
   }
   const matchId = ownValue(decoded, 'matchId') ?? null;
-  if (unreadMatch(matchId)) {
-    await mirror.readRest();
-  }
-  const index = findStored(matchId);
+  await mirror.readNeeded(needsMatch(matchId));
+  let index = findStored(matchId);
   if (index >= 0 && mirror.matchMeta(index).layout === undefined) {
-    await mirror.prepareLater(index);
+    await mirror.prepareNow(index);
+    index = findStored(matchId);
   }
+  const oldLayout = index >= 0 ? mirror.matchMeta(index).layout : null;
+  const old = oldLayout ? { text: mirror.matchView(index), layout: oldLayout } : null;
+  layout.canonical = await sliced(canonicalAgainstSteps(text, layout, decoded, old));
   return { layout, decoded };
 }
 
@@ -213,10 +219,14 @@ async function startSave(
           replaceEncoded(JSON.stringify(marked)));
     return { written: Promise.resolve(written).then(() => undefined) };
   };
-  const needsRest = () => unreadMatch(ownValue(match, 'matchId') ?? null);
+  const needs = needsMatch(ownValue(match, 'matchId') ?? null);
   /** Whether the save stores the whole match, and the stored text is big. */
   const bigWhole = () => !fitsStored(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
-  if (mirror.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
+  const held = () => {
+    const index = findStored(ownValue(match, 'matchId') ?? null);
+    return index < 0 || !mirror.isUnread(index);
+  };
+  if (mirror.isLoaded() && held() && many < STEPPED_ITEMS && !bigWhole()) {
     return mirror.run(() => store());
   }
   // Encoded a slice at a time (the items of a big change, or the whole match when the
@@ -236,7 +246,7 @@ async function startSave(
       return { items: await encodeInSlices(describedItems(match, change)) };
     },
     store,
-    needsRest,
+    needs,
   );
 }
 
@@ -341,7 +351,9 @@ function replaceEncoded(text: string): Promise<unknown> | null {
 
 /**
  * `editMatch` on the mirror: `next` is the decoded `match` text, which nothing else holds.
- * `encoded`: the text is known to be exactly what JSON.stringify writes of `next`.
+ * `encoded`: the text is known to be exactly what JSON.stringify writes of `next`. The stored
+ * text it replaces is compared through its parts (nothing is joined), and only the new text's
+ * parts whose text changed are written.
  */
 function replaceStoredMatch(
   match: string,
@@ -350,8 +362,7 @@ function replaceStoredMatch(
   handedOver = false,
   known?: Layout,
 ): Promise<unknown> | null {
-  const list = mirror.getMatchTexts();
-  if (list === null) {
+  if (!mirror.hasMatchList()) {
     return null;
   }
   const matchId = ownValue(next, 'matchId') ?? null;
@@ -359,9 +370,10 @@ function replaceStoredMatch(
   if (index < 0) {
     return null;
   }
-  const oldText = list[index];
   const oldMeta = mirror.matchMeta(index);
-  const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
+  const oldLayout =
+    oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(mirror.matchText(index));
+  const oldText = mirror.matchView(index);
   // Only a match this small can have whole values of its own in the log.
   const wantCanonical =
     !encoded && oldText.length + match.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS;
@@ -384,16 +396,18 @@ function replaceStoredMatch(
     };
     record = changeLogText(diff.fields, texts, canonical, matchId);
   } else {
-    record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
+    record = decodedChangeLogText(
+      oldMeta.decoded ?? (JSON.parse(mirror.matchText(index)) as JsonMap),
+      next,
+    );
   }
-  list[index] = match;
   // Without a diff the new text's layout is worked out at its own next edit.
   const layout = diff === null ? undefined : diff.layout;
   // A match the caller handed over stays the caller's: a later reload decodes its own.
   const decoded = handedOver ? undefined : next;
   return storeReplaced(
-    list,
     index,
+    match,
     { ...metaOfMatch(next), decoded, layout },
     record,
     diff?.changed,
@@ -401,17 +415,13 @@ function replaceStoredMatch(
 }
 
 function storeReplaced(
-  list: string[],
   index: number,
+  text: string,
   meta: MatchMeta,
   record: string | null,
   changed?: ChangedRange,
 ): Promise<unknown> {
-  const saved = mirror.setMatchTexts(
-    list,
-    new Map([[index, meta]]),
-    changed ? new Map([[index, changed]]) : undefined,
-  );
+  const saved = mirror.replaceMatchAt(index, text, meta, changed);
   const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
   return Promise.all([saved, logged]);
 }
@@ -469,15 +479,14 @@ function spliceStoredMatch(
     const logged = text === null ? Promise.resolve() : appendChangeLogText(text);
     return Promise.all([saved, logged]);
   }
-  const list = mirror.getMatchTexts()!;
-  const whole = list[index];
-  list[index] = spliceText(whole, layout, splices).text;
+  const whole = mirror.matchText(index);
+  const spliced = spliceText(whole, layout, splices).text;
   return storeReplaced(
-    list,
     index,
+    spliced,
     meta,
-    record(list[index]),
-    changedBy(splices, list[index].length - whole.length),
+    record(spliced),
+    changedBy(splices, spliced.length - whole.length),
   );
 }
 
@@ -546,28 +555,47 @@ export async function getMatchStamped(
   matchId: unknown,
 ): Promise<{ match: JsonMap; stamp: unknown } | null> {
   const find = () => findStored(matchId);
-  const needsRest = () => unreadMatch(matchId);
-  const decode = (snapshot?: string, decoded?: JsonMap | null) => {
+  const needs = needsMatch(matchId);
+  const decodeNow = () => {
     const index = find();
     if (index < 0) {
       return null;
     }
-    const text = mirror.matchText(index);
-    const match = text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
-    return { match, stamp: mirror.matchMeta(index) };
+    return {
+      match: JSON.parse(mirror.matchText(index)) as JsonMap,
+      stamp: mirror.matchMeta(index),
+    };
   };
-  if (mirror.isLoaded() && !needsRest() && !slicedDecodable(find())) {
-    return mirror.run(() => decode(), needsRest);
+  if (mirror.isLoaded() && !mirror.isUnread(find()) && !slicedDecodable(find())) {
+    return mirror.run(decodeNow, needs);
   }
-  // As for the current match: decoded between other work, taken if the text is still the same.
-  await mirror.run(() => undefined, needsRest);
-  const index = find();
-  if (!slicedDecodable(index)) {
-    return mirror.run(() => decode(), needsRest);
+  // As for the current match: decoded between other work from its parts as they are at its
+  // turn, and taken if the stored text is still that one (its stamp the same).
+  const grabbed = await mirror.run(() => {
+    const index = find();
+    if (!slicedDecodable(index)) {
+      return null;
+    }
+    const stamp = mirror.matchMeta(index);
+    return { view: mirror.matchView(index), layout: stamp.layout!, stamp };
+  }, needs);
+  if (grabbed === null) {
+    return mirror.run(decodeNow, needs);
   }
-  const text = mirror.matchText(index);
-  const decoded = await decodeInSlices(text, mirror.matchMeta(index).layout!);
-  return mirror.run(() => decode(text, decoded), needsRest);
+  const decoded = await decodeInSlices(grabbed.view, grabbed.layout);
+  return mirror.run(
+    () => {
+      const index = find();
+      if (index >= 0 && decoded && mirror.matchMeta(index) === grabbed.stamp) {
+        return { match: decoded, stamp: grabbed.stamp };
+      }
+      return decodeNow();
+    },
+    () => {
+      const index = find();
+      return index >= 0 && mirror.matchMeta(index) !== grabbed.stamp ? [index] : false;
+    },
+  );
 }
 
 /** Whether some stored match has this "matchId"; false when none is stored. */
@@ -583,7 +611,7 @@ export function markSelected(matchId: unknown): Promise<void> {
   const selects = isMatch(matchId);
   return mirror.run(
     () => setMarks(selects),
-    () => marksToChange(selects).some(i => mirror.isUnread(i)),
+    () => marksToChange(selects),
   );
 }
 
@@ -605,31 +633,37 @@ function setMarks(selects: (index: number) => boolean): void {
     mirror.keepMatchTexts();
     return;
   }
-  const list = mirror.getMatchTexts()!;
-  const updates = new Map<number, MatchMeta>();
-  const changed = new Map<number, ChangedRange>();
-  for (let i = 0; i < list.length; i++) {
+  for (const i of marksToChange(selects)) {
     const meta = mirror.matchMeta(i);
     const selected = selects(i);
-    if (meta.selected !== selected) {
-      const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
-      if (span && meta.layout) {
-        // In encoded form: only the mark's value is put in place.
-        const text = JSON.stringify(selected);
-        const spliced = spliceText(list[i], meta.layout, [{ ...span, text }]);
-        changed.set(i, changedBy([{ ...span, text }], text.length - (span.end - span.start))!);
-        list[i] = spliced.text;
-        // A kept decoded value would no longer agree with the text: the next reload decodes it.
-        updates.set(i, { ...meta, decoded: undefined, selected, layout: spliced.layout });
-        continue;
+    const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
+    if (span && meta.layout) {
+      // In encoded form: only the mark's value is put in place (in the part that holds it).
+      const text = JSON.stringify(selected);
+      const splice = { ...span, text };
+      // A kept decoded value would no longer agree with the text: the next reload decodes it.
+      const updated: MatchMeta = {
+        ...meta,
+        decoded: undefined,
+        selected,
+        layout: splicedLayout(meta.layout, [splice]),
+      };
+      if (mirror.spliceMatch(i, [splice], updated) === null) {
+        const whole = mirror.matchText(i);
+        const spliced = spliceText(whole, meta.layout, [splice]);
+        mirror.replaceMatchAt(
+          i,
+          spliced.text,
+          { ...updated, layout: spliced.layout },
+          changedBy([splice], text.length - (span.end - span.start)),
+        );
       }
-      const match = JSON.parse(list[i]) as JsonMap;
-      match.selected = selected;
-      list[i] = JSON.stringify(match);
-      updates.set(i, metaOfMatch(match));
+      continue;
     }
+    const match = JSON.parse(mirror.matchText(i)) as JsonMap;
+    match.selected = selected;
+    mirror.replaceMatchAt(i, JSON.stringify(match), metaOfMatch(match));
   }
-  mirror.setMatchTexts(list, updates, changed);
 }
 
 const isSelectedKey = (span: { key: string }) => span.key === 'selected';
@@ -652,12 +686,16 @@ mirror.onLoaded = () => {
       setMarks(keeps);
     }
   };
-  const needsRest = () => {
+  const needs = () => {
     const keeps = keptMarks();
-    return keeps !== null && marksToChange(keeps).some(i => mirror.isUnread(i));
+    return keeps === null ? false : marksToChange(keeps);
   };
-  if (needsRest()) {
-    mirror.run(keepMarks, needsRest).catch(() => undefined);
+  const waits = () => {
+    const wanted = needs();
+    return wanted !== false && wanted.some(i => mirror.isUnread(i));
+  };
+  if (waits()) {
+    mirror.run(keepMarks, needs).catch(() => undefined);
   } else {
     keepMarks();
   }
@@ -700,12 +738,15 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
     }
     return selected;
   };
-  const needsRest = () =>
-    allPositions().some(i => mirror.isUnread(i) && mirror.matchMeta(i).selected === true);
-  if (mirror.isLoaded() && bigSelected().length === 0) {
-    return mirror.run(take, needsRest);
+  const needs = () => allPositions().filter(i => mirror.matchMeta(i).selected === true);
+  if (
+    mirror.isLoaded() &&
+    bigSelected(true).length === 0 &&
+    !needs().some(i => mirror.isUnread(i))
+  ) {
+    return mirror.run(take, needs);
   }
-  return decodedThenTaken(take, needsRest);
+  return decodedThenTaken(take, needs);
 }
 
 /**
@@ -715,33 +756,42 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
  * the stored text is still the one decoded; otherwise `take` hands out what a later save kept,
  * or decodes the text as it is then.
  */
-async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Promise<T> {
-  await mirror.run(() => undefined, needsRest);
+async function decodedThenTaken<T>(take: () => T, needs: Needs): Promise<T> {
+  await mirror.run(() => undefined, needs);
   for (let round = 0; round < 2; round++) {
+    // A big selected text whose layout is not known yet: worked out between other work too.
+    const unlaid = bigSelected(true).filter(i => mirror.matchMeta(i).layout === undefined);
+    for (const i of unlaid) {
+      await mirror.prepareNow(i);
+    }
     const work = bigSelected().map(i => ({
-      text: mirror.matchText(i),
-      layout: mirror.matchMeta(i).layout!,
+      view: mirror.matchView(i),
+      meta: mirror.matchMeta(i),
     }));
     if (work.length === 0) {
       break;
     }
-    for (const { text, layout } of work) {
-      const decoded = await decodeInSlices(text, layout);
+    for (const { view, meta } of work) {
+      const decoded = await decodeInSlices(view, meta.layout!);
       if (decoded) {
-        keepIfStill(text, decoded);
+        keepIfStill(meta, decoded);
       }
     }
   }
-  return mirror.run(take, needsRest);
+  return mirror.run(take, needs);
 }
 
-/** Keeps `decoded` for the selected match whose stored text is still `text` (and has none kept). */
-function keepIfStill(text: string, decoded: JsonMap): void {
+/**
+ * Keeps `decoded` for the selected match whose stored text is still the one it was decoded from
+ * (its facts the same object, `stamp`) and that has none kept.
+ */
+function keepIfStill(stamp: MatchMeta, decoded: JsonMap): void {
   const index = allPositions().findIndex(
     i =>
-      mirror.matchMeta(i).selected === true &&
-      mirror.matchMeta(i).decoded === undefined &&
-      mirror.matchText(i) === text,
+      mirror.matchMeta(i) === stamp &&
+      stamp.selected === true &&
+      stamp.decoded === undefined &&
+      !mirror.isUnread(i),
   );
   if (index >= 0) {
     mirror.keepDecoded(index, decoded);
@@ -751,32 +801,41 @@ function keepIfStill(text: string, decoded: JsonMap): void {
 /** A text at least this long is decoded a part at a time when the current match is loaded. */
 const SLICED_DECODE_CHARS = 512 * 1024;
 
-/** The positions of the selected matches that are big, read, and not kept decoded. */
-function bigSelected(): number[] {
+/**
+ * The positions of the selected matches that are big, held, and not kept decoded, with a layout
+ * to decode them by (`orUnlaid`: or with none worked out yet).
+ */
+function bigSelected(orUnlaid = false): number[] {
   return allPositions().filter(
     i =>
       mirror.matchMeta(i).selected === true &&
       mirror.matchMeta(i).decoded === undefined &&
-      slicedDecodable(i),
+      slicedDecodable(i, orUnlaid),
   );
 }
 
-/** Whether the stored match at `index` is read, big, and has a layout to decode it by. */
-function slicedDecodable(index: number): boolean {
+/**
+ * Whether the stored match at `index` is held, big, and has a layout to decode it by (or, with
+ * `orUnlaid`, none worked out yet).
+ */
+function slicedDecodable(index: number, orUnlaid = false): boolean {
   if (index < 0 || index >= mirror.matchCount() || mirror.isUnread(index)) {
     return false;
   }
   const layout = mirror.matchMeta(index).layout;
   return (
-    mirror.matchView(index).length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null
+    mirror.matchView(index).length >= SLICED_DECODE_CHARS &&
+    layout !== null &&
+    (layout !== undefined || orUnlaid)
   );
 }
 
 /**
- * A stored match text decoded a part at a time by its layout, with a pause for other work after
- * each slice; null when its parts do not decode where the layout says (it is then decoded whole).
+ * A stored match text decoded a part at a time by its layout (from its parts, nothing joined),
+ * with a pause for other work after each slice; null when its parts do not decode where the
+ * layout says (it is then decoded whole).
  */
-async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | null> {
+async function decodeInSlices(text: TextLike, layout: Layout): Promise<JsonMap | null> {
   try {
     return (await sliced(decodeSteps(text, layout))) as JsonMap;
   } catch {
@@ -787,15 +846,15 @@ async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | n
 /** Removes the first stored match with this "matchId" and the change log records of that id. */
 export function removeMatch(matchId: unknown): Promise<void> {
   return mirror.run(() => {
-    const list = mirror.getMatchTexts();
-    if (list === null) {
+    if (!mirror.hasMatchList()) {
       return;
     }
     const index = findStored(matchId);
     if (index >= 0) {
-      list.splice(index, 1);
+      mirror.removeMatchAt(index);
+    } else {
+      mirror.keepMatchTexts();
     }
-    mirror.setMatchTexts(list);
     dropChangeLogsOf(matchId);
-  }, always);
+  });
 }

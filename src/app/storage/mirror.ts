@@ -26,11 +26,17 @@ import {
   type MatchMeta,
   type TextView,
 } from './selectionRows';
-import { pauseForOtherWork, runInOwnTask, slicedInBackground, TimeSlices } from './slices';
+import { pauseForOtherWork, runInOwnTask, sliced, slicedInBackground, TimeSlices } from './slices';
 import { isMapText, readSlots, readTextList } from './values';
 import { WriteQueue, type Listener } from './writeQueue';
 
 export { WRITE_RETRY_MS, type Listener } from './writeQueue';
+
+/**
+ * Which match texts an op needs held: every one (true), none (false) or those at these
+ * positions.
+ */
+export type Needs = () => boolean | number[];
 export { ASIDE_PREFIX } from './rows';
 
 /** A match text in parts is read this many part rows at a time. */
@@ -265,7 +271,38 @@ export class StoreMirror {
     return null;
   }
 
-  /** Reads the match texts not read at start, one at a time, in the background. */
+  /** Reads the texts of the matches in these slots that are not held, one at a time. */
+  private async readSome(slots: number[]): Promise<void> {
+    const loads = this.loads;
+    for (const slot of slots) {
+      if (!this.matches.unreadRows().includes(wholeRow(slot))) {
+        continue;
+      }
+      await this.readOne(slot, loads);
+    }
+  }
+
+  /** Reads the text of the match in this slot, checks it against its facts and holds it. */
+  private async readOne(slot: number, loads: number): Promise<void> {
+    const row = wholeRow(slot);
+    const repairs: RowChanges = new Map();
+    const at = this.unreadSlots.get(slot) ?? { whole: true, parts: [] };
+    const got = await this.fetchText(slot, at, wanted => this.kv.getMany!(wanted), repairs);
+    if (loads !== this.loads || !this.matches.unreadRows().includes(row)) {
+      return;
+    }
+    this.unreadSlots.delete(slot);
+    const text = got?.text;
+    const unreadable: string[] = [];
+    this.matches.fill(row, text, got?.form, repairs, unreadable);
+    this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
+    if (repairs.size > 0) {
+      this.mark(repairs);
+    }
+    this.migrateLater();
+  }
+
+  /** Reads the match texts not held, one at a time, in the background. */
   readRest(): Promise<void> {
     if (this.matches.unreadRows().length === 0) {
       return Promise.resolve();
@@ -279,22 +316,12 @@ export class StoreMirror {
             // A store that answers at once would otherwise read every match in one task.
             await slices.pause();
           }
-          const slot = slotOfMatchRow(row)!;
-          const repairs: RowChanges = new Map();
-          const at = this.unreadSlots.get(slot) ?? { whole: true, parts: [] };
-          const got = await this.fetchText(slot, at, wanted => this.kv.getMany!(wanted), repairs);
           if (loads !== this.loads) {
             return;
           }
-          this.unreadSlots.delete(slot);
-          const text = got?.text;
-          const unreadable: string[] = [];
-          this.matches.fill(row, text, got?.form, repairs, unreadable);
-          this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
-          if (repairs.size > 0) {
-            this.mark(repairs);
-          }
-          this.migrateLater();
+          await this.readOne(slotOfMatchRow(row)!, loads);
+          // Read to be checked (and rewritten in parts when stored whole): not kept.
+          this.evictIdle();
         }
       })();
       this.reading = reading;
@@ -354,34 +381,39 @@ export class StoreMirror {
 
   /**
    * Runs `op` on the mirror at once when it is loaded, otherwise as soon as it is, in call order.
-   * `needsRest` tells whether the op needs match texts that are not read yet: then it waits for
-   * them, and every op started after it waits its turn.
+   * `needs` tells which match texts the op needs that are not held: every one (true) or those at
+   * some positions. Then it waits while they are read, and every op started after it waits its
+   * turn. Texts of matches that are not the current one are let go again after the op.
    */
-  run<T>(op: () => T, needsRest?: () => boolean): Promise<T> {
-    const waits = () =>
-      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
-    if (this.loaded && this.queue === null && !waits()) {
-      return Promise.resolve(op());
+  run<T>(op: () => T, needs?: Needs): Promise<T> {
+    if (this.loaded && this.queue === null && this.missing(needs) === null) {
+      const value = op();
+      this.evictIdle();
+      return Promise.resolve(value);
     }
-    return this.runAfter(async () => undefined, op, needsRest);
+    return this.runAfter(async () => undefined, op, needs);
   }
 
   /**
    * Runs `op` on the mirror, in call order like `run`, once `prepare` (work spread over several
    * tasks) is done: every op started meanwhile waits its turn.
    */
-  runAfter<P, T>(prepare: () => Promise<P>, op: (prepared: P) => T, needsRest?: () => boolean) {
-    const waits = () =>
-      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
+  runAfter<P, T>(prepare: () => Promise<P>, op: (prepared: P) => T, needs?: Needs) {
     const previous = this.queue ?? Promise.resolve();
     // Boxed: an op's own promise (its write) does not hold back the ops after it.
     const boxed = previous.then(async () => {
       await this.init();
-      if (waits()) {
-        await this.readRest();
+      this.busy += 1;
+      try {
+        await this.readMissing(needs);
+        const prepared = await prepare();
+        // What `prepare` waited for may have let texts go: they are read again.
+        await this.readMissing(needs);
+        return { value: op(prepared) };
+      } finally {
+        this.busy -= 1;
+        this.evictIdle();
       }
-      const prepared = await prepare();
-      return { value: op(prepared) };
     });
     const tail: Promise<unknown> = boxed.catch(() => undefined);
     this.queue = tail;
@@ -391,6 +423,84 @@ export class StoreMirror {
       }
     });
     return boxed.then(box => box.value);
+  }
+
+  /** The match texts that `needs` asks for and that are not held: all (true), some, or none (null). */
+  private missing(needs?: Needs): true | number[] | null {
+    if (needs === undefined || this.matches.unreadRows().length === 0) {
+      return null;
+    }
+    const wanted = needs();
+    if (wanted === true) {
+      return true;
+    }
+    if (wanted === false) {
+      return null;
+    }
+    const some = wanted.filter(i => i >= 0 && i < this.matches.count && this.matches.isUnread(i));
+    return some.length > 0 ? some : null;
+  }
+
+  /**
+   * Reads the match texts that `needs` asks for and that are not held (for an op whose turn it
+   * is: they are held until it ends).
+   */
+  readNeeded(needs?: Needs): Promise<void> {
+    return this.readMissing(needs);
+  }
+
+  /** Reads the match texts that `needs` asks for and that are not held. */
+  private async readMissing(needs?: Needs): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      const wanted = this.missing(needs);
+      if (wanted === null) {
+        return;
+      }
+      if (wanted === true) {
+        await this.readRest();
+      } else {
+        await this.readSome(wanted.map(i => this.matches.slotAt(i)));
+      }
+    }
+  }
+
+  /** Ops running now that read or hold match texts for their turn: no text is let go meanwhile. */
+  private busy = 0;
+
+  /**
+   * Lets go of the texts of the matches that are not the current one (not marked selected), read
+   * and stored in parts, whose rows are all stored and that nothing works on now: an op needing
+   * one reads it from the store again. So the store's memory follows the current match.
+   */
+  evictIdle(): void {
+    if (this.busy > 0 || !this.loaded || !this.hasMatches) {
+      return;
+    }
+    for (let i = 0; i < this.matches.count; i++) {
+      if (!this.matches.heldInParts(i)) {
+        continue;
+      }
+      const meta = this.matches.metaAt(i, metaOf);
+      const slot = this.matches.slotAt(i);
+      if (meta.selected === true || this.preparing.has(meta)) {
+        continue;
+      }
+      const ownRow = (row: string) =>
+        slotOfMatchRow(row) === slot || row === `${SELECTION_PREFIX}${slot}`;
+      if (this.writes.hasPending(ownRow)) {
+        continue;
+      }
+      const evicted = this.matches.evict(i);
+      if (evicted) {
+        const index = JSON.stringify(evicted.ids);
+        this.unreadSlots.set(slot, {
+          whole: false,
+          parts: evicted.ids,
+          index,
+          selection: evicted.selection,
+        });
+      }
+    }
   }
 
   /** Whether the stored rows are loaded into the mirror. */
@@ -471,6 +581,49 @@ export class StoreMirror {
     return this.mark(changes);
   }
 
+  /** Appends a match text (`known`: its facts, when the caller has worked them out). */
+  appendMatch(text: string, known?: MatchMeta): Promise<void> {
+    const changes: RowChanges = new Map();
+    this.matches.append(text, changes, known);
+    this.hasMatches = true;
+    return this.mark(changes);
+  }
+
+  /**
+   * Replaces the text of the stored match at `index` in place (`known`: its facts; `changed`:
+   * where it differs from the text before), writing only its changed parts.
+   */
+  replaceMatchAt(
+    index: number,
+    text: string,
+    known?: MatchMeta,
+    changed?: ChangedRange,
+  ): Promise<void> {
+    const changes: RowChanges = new Map();
+    const slot = this.matches.slotAt(index);
+    const ids = this.matches.isUnread(index) ? this.unreadIds(slot) : null;
+    this.unreadSlots.delete(slot);
+    this.matches.replaceAt(index, text, changes, known, changed, ids);
+    return this.mark(changes);
+  }
+
+  /** Removes the stored match at `index` with all its rows. */
+  removeMatchAt(index: number): Promise<void> {
+    const changes: RowChanges = new Map();
+    const slot = this.matches.slotAt(index);
+    const ids = this.matches.isUnread(index) ? this.unreadIds(slot) : null;
+    this.unreadSlots.delete(slot);
+    this.matches.removeAt(index, changes, ids);
+    return this.mark(changes);
+  }
+
+  /** The part rows a match not held has stored (all of them, listed by its index or not). */
+  private unreadIds(slot: number): number[] | null {
+    const at = this.unreadSlots.get(slot);
+    const listed = at?.index === undefined ? null : readPartIds(at.index);
+    return at ? [...new Set([...at.parts, ...(listed ?? [])])] : null;
+  }
+
   /** What storing the match list unchanged does: a write that carries nothing new. */
   keepMatchTexts(): Promise<void> {
     this.hasMatches = true;
@@ -537,6 +690,26 @@ export class StoreMirror {
     );
     this.preparing.set(meta, prepared);
     return prepared;
+  }
+
+  /**
+   * `prepareLater` for an op that waits for it: worked out a slice at a time in the op's own
+   * tasks (a pause for other work after each), and kept when the text is still the same.
+   */
+  async prepareNow(index: number): Promise<void> {
+    const meta = this.matchMeta(index);
+    if (meta.layout !== undefined) {
+      return;
+    }
+    const layout = await sliced(prepareSteps(this.matches.textAt(index)));
+    if (this.matches.holds(meta) && meta.layout === undefined) {
+      meta.layout = layout;
+      const changes: RowChanges = new Map();
+      this.matches.noteMeta(meta, changes);
+      if (changes.size > 0) {
+        this.mark(changes);
+      }
+    }
   }
 
   /** The rewriting of match texts stored whole into parts, while it runs. */
@@ -607,14 +780,27 @@ export class StoreMirror {
 
   // --- the write queue ---
 
-  /** Queues row changes; the promise settles when they have been persisted. */
+  /**
+   * Queues row changes; the promise settles when they have been persisted. Once they are, the
+   * texts they held back may be let go.
+   */
   private mark(changes: RowChanges): Promise<void> {
-    return this.writes.mark(changes);
+    const written = this.writes.mark(changes);
+    written.then(
+      () => this.evictIdle(),
+      () => undefined,
+    );
+    return written;
   }
 
   /** The write that carries every change made so far; settled when there is none to wait for. */
-  pendingWrite(): Promise<void> {
-    return this.writes.pendingWrite();
+  pendingWrite(since?: number): Promise<void> {
+    return this.writes.pendingWrite(since);
+  }
+
+  /** How many writes have gone to the store so far (for `pendingWrite`). */
+  writesStarted(): number {
+    return this.writes.writesStarted();
   }
 
   /** Resolves when every write started so far has been attempted. */
