@@ -33,9 +33,8 @@ export function Initialization() {
 
   /**
    * Loads the selected match into the provider, then replaces this screen by the shell. The load
-   * is waited for (a mended fault; the text starts it and replaces the screen at once): a big
-   * match is decoded a part at a time between other work, which can outlast the fade to the
-   * shell, and meanwhile the shell showed an empty match as if it were the current one (a load
+   * is waited for, not only started: a big match is decoded a part at a time between other
+   * work, which can outlast the fade to the shell, and meanwhile the shell showed an empty match as if it were the current one (a load
    * that ended after this screen had gone was even dropped, and the shell stayed so). While it
    * reads the match, this screen's spinner shows that the app is still starting. The load
    * belongs to the app: it sets the match whatever happens to this screen.
