@@ -27,6 +27,11 @@ const measurements = [
   { name: 'scoring lists', entry: 'scoringLists.ts' },
   { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
   { name: 'sync at national size', entry: 'syncNationalSize.ts' },
+  {
+    name: 'sync of eight phones',
+    entry: 'syncEightPhones.ts',
+    flags: ['--max-old-space-size=12288'],
+  },
   { name: 'reports', entry: 'reports.ts' },
 ];
 
@@ -40,9 +45,12 @@ const outDir = await mkdtemp(path.join(cache, 'bench-'));
 let failed = false;
 try {
   const entries = Object.fromEntries(
-    [...measurements.filter(m => m.entry).map(m => m.entry), 'fixture.ts', 'describedSave.ts'].map(
-      entry => [path.basename(entry, '.ts'), path.join(root, 'tools/bench', entry)],
-    ),
+    [
+      ...measurements.filter(m => m.entry).map(m => m.entry),
+      'fixture.ts',
+      'describedSave.ts',
+      'syncHostProcess.ts',
+    ].map(entry => [path.basename(entry, '.ts'), path.join(root, 'tools/bench', entry)]),
   );
   await build({
     root,

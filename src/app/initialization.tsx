@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { font } from '../platform/fonts';
 import { useScale } from '../platform/scale';
 import { colors } from './constants';
-import { useScreenContext } from './context';
+import { appContext, useScreenContext } from './context';
 import type { MatchArguments } from './models';
 import * as utils from './utils';
 import { BottomBar, RoundButton } from './widgets/BottomBar';
@@ -31,6 +31,25 @@ export function Initialization() {
   // The start-up screen cannot be left by going back.
   useRefuseBack();
 
+  /**
+   * Loads the selected match into the provider, then replaces this screen by the shell. The load
+   * is waited for, not only started: a big match is decoded a part at a time between other
+   * work, which can outlast the fade to the shell, and meanwhile the shell showed an empty match as if it were the current one (a load
+   * that ended after this screen had gone was even dropped, and the shell stayed so). While it
+   * reads the match, this screen's spinner shows that the app is still starting. The load
+   * belongs to the app: it sets the match whatever happens to this screen.
+   */
+  const openShell = useCallback(async () => {
+    try {
+      await utils.setCurrentMatch(appContext(context.provider));
+    } catch (error) {
+      console.warn('storage: the selected match cannot be loaded', error);
+    }
+    if (context.mounted()) {
+      utils.resetTo('Primary', 'fade');
+    }
+  }, [context]);
+
   const processResponse = useCallback(
     async (hasConfig: boolean) => {
       const initial = await utils.isInitial();
@@ -49,14 +68,11 @@ export function Initialization() {
           setIsNetworkError(false);
           setIsLoading(false);
         } else {
-          // The load completes after this screen has given way to the shell (a big match is
-          // decoded between other work): it sets the match whatever this screen does meanwhile.
-          utils.setCurrentMatch({ provider: context.provider, mounted: () => true });
-          utils.resetTo('Primary', 'fade');
+          openShell();
         }
       }, DECISION_DELAY_MS);
     },
-    [context],
+    [context, openShell],
   );
 
   const initProcess = useCallback(async () => {

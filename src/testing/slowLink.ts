@@ -126,3 +126,188 @@ export function slowNetwork(base: SyncNetwork, bytesPerSecond: number): SyncNetw
   };
   return { ...base, sockets };
 }
+
+/** `base` with every connection it opens coming from the loopback address `from` (127.0.0.x). */
+export function fromAddress(base: SyncNetwork, from: string): SyncNetwork {
+  const sockets: SocketApi = {
+    ...base.sockets,
+    createConnection: (options, onConnect) =>
+      base.sockets.createConnection(
+        { ...options, localAddress: from } as typeof options,
+        onConnect,
+      ),
+  };
+  return { ...base, sockets };
+}
+
+/**
+ * `base` with a link that can stop: `stop()` freezes every connection open at that moment for
+ * good (nothing more passes either way, as when a phone's path to the access point is gone) and
+ * makes new connections fail until `restore()`.
+ */
+export function stoppableNetwork(base: SyncNetwork): {
+  network: SyncNetwork;
+  stop: () => void;
+  restore: () => void;
+} {
+  let up = true;
+  const open = new Set<{ frozen: boolean }>();
+  const sockets: SocketApi = {
+    ...base.sockets,
+    createConnection: (options, onConnect) => {
+      const state = { frozen: false };
+      const events = new EventEmitter();
+      if (!up) {
+        setTimeout(() => events.emit('error', new Error('The network is unreachable')), 0);
+        return Object.assign(events, {
+          write: () => false,
+          end: () => undefined,
+          destroy: () => undefined,
+        }) as unknown as TcpConnection;
+      }
+      const real = base.sockets.createConnection(options, () => {
+        if (!state.frozen) {
+          onConnect?.();
+        }
+      });
+      open.add(state);
+      for (const event of ['data', 'end', 'close', 'error', 'connect'] as const) {
+        real.on(event, (...args: unknown[]) => {
+          if (!state.frozen) {
+            events.emit(event, ...args);
+          }
+        });
+      }
+      const connection = {
+        write(data: Uint8Array | string, _e?: undefined, callback?: (e?: Error | null) => void) {
+          if (state.frozen) {
+            return false;
+          }
+          return real.write(data, undefined, error => {
+            if (!state.frozen) {
+              callback?.(error);
+            }
+          });
+        },
+        end: () => real.end(),
+        destroy: () => {
+          open.delete(state);
+          real.destroy();
+        },
+        pause: () => real.pause?.(),
+        resume: () => real.resume?.(),
+        on(event: string, listener: (...args: any[]) => void) {
+          events.on(event, listener);
+          return connection;
+        },
+        removeAllListeners(event?: string) {
+          events.removeAllListeners(event);
+          return connection;
+        },
+        get remoteAddress() {
+          return real.remoteAddress;
+        },
+      };
+      return connection as unknown as TcpConnection;
+    },
+  };
+  return {
+    network: { ...base, sockets },
+    stop: () => {
+      up = false;
+      for (const state of open) {
+        state.frozen = true;
+      }
+    },
+    restore: () => {
+      up = true;
+    },
+  };
+}
+
+/**
+ * Links whose buffers hold at most `windowBytes` that the host has not read yet, as a phone's
+ * socket buffers hold a few megabytes, scaled down with the match: a host that stops reading holds
+ * the asker's writes back once the window is full, and each byte the host reads lets one more in.
+ * `host` wraps the host's network so that it reports what the host reads; `asker` wraps an
+ * asker's network. Connections are told apart by the asker's port.
+ */
+export class LinkWindows {
+  private readonly read = new Map<number, number>();
+  private readonly waiting = new Map<number, () => void>();
+
+  constructor(private readonly windowBytes: number) {}
+
+  host(base: SyncNetwork): SyncNetwork {
+    const sockets: SocketApi = {
+      ...base.sockets,
+      createServer: onConnection =>
+        base.sockets.createServer(connection => {
+          const port = (connection as unknown as { remotePort?: number }).remotePort ?? 0;
+          connection.on('data', (chunk: Uint8Array | string) => {
+            this.read.set(port, (this.read.get(port) ?? 0) + chunk.length);
+            this.waiting.get(port)?.();
+          });
+          onConnection(connection);
+        }),
+    };
+    return { ...base, sockets };
+  }
+
+  asker(base: SyncNetwork): SyncNetwork {
+    const sockets: SocketApi = {
+      ...base.sockets,
+      createConnection: (options, onConnect) => {
+        const real = base.sockets.createConnection(options, onConnect);
+        const queue: Array<{ data: Uint8Array; callback?: (e?: Error | null) => void }> = [];
+        let sent = 0;
+        let port = 0;
+        const pump = () => {
+          port = port || ((real as unknown as { localPort?: number }).localPort ?? 0);
+          while (queue.length > 0) {
+            const inFlight = sent - (this.read.get(port) ?? 0);
+            if (inFlight > 0 && inFlight + queue[0].data.length > this.windowBytes) {
+              return;
+            }
+            const { data, callback } = queue.shift()!;
+            sent += data.length;
+            real.write(data, undefined, callback);
+          }
+        };
+        real.on('connect', () => {
+          port = (real as unknown as { localPort?: number }).localPort ?? 0;
+          this.waiting.set(port, pump);
+          pump();
+        });
+        real.on('close', () => this.waiting.delete(port));
+        const connection = {
+          write(data: Uint8Array | string, _e?: undefined, callback?: (e?: Error | null) => void) {
+            const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+            queue.push({ data: bytes, callback });
+            if (port !== 0) {
+              pump();
+            }
+            return true;
+          },
+          end: () => real.end(),
+          destroy: () => real.destroy(),
+          pause: () => real.pause?.(),
+          resume: () => real.resume?.(),
+          on(event: string, listener: (...args: any[]) => void) {
+            real.on(event, listener);
+            return connection;
+          },
+          removeAllListeners(event?: string) {
+            real.removeAllListeners?.(event);
+            return connection;
+          },
+          get remoteAddress() {
+            return real.remoteAddress;
+          },
+        };
+        return connection as unknown as TcpConnection;
+      },
+    };
+    return { ...base, sockets };
+  }
+}

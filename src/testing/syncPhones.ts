@@ -43,6 +43,8 @@ export interface Phone {
 export async function startPhone(
   matches: JsonMap[],
   options: Omit<SyncHostOptions, 'provider' | 'network'> = {},
+  /** What the host's own network is made of (for example a link that reports what it reads). */
+  hostNetwork: (network: SyncNetwork) => SyncNetwork = network => network,
 ): Promise<Phone> {
   let modules!: {
     storage: typeof Storage;
@@ -71,9 +73,10 @@ export async function startPhone(
   // A documentation address as the phone's Wi-Fi address: it names the phone in its beacons,
   // which go to loopback only.
   const network = nodeNetwork(PHONE_WIFI_ADDRESS);
+  const served = hostNetwork(network);
   const host = new hostModule.NetworkSyncHost({
     provider,
-    network: () => network,
+    network: () => served,
     udpSlot: { socket: null },
     udpPort: 0,
     tcpPort: 0,

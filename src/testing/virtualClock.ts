@@ -15,8 +15,15 @@ const QUIET_TURNS = 5;
 
 const turn = () => new Promise<void>(resolve => setImmediate(resolve));
 
-/** Runs `work` to its end, moving the fake clock whenever the loop is quiet. */
-export async function onVirtualClock<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` to its end, moving the fake clock whenever the loop is quiet. With many sockets
+ * moving small pieces, give more `quietTurns`: bytes on their way through the system's sockets
+ * are not seen by the loop until they arrive.
+ */
+export async function onVirtualClock<T>(
+  work: () => Promise<T>,
+  quietTurns = QUIET_TURNS,
+): Promise<T> {
   let settled = false;
   const running = work().finally(() => {
     settled = true;
@@ -24,7 +31,7 @@ export async function onVirtualClock<T>(work: () => Promise<T>): Promise<T> {
   // A rejection is handed to the caller below, not reported as unhandled meanwhile.
   running.catch(() => undefined);
   while (!settled) {
-    for (let i = 0; i < QUIET_TURNS && !settled; i++) {
+    for (let i = 0; i < quietTurns && !settled; i++) {
       await turn();
     }
     if (!settled && jest.getTimerCount() > 0) {

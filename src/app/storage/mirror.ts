@@ -124,7 +124,7 @@ export class StoreMirror {
     const unread = new Set([...stored.keys()].map(wholeRow));
     const take = async (wanted: number[]) => {
       for (const slot of wanted) {
-        const got = await this.fetchText(slot, stored.get(slot)!, get, repairs);
+        const got = await this.fetchTextNow(slot, stored.get(slot)!, get, repairs);
         unread.delete(wholeRow(slot));
         if (got) {
           rows.set(wholeRow(slot), got.text);
@@ -195,14 +195,16 @@ export class StoreMirror {
    * A parts index that cannot be read, names a part twice or is missing is rebuilt from the
    * part rows when they put together a text that its selection row (when there is one) agrees
    * with; part rows the index does not list are kept aside and deleted. Null, with every row of
-   * the match kept aside and deleted, when the text cannot be put together soundly. What is
-   * kept aside, deleted or rebuilt goes into `repairs`.
+   * the match kept aside and deleted, when the text cannot be put together soundly (unless
+   * `keepAsideBroken` is false: then null alone). What is kept aside, deleted or rebuilt goes
+   * into `repairs`.
    */
   private async fetchText(
     slot: number,
     at: SlotRows,
     get: (wanted: string[]) => Promise<Array<string | undefined>>,
     repairs: RowChanges,
+    keepAsideBroken = true,
   ): Promise<{ text: string; form: StoredForm } | null> {
     const partRows = (ids: number[]) => ids.map(id => partRow(slot, id));
     if (at.whole) {
@@ -257,6 +259,9 @@ export class StoreMirror {
       }
       return got;
     }
+    if (!keepAsideBroken) {
+      return null;
+    }
     console.warn(
       `storage: the parts of the match row "${wholeRow(slot)}" cannot be put together; kept aside`,
     );
@@ -287,7 +292,7 @@ export class StoreMirror {
     const row = wholeRow(slot);
     const repairs: RowChanges = new Map();
     const at = this.unreadSlots.get(slot) ?? { whole: true, parts: [] };
-    const got = await this.fetchText(slot, at, wanted => this.kv.getMany!(wanted), repairs);
+    const got = await this.fetchTextNow(slot, at, wanted => this.kv.getMany!(wanted), repairs);
     if (loads !== this.loads || !this.matches.unreadRows().includes(row)) {
       return;
     }
@@ -300,6 +305,46 @@ export class StoreMirror {
       this.mark(repairs);
     }
     this.migrateLater();
+  }
+
+  /**
+   * `fetchText` from the rows listed (`at`), or, when they no longer put the text together, from
+   * the rows stored now: another writer (the app in a second browser tab) may have moved the text
+   * since they were listed, from its whole-text row into parts or into other parts. Only what is
+   * stored now is kept aside when it cannot be put together.
+   */
+  private async fetchTextNow(
+    slot: number,
+    at: SlotRows,
+    get: (wanted: string[]) => Promise<Array<string | undefined>>,
+    repairs: RowChanges,
+  ): Promise<{ text: string; form: StoredForm } | null> {
+    const got = await this.fetchText(slot, at, get, repairs, false);
+    if (got !== null) {
+      return got;
+    }
+    return this.fetchText(slot, (await this.slotRowsNow(slot, get)) ?? at, get, repairs);
+  }
+
+  /** What is stored of the match in `slot` now; null when the store cannot list its rows. */
+  private async slotRowsNow(
+    slot: number,
+    get: (wanted: string[]) => Promise<Array<string | undefined>>,
+  ): Promise<SlotRows | null> {
+    if (!this.kv.keys || !this.kv.getMany) {
+      return null;
+    }
+    const keys = (await this.kv.keys()).filter(key => slotOfMatchRow(key) === slot);
+    const selectionRow = `${SELECTION_PREFIX}${slot}`;
+    const [index, selection] = await get([partsIndexRow(slot), selectionRow]);
+    const rows = new Map<string, string>();
+    if (index !== undefined) {
+      rows.set(partsIndexRow(slot), index);
+    }
+    if (selection !== undefined) {
+      rows.set(selectionRow, selection);
+    }
+    return storedSlots(keys, rows).get(slot) ?? { whole: false, parts: [], selection };
   }
 
   /** Reads the match texts not held, one at a time, in the background. */

@@ -51,7 +51,8 @@ export function SyncProgress() {
     if (!context.mounted()) {
       return;
     }
-    attempts.current?.stop();
+    // Its connections are closed (the attempts have done so when they ran out).
+    attempts.current?.close();
     if (args.current?.popOnFailure) {
       setLeaving(true);
     } else {
@@ -63,6 +64,7 @@ export function SyncProgress() {
   const onCancelPressed = () => {
     attempts.current?.stop();
     args.current?.onCancel?.();
+    attempts.current?.close();
     setLeaving(true);
   };
 
@@ -80,7 +82,8 @@ export function SyncProgress() {
       args.current = { popOnFailure: false, onAttempt: () => undefined };
       handleFinalFailure();
     }
-    return () => attempts.current?.stop();
+    // However the screen is left, the connections of its attempts are closed.
+    return () => attempts.current?.close();
     // Runs once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -95,6 +95,12 @@ export function usePeerSync(
         }
       },
       onCancel: () => session.cancel(),
+      onClose: () => {
+        // Only the connections of this progress screen: a later tap has a session of its own.
+        if (generation.current === g) {
+          session.close();
+        }
+      },
       lastMovedAt: () => session.lastMovedAt,
     };
     utils.pushNextScreen(context, 'SyncProgress', args);

@@ -160,11 +160,16 @@ export function exchange(
 export const decodeInBackground = (text: string) =>
   runInBackground(() => JSON.parse(text) as unknown);
 
+/** A connection of an attempt on which nothing moved for this long is stalled. */
+export const STALL_MS = 12000;
+
 /**
  * The attempts of one progress screen to one peer: the connections they hold, the flag that
  * Cancel sets, and when they last moved a byte. A complete, valid reply of any of them counts,
  * also one that arrives after a later attempt has begun. While an earlier attempt is still sending
- * its request, a new attempt sends no second copy: it leaves the peer to the earlier one.
+ * its request and moving, a new attempt sends no second copy: it leaves the peer to the earlier
+ * one. A connection on which nothing moved for `stallMs` is stalled: the next attempt closes it
+ * and sends the request anew.
  */
 export class SyncSession {
   /** The connection of the latest attempt. */
@@ -172,6 +177,8 @@ export class SyncSession {
   isCancelled = false;
   private movedAt = 0;
   private readonly open = new Set<TcpConnection>();
+  /** When each open connection last moved a byte either way. */
+  private readonly movedAtOf = new Map<TcpConnection, number>();
   private readonly sending = new Set<TcpConnection>();
   /** Connections closed from here: what they read is no reply. */
   private readonly closedHere = new WeakSet<TcpConnection>();
@@ -180,6 +187,7 @@ export class SyncSession {
     private readonly network: () => SyncNetwork | null,
     readonly port: number = SYNC_TCP_PORT,
     private readonly now: () => number = Date.now,
+    private readonly stallMs: number = STALL_MS,
   ) {}
 
   /** Before the attempts of a new progress screen: earlier ones are closed and forgotten. */
@@ -202,7 +210,30 @@ export class SyncSession {
     }
     this.open.clear();
     this.sending.clear();
+    this.movedAtOf.clear();
     this.socket = null;
+  }
+
+  /** Closes the connections on which nothing moved for the stall time. */
+  closeStalled(): void {
+    const now = this.now();
+    for (const socket of [...this.open]) {
+      if (now - (this.movedAtOf.get(socket) ?? 0) >= this.stallMs) {
+        this.closedHere.add(socket);
+        this.open.delete(socket);
+        this.sending.delete(socket);
+        this.movedAtOf.delete(socket);
+        if (this.socket === socket) {
+          this.socket = null;
+        }
+        socket.destroy();
+      }
+    }
+  }
+
+  /** How many connections of the attempts are open now. */
+  get openConnections(): number {
+    return this.open.size;
   }
 
   /**
@@ -218,14 +249,20 @@ export class SyncSession {
     return this.sending.size > 0;
   }
 
-  private moved = () => {
-    this.movedAt = this.now();
-  };
+  private movedOn(socket: TcpConnection): () => void {
+    return () => {
+      this.movedAt = this.now();
+      if (this.open.has(socket)) {
+        this.movedAtOf.set(socket, this.movedAt);
+      }
+    };
+  }
 
   /**
    * Sends `request` to the peer at `address` and reads its reply: the peer's match, or null
-   * when there is no connection, the reply breaks a rule, an earlier attempt is still sending, or
-   * the attempt was cancelled or is no longer wanted (`wanted`). Failures end quietly.
+   * when there is no connection, the reply breaks a rule, an earlier attempt is still sending and
+   * moving, or the attempt was cancelled or is no longer wanted (`wanted`). Stalled connections
+   * of earlier attempts are closed first. Failures end quietly.
    */
   async send(
     address: string,
@@ -234,6 +271,7 @@ export class SyncSession {
     requireBrace: boolean,
   ): Promise<JsonMap | null> {
     const network = this.network();
+    this.closeStalled();
     if (!network || this.isSending) {
       return null;
     }
@@ -241,6 +279,7 @@ export class SyncSession {
     if (!socket) {
       return null;
     }
+    this.closeStalled();
     if (!wanted() || this.isCancelled || this.isSending) {
       socket.destroy();
       return null;
@@ -248,9 +287,10 @@ export class SyncSession {
     this.socket = socket;
     this.open.add(socket);
     this.sending.add(socket);
-    this.moved();
+    const moved = this.movedOn(socket);
+    moved();
     try {
-      const bytes = await exchange(socket, request, this.moved, () => this.sending.delete(socket));
+      const bytes = await exchange(socket, request, moved, () => this.sending.delete(socket));
       if (
         this.closedHere.has(socket) ||
         this.isCancelled ||
@@ -267,6 +307,7 @@ export class SyncSession {
       socket.destroy();
       this.open.delete(socket);
       this.sending.delete(socket);
+      this.movedAtOf.delete(socket);
       if (this.socket === socket) {
         this.socket = null;
       }
@@ -310,7 +351,9 @@ export async function runAttempt(
     if (plan.attemptDelayMs > 0) {
       await delay(plan.attemptDelayMs);
     }
-    // An earlier attempt still sending its request goes on; this one adds no second copy.
+    // An earlier attempt still sending its request and moving goes on; this one adds no second
+    // copy. A stalled one is closed, and this attempt sends the request anew.
+    session.closeStalled();
     if (!plan.wanted() || session.isCancelled || session.isSending) {
       return;
     }

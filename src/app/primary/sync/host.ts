@@ -6,10 +6,16 @@
  * always carries the current match, without its PIN, and the change log of that match.
  *
  * Anyone on the Wi-Fi can reach the host, so it bounds what a peer can cost it: the bytes held
- * per request and across all requests, the connections at once, the time a connection may stall,
- * the PIN guesses per address, and the shapes and nesting of the records it takes. The bound
- * across requests is kept by reading less, not by closing: requests are read oldest first, and a
- * newer one is paused while what the older ones may still need would not leave it room.
+ * per request and across all requests, the connections at once and per source address, the rate
+ * a request must keep while it is read, the time a connection may stall, the PIN guesses per
+ * address, and the shapes and nesting of the records it takes. The bound across requests is kept
+ * by reading less, not by closing: the request that holds the most is read with room kept for
+ * all it may still take, one more reads into what is left, and the others are held back and read
+ * a piece at a time; a request that does not keep the minimum rate is read only that way. A
+ * request held back, or complete and waiting for its turn, is sent a space now and then (white
+ * space before the reply, which every asker's reply framing takes), so that its asker sees it is
+ * being served. Complete requests are decoded and merged one at a time, and one encoded reply
+ * serves every connection that is sent the same state of the shown match.
  */
 import { runInBackground } from '../../../platform/background';
 import {
@@ -120,6 +126,22 @@ export interface SyncHostOptions {
   idleMinBytes?: number;
   /** The most connections served at once. */
   maxConnections?: number;
+  /** The most connections one source address may hold at once. */
+  maxConnectionsPerAddress?: number;
+  /**
+   * A request that is let read must move at least `minReadBytesPerSecond`, measured over each
+   * `slowWindowMs`; a slower one is read only a piece at a time, like one held back, and gives up
+   * what it holds when a request that moves needs the room.
+   */
+  minReadBytesPerSecond?: number;
+  slowWindowMs?: number;
+  /** How often a request held back or read slowly is let read one more piece. */
+  trickleMs?: number;
+  /**
+   * How often a request held back for room, or complete and waiting for its answer, is sent one
+   * space, so that its asker sees that it is served (0: never).
+   */
+  keepAliveMs?: number;
   /** Wrong match PINs in a row from one address before its requests are held. */
   pinTries?: number;
   /** The first hold; it doubles with each further wrong PIN, up to `pinHoldMaxMs`. */
@@ -135,6 +157,11 @@ export const HOST_LIMITS = {
   idleTimeoutMs: 15000,
   idleMinBytes: 1024,
   maxConnections: 8,
+  maxConnectionsPerAddress: 4,
+  minReadBytesPerSecond: 8 * 1024,
+  slowWindowMs: 5000,
+  trickleMs: 1000,
+  keepAliveMs: 4000,
   pinTries: 5,
   pinHoldMs: 30 * 1000,
   pinHoldMaxMs: 15 * 60 * 1000,
@@ -151,21 +178,58 @@ const REPLY_PIECES_IN_FLIGHT = 16;
 const READ_PIECE_BYTES = 64 * 1024;
 /** Addresses whose wrong PINs are remembered, at most. */
 const PIN_ADDRESSES_KEPT = 1024;
+/** A piece read at a trickle at least this large shows that the sender has bytes waiting. */
+const WAITING_PIECE_BYTES = 16 * 1024;
+/** A connection waiting for its answer is sent spaces for this many keep-alive periods at most. */
+const KEEP_ALIVE_PERIODS_WHILE_ANSWERED = 30;
+const SPACE = new Uint8Array([0x20]);
 
 interface Connection {
   socket: TcpConnection;
+  /** The source address; connections are counted per address. */
+  address: string;
+  /** The order in which connections came. */
+  order: number;
   framer: RequestFramer;
   /** The request bytes this connection holds now. */
   held: number;
   handling: boolean;
+  /** Its reply is being written. */
+  replying: boolean;
   closed: boolean;
   idle: ReturnType<typeof setTimeout> | null;
   /** Bytes moved in the direction waited on since the idle window began. */
   moved: number;
+  /** Whether it was let read at any time since the idle window began. */
+  offered: boolean;
   /** Ends a reply that is still being written when the connection is dropped. */
   abort: (() => void) | null;
-  /** Whether the host stopped reading it for want of room; a paused connection is not idle. */
+  /** Whether the host stopped reading it. */
   paused: boolean;
+  /** Whether it is let read whole pieces (not a trickle). */
+  reading: boolean;
+  /** Read below the minimum rate: read only a piece at a time until it shows bytes waiting. */
+  slow: boolean;
+  /** A trickle read is due, or armed (let read one piece). */
+  trickleDue: boolean;
+  trickling: boolean;
+  /** The rate window: bytes read in it, and whether it was let read all through it. */
+  rateBytes: number;
+  rateFull: boolean;
+  rateTimer: ReturnType<typeof setTimeout> | null;
+  /** When it was last sent a space, or began to wait (ms of the clock). */
+  keptAt: number;
+  /** When its request was complete. */
+  completeAt: number;
+}
+
+/** A reply's bytes, and the state of the shown match and change log they were built from. */
+interface SharedReply {
+  state: unknown[];
+  logsText: string;
+  bytes: Uint8Array;
+  /** Connections writing it now. */
+  users: number;
 }
 
 /**
@@ -266,6 +330,13 @@ export class NetworkSyncHost implements SyncHost {
   private lastBeaconRestart = -Infinity;
   private server: TcpServer | null = null;
   private readonly connections = new Set<Connection>();
+  private arrivals = 0;
+  private tick: ReturnType<typeof setInterval> | null = null;
+  private balancing = false;
+  private balanceAgain = false;
+  /** Complete requests are decoded, merged and answered one at a time. */
+  private turns: Promise<unknown> = Promise.resolve();
+  private sharedReply: SharedReply | null = null;
   private heldBytes = 0;
   private peakHeldBytes = 0;
   private mounted: () => boolean = () => true;
@@ -291,6 +362,11 @@ export class NetworkSyncHost implements SyncHost {
       idleTimeoutMs: limit('idleTimeoutMs'),
       idleMinBytes: limit('idleMinBytes'),
       maxConnections: limit('maxConnections'),
+      maxConnectionsPerAddress: limit('maxConnectionsPerAddress'),
+      minReadBytesPerSecond: limit('minReadBytesPerSecond'),
+      slowWindowMs: limit('slowWindowMs'),
+      trickleMs: limit('trickleMs'),
+      keepAliveMs: limit('keepAliveMs'),
       pinTries: limit('pinTries'),
       pinHoldMs: limit('pinHoldMs'),
       pinHoldMaxMs: limit('pinHoldMaxMs'),
@@ -477,45 +553,175 @@ export class NetworkSyncHost implements SyncHost {
   }
 
   private accept(socket: TcpConnection): void {
-    if (this.connections.size >= this.limits.maxConnections) {
-      // The oldest connection that could send and has sent nothing makes room; one that is being
-      // read, waits for room or is being answered stays, and the new one is refused.
-      const waiting = [...this.connections].find(
-        entry => !entry.handling && !entry.paused && entry.held === 0,
-      );
-      if (!waiting) {
-        socket.destroy();
-        return;
-      }
-      this.drop(waiting);
+    const address = socket.remoteAddress ?? '';
+    const victim = this.roomFor(address);
+    if (victim === undefined) {
+      socket.destroy();
+      return;
+    }
+    if (victim !== null) {
+      this.drop(victim);
     }
     const connection: Connection = {
       socket,
+      address,
+      order: ++this.arrivals,
       framer: new RequestFramer(this.limits.maxRequestBytes),
       held: 0,
       handling: false,
+      replying: false,
       closed: false,
       idle: null,
       moved: 0,
+      offered: false,
       abort: null,
       paused: false,
+      reading: false,
+      slow: false,
+      trickleDue: false,
+      trickling: false,
+      rateBytes: 0,
+      rateFull: false,
+      rateTimer: null,
+      keptAt: Date.now(),
+      completeAt: 0,
     };
     this.connections.add(connection);
     this.watchIdle(connection);
-    this.balance();
+    this.watchRate(connection);
+    this.startTick();
     socket.on('data', chunk => this.receive(connection, chunkBytes(chunk)));
     socket.on('error', () => this.drop(connection));
     socket.on('end', () => this.drop(connection));
     socket.on('close', () => this.drop(connection));
+    this.balance();
+  }
+
+  /**
+   * Whether a new connection from `address` may be served: null when there is a free slot, the
+   * connection that gives up its slot for it, or undefined when it is refused. An address at its
+   * own limit gives up one of its own that has sent nothing or reads too slowly; when every slot is taken, an address that holds more
+   * connections than the new one's gives up one that has sent nothing or reads too slowly, and an
+   * address that holds two more gives up any that is not being answered. Connections being read
+   * at their pace by an address with no more than its share are never given up for a newcomer.
+   */
+  private roomFor(address: string): Connection | null | undefined {
+    const counts = new Map<string, Connection[]>();
+    for (const connection of this.connections) {
+      const list = counts.get(connection.address) ?? [];
+      list.push(connection);
+      counts.set(connection.address, list);
+    }
+    const mine = counts.get(address) ?? [];
+    if (mine.length >= this.limits.maxConnectionsPerAddress) {
+      return leastWorth(mine, false) ?? undefined;
+    }
+    if (this.connections.size < this.limits.maxConnections) {
+      return null;
+    }
+    const others = [...counts.entries()]
+      .filter(([other]) => other !== address)
+      .map(([, list]) => list)
+      .sort((a, b) => b.length - a.length);
+    for (const list of others) {
+      if (list.length >= mine.length + 2) {
+        const victim = leastWorth(list, true);
+        if (victim) {
+          return victim;
+        }
+      }
+      if (list.length >= mine.length + 1) {
+        const victim = leastWorth(list, false);
+        if (victim) {
+          return victim;
+        }
+      }
+    }
+    // Else one of its own that has sent nothing or reads too slowly.
+    return leastWorth(mine, false) ?? undefined;
+  }
+
+  /** Keeps one timer running while connections are open: trickle reads and spaces. */
+  private startTick(): void {
+    if (this.tick) {
+      return;
+    }
+    const period = Math.max(
+      1,
+      Math.min(this.limits.trickleMs, this.limits.keepAliveMs || this.limits.trickleMs),
+    );
+    this.tick = setInterval(() => this.onTick(), period);
+  }
+
+  private stopTickWhenIdle(): void {
+    if (this.tick && this.connections.size === 0) {
+      clearInterval(this.tick);
+      this.tick = null;
+    }
+  }
+
+  private lastTrickle = 0;
+
+  private onTick(): void {
+    const now = Date.now();
+    if (now - this.lastTrickle >= this.limits.trickleMs) {
+      this.lastTrickle = now;
+      for (const connection of this.connections) {
+        if (!connection.handling && !connection.reading && connection.held > 0) {
+          connection.trickleDue = true;
+        }
+      }
+      this.balance();
+    }
+    if (this.limits.keepAliveMs > 0) {
+      for (const connection of [...this.connections]) {
+        if (
+          this.waitsOnHost(connection, now) &&
+          now - connection.keptAt >= this.limits.keepAliveMs
+        ) {
+          connection.keptAt = now;
+          try {
+            connection.socket.write(SPACE, undefined, error => {
+              if (error) {
+                this.drop(connection);
+              }
+            });
+          } catch {
+            this.drop(connection);
+          }
+        }
+      }
+    }
+  }
+
+  /**
+   * Whether the connection's asker waits on this host: its request is held back for room, or is
+   * complete and waits for its answer (for a while at most).
+   */
+  private waitsOnHost(connection: Connection, now: number): boolean {
+    if (connection.closed || connection.replying) {
+      return false;
+    }
+    if (connection.handling) {
+      return (
+        now - connection.completeAt < this.limits.keepAliveMs * KEEP_ALIVE_PERIODS_WHILE_ANSWERED
+      );
+    }
+    return connection.held > 0 && !connection.slow && !connection.reading;
   }
 
   /** Starts an idle window: at its end the connection must have moved enough, or it is closed. */
   private watchIdle(connection: Connection): void {
     this.stopIdle(connection);
     connection.moved = 0;
+    connection.offered = !connection.paused;
     connection.idle = setTimeout(() => {
       connection.idle = null;
-      if (connection.moved < this.limits.idleMinBytes && !connection.paused) {
+      // A connection the host never let read in the window cannot be judged by it.
+      if (
+        connection.moved < this.limits.idleMinBytes &&
+        (connection.offered || connection.handling)
+      ) {
         this.drop(connection);
       } else {
         this.watchIdle(connection);
@@ -528,6 +734,30 @@ export class NetworkSyncHost implements SyncHost {
       clearTimeout(connection.idle);
       connection.idle = null;
     }
+  }
+
+  /**
+   * Starts a rate window: a request that was let read whole pieces all through it and moved less
+   * than the minimum rate is read only at a trickle from then on.
+   */
+  private watchRate(connection: Connection): void {
+    if (connection.rateTimer) {
+      clearTimeout(connection.rateTimer);
+    }
+    connection.rateBytes = 0;
+    connection.rateFull = connection.reading;
+    connection.rateTimer = setTimeout(() => {
+      connection.rateTimer = null;
+      if (connection.closed || connection.handling) {
+        return;
+      }
+      const least = (this.limits.minReadBytesPerSecond * this.limits.slowWindowMs) / 1000;
+      if (connection.rateFull && connection.rateBytes < least) {
+        connection.slow = true;
+      }
+      this.watchRate(connection);
+      this.balance();
+    }, this.limits.slowWindowMs);
   }
 
   /** Lets go of the request bytes the connection holds. */
@@ -544,31 +774,109 @@ export class NetworkSyncHost implements SyncHost {
   }
 
   /**
-   * Lets the connections still reading their request read, oldest first, while the room left
-   * under the bound across requests covers their next piece; each keeps room for what it may
-   * still take (up to the largest request) before a newer one is let in, so that the older ones
-   * can always finish. The others are paused until room frees. A connection that has sent
-   * nothing yet keeps no room: it is let read (or found idle) like any other.
+   * Decides which requests read. The one that holds the most of those that keep the minimum rate
+   * reads whole pieces, with room kept for all it may still take (up to the largest request), so
+   * that it can always finish; a connection that has sent nothing yet, and one whose trickle piece
+   * is due, get room for one piece; the next that keeps the rate reads whole pieces into what is
+   * left. The others are held back. A request too large for the bound is closed, and so is a slow
+   * one that holds more than a trickle while a request that moves waits for room.
    */
   private balance(): void {
+    if (this.balancing) {
+      this.balanceAgain = true;
+      return;
+    }
+    this.balancing = true;
+    try {
+      do {
+        this.balanceAgain = false;
+        this.balanceOnce();
+      } while (this.balanceAgain);
+    } finally {
+      this.balancing = false;
+    }
+  }
+
+  private balanceOnce(): void {
+    const readers = [...this.connections].filter(c => !c.handling && !c.closed);
+    const piece = READ_PIECE_BYTES;
+    // What requests held back may gather a piece at a time: an eighth of the bound, shared.
+    const trickleCap = Math.max(
+      piece,
+      Math.floor(this.limits.maxHeldBytes / 8 / this.limits.maxConnections),
+    );
     let room = this.limits.maxHeldBytes - this.heldBytes;
-    let oldest = true;
-    for (const connection of this.connections) {
-      if (connection.handling || connection.closed) {
+    const plan = new Map<Connection, 'read' | 'trickle'>();
+    const moving = readers
+      .filter(c => !c.slow && c.held > 0)
+      .sort((a, b) => b.held - a.held || a.order - b.order);
+    const primary = moving[0];
+    // A slow request that holds more than a trickle gives its room to one that moves.
+    const hoarder = readers
+      .filter(c => c.slow && c.held > trickleCap)
+      .sort((a, b) => b.held - a.held)[0];
+    if (primary) {
+      if (room < piece) {
+        if (hoarder) {
+          this.drop(hoarder);
+          return;
+        }
+        if (!this.anyHandlingHolds()) {
+          // Nothing will free room for it: a request too large for the bound.
+          this.drop(primary);
+          return;
+        }
+      }
+      if (room >= piece) {
+        plan.set(primary, 'read');
+      }
+      room -= Math.max(piece, this.limits.maxRequestBytes - primary.held);
+    }
+    for (const c of readers) {
+      if (c === primary) {
         continue;
       }
-      const paused = room < READ_PIECE_BYTES;
-      if (paused && oldest && !this.anyHandlingHolds()) {
-        // Nothing will free room for it: a request too large for the bound.
-        this.drop(connection);
+      // A slow request is offered its piece whatever it holds (it gathers slowly by being slow);
+      // one held back gathers no more than a trickle's share this way.
+      const wantsPiece =
+        c.held === 0 || c.trickling || (c.trickleDue && (c.slow || c.held < trickleCap));
+      if (wantsPiece && room >= piece) {
+        plan.set(c, 'trickle');
+        room -= piece;
+      }
+    }
+    let heldBack = false;
+    for (const c of moving.slice(1)) {
+      if (plan.has(c)) {
+        continue;
+      }
+      if (room >= piece) {
+        plan.set(c, 'read');
+        room -= Math.max(piece, this.limits.maxRequestBytes - c.held);
+      } else {
+        heldBack = true;
+      }
+    }
+    if (hoarder && (heldBack || (primary && !plan.has(primary)))) {
+      this.drop(hoarder);
+      return;
+    }
+    for (const c of readers) {
+      const mode = plan.get(c);
+      const reading = mode === 'read';
+      if (c.reading !== reading) {
+        c.reading = reading;
+        if (!reading) {
+          c.rateFull = false;
+        }
+      }
+      if (mode === 'trickle') {
+        c.trickling = true;
+      }
+      this.setPaused(c, mode === undefined);
+      if (c.closed) {
         return;
       }
-      oldest = false;
-      this.setPaused(connection, paused);
-      room -=
-        connection.held === 0
-          ? READ_PIECE_BYTES
-          : Math.max(READ_PIECE_BYTES, this.limits.maxRequestBytes - connection.held);
     }
   }
 
@@ -595,14 +903,17 @@ export class NetworkSyncHost implements SyncHost {
     if (paused) {
       socket.pause?.();
     } else {
+      connection.offered = true;
       socket.resume?.();
-      // Its idle window starts when it may read again.
-      this.watchIdle(connection);
     }
   }
 
   private drop(connection: Connection): void {
     this.stopIdle(connection);
+    if (connection.rateTimer) {
+      clearTimeout(connection.rateTimer);
+      connection.rateTimer = null;
+    }
     const wasClosed = connection.closed;
     connection.closed = true;
     this.connections.delete(connection);
@@ -616,6 +927,7 @@ export class NetworkSyncHost implements SyncHost {
         // Already gone.
       }
     }
+    this.stopTickWhenIdle();
     this.balance();
   }
 
@@ -629,6 +941,16 @@ export class NetworkSyncHost implements SyncHost {
       return;
     }
     connection.moved += chunk.length;
+    connection.rateBytes += chunk.length;
+    if (connection.trickling) {
+      connection.trickling = false;
+      connection.trickleDue = false;
+      if (connection.slow && chunk.length >= WAITING_PIECE_BYTES) {
+        // The sender had bytes waiting: it is not slow, it was held back.
+        connection.slow = false;
+        connection.order = ++this.arrivals;
+      }
+    }
     const state = connection.framer.push(chunk);
     connection.held += chunk.length;
     this.heldBytes += chunk.length;
@@ -642,28 +964,74 @@ export class NetworkSyncHost implements SyncHost {
       return;
     }
     connection.handling = true;
+    connection.reading = false;
+    connection.completeAt = Date.now();
+    connection.keptAt = connection.completeAt;
     this.stopIdle(connection);
     this.balance();
     this.handleSyncMatch(connection).catch(() => this.drop(connection));
   }
 
-  /** Answers one complete request; any failure closes the connection without a reply. */
+  /** Runs `work` once the complete requests before it have been answered. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turns.then(work);
+    this.turns = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Answers one complete request; any failure closes the connection without a reply. Requests
+   * are decoded, merged and their replies built one at a time, in the order they came; the reply
+   * is then written while the next one is handled.
+   */
   private async handleSyncMatch(connection: Connection): Promise<void> {
     if (!this.mounted()) {
       this.drop(connection);
       return;
     }
-    const bytes = connection.framer.bytes();
-    const request = await runInBackground(() => decodeJsonObject(decodeUtf8Strict(bytes)));
+    const reply = await this.inTurn(() => this.answer(connection));
+    if (reply === null) {
+      return;
+    }
+    try {
+      if (connection.closed) {
+        return;
+      }
+      connection.replying = true;
+      await this.sendReply(connection, reply.bytes);
+    } finally {
+      this.doneWith(reply);
+    }
+    await delay(this.replyCloseDelayMs);
+    if (!connection.closed) {
+      connection.closed = true;
+      this.connections.delete(connection);
+      this.stopTickWhenIdle();
+      connection.socket.end();
+    }
+  }
+
+  /** Decodes and merges one request and finds its reply; null when it gets none. */
+  private async answer(connection: Connection): Promise<SharedReply | null> {
+    if (connection.closed) {
+      return null;
+    }
+    let bytes: Uint8Array | null = connection.framer.bytes();
+    const request = await runInBackground(() => decodeJsonObject(decodeUtf8Strict(bytes!)));
+    bytes = null;
     if (request.request !== 'sync') {
       this.drop(connection);
-      return;
+      return null;
     }
     const match =
       typeof request.match === 'string'
         ? await runInBackground(() => decodeJsonObject(request.match as string))
         : request.match;
+    delete request.match;
     this.release(connection);
+    if (connection.closed) {
+      return null;
+    }
     const isNew = !isMap(match) || !(await storage.hasMatchWithId(match.matchId ?? null));
     const current = this.provider.match;
     if (
@@ -675,25 +1043,45 @@ export class NetworkSyncHost implements SyncHost {
     ) {
       await this.mergeInTurn(match, current);
     }
+    if (connection.closed) {
+      return null;
+    }
+    return this.replyFor();
+  }
+
+  /**
+   * The reply for the shown match as it is now: the one being written to other connections when
+   * it was built from this same state, else a new one (its match encoded on a background
+   * worker: the merge that may come before it encodes only the competitors it changed).
+   */
+  private async replyFor(): Promise<SharedReply> {
     const shown = this.provider.match;
     const logs = await storage.getChangeLogs();
     const matchId = isMap(shown) ? (shown.matchId ?? null) : undefined;
     const replyLogs = logs
       .filter(log => matchId !== undefined && log.matchId === matchId)
       .map(blankPins);
+    const logsText = JSON.stringify(replyLogs);
+    const state = isMap(shown) ? matchState(shown) : [shown];
+    const shared = this.sharedReply;
+    if (shared !== null && shared.logsText === logsText && sameState(shared.state, state)) {
+      shared.users += 1;
+      return shared;
+    }
     const matchText = await runInBackground(() =>
       JSON.stringify(isMap(shown) ? withoutPin(shown) : null),
     );
-    const reply = await runInBackground(() => buildSyncReply(matchText, replyLogs));
-    if (connection.closed) {
-      return;
-    }
-    await this.sendReply(connection, utf8Bytes(reply));
-    await delay(this.replyCloseDelayMs);
-    if (!connection.closed) {
-      connection.closed = true;
-      this.connections.delete(connection);
-      connection.socket.end();
+    const text = await runInBackground(() => buildSyncReply(matchText, replyLogs));
+    const reply: SharedReply = { state, logsText, bytes: utf8Bytes(text), users: 1 };
+    this.sharedReply = reply;
+    return reply;
+  }
+
+  /** A connection has written its reply (or was dropped): the reply is let go when nobody writes it. */
+  private doneWith(reply: SharedReply): void {
+    reply.users -= 1;
+    if (reply.users <= 0 && this.sharedReply === reply) {
+      this.sharedReply = null;
     }
   }
 
@@ -786,7 +1174,66 @@ export class NetworkSyncHost implements SyncHost {
   }
 }
 
-/** A merged match as stored: the competitor list it holds. */
+function sameState(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/**
+ * The connection of `list` a newcomer may take the slot of, or null: one that has sent nothing,
+ * then one that reads too slowly (the least held first), and with `any` also one held back, being
+ * read or writing its reply (the least held, the newest first). One being answered never.
+ */
+function leastWorth(list: Connection[], any: boolean): Connection | null {
+  const rank = (c: Connection): number =>
+    c.handling && !c.replying
+      ? -1
+      : !c.handling && c.held === 0
+        ? 0
+        : !c.handling && c.slow
+          ? 1
+          : any
+            ? 2
+            : -1;
+  const candidates = list
+    .filter(c => rank(c) >= 0)
+    .sort((a, b) => rank(a) - rank(b) || a.held - b.held || b.order - a.order);
+  return candidates[0] ?? null;
+}
+
+/**
+ * What a change of the shown match changes, as far as the reply says: every top-level field,
+ * every item of its lists and each item's fields, and the records of each competitor.
+ */
+function matchState(match: JsonMap): unknown[] {
+  const state: unknown[] = [match];
+  for (const key in match) {
+    const value = match[key];
+    state.push(key, value);
+    if (!Array.isArray(value)) {
+      continue;
+    }
+    state.push(value.length);
+    for (const item of value) {
+      state.push(item);
+      if (!isMap(item)) {
+        continue;
+      }
+      for (const field in item) {
+        const inner = item[field];
+        state.push(field, inner);
+        if (Array.isArray(inner)) {
+          state.push(inner.length);
+          for (const entry of inner) {
+            state.push(entry);
+          }
+        }
+      }
+    }
+  }
+  return state;
+}
+
+/** A merged match as stored, and the competitor list that text holds. */
 interface Stored {
   competitors: unknown;
 }

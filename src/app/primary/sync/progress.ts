@@ -13,6 +13,11 @@ export interface SyncProgressArgs {
   onAttempt: () => void;
   /** Stops the running attempt. */
   onCancel?: () => void;
+  /**
+   * Closes every connection of the attempts: run when the screen gives up and when it is left
+   * for any reason.
+   */
+  onClose?: () => void;
   /** When the attempts last moved a byte either way (ms since the epoch, 0 before any). */
   lastMovedAt?: () => number;
 }
@@ -52,7 +57,7 @@ export class SyncAttempts {
 
   /** Runs an attempt and (re)starts the timer. */
   attemptConnection(): void {
-    if (!this.events.isOpen()) {
+    if (this.closed || !this.events.isOpen()) {
       return;
     }
     this.args.onAttempt();
@@ -65,6 +70,15 @@ export class SyncAttempts {
       this.timer = null;
     }
   }
+
+  /** The screen is left: no more attempts, and their connections are closed. */
+  close(): void {
+    this.stop();
+    this.closed = true;
+    this.args.onClose?.();
+  }
+
+  private closed = false;
 
   private arm(ms: number): void {
     this.stop();
@@ -83,6 +97,8 @@ export class SyncAttempts {
       return;
     }
     if (this.retryCount >= MAX_RETRIES) {
+      // The last attempt ran out: none of the connections is of any use now.
+      this.close();
       this.events.finalFailure();
       return;
     }

@@ -28,6 +28,7 @@ afterEach(() => {
 async function openProgress(popOnFailure: boolean, lastMovedAt?: () => number) {
   const attempts: number[] = [];
   const cancels: number[] = [];
+  const closes: number[] = [];
   const started = Date.now();
   renderStack(
     { Primary: textPage('Shell'), Opener: textPage('Opener'), SyncProgress },
@@ -38,10 +39,11 @@ async function openProgress(popOnFailure: boolean, lastMovedAt?: () => number) {
     popOnFailure,
     onAttempt: () => attempts.push(Date.now() - started),
     onCancel: () => cancels.push(Date.now() - started),
+    onClose: () => closes.push(Date.now() - started),
     lastMovedAt,
   };
   await open('SyncProgress', args);
-  return { attempts, cancels };
+  return { attempts, cancels, closes };
 }
 
 const status = () => screen.getByTestId('sync-progress-status').props.children;
@@ -123,4 +125,29 @@ test('the header picture is loaded as the screen is set up', async () => {
   } finally {
     prefetch.mockRestore();
   }
+});
+
+test.each([
+  [true, 'Opener'],
+  [false, 'Primary'],
+])(
+  'the final failure (popOnFailure %s) closes the connections of every attempt as it leaves for %s',
+  async (popOnFailure, route) => {
+    const { closes } = await openProgress(popOnFailure);
+    await advance(47999);
+    expect(closes).toEqual([]);
+    await advance(1);
+    expect(currentRoute()).toBe(route);
+    expect(closes.length).toBeGreaterThan(0);
+    expect(closes[0]).toBe(48000);
+  },
+);
+
+test('Cancel closes the connections of every attempt', async () => {
+  const { closes, cancels } = await openProgress(false);
+  await advance(5000);
+  await press('sync-progress-cancel');
+  await advance(1);
+  expect(cancels).toHaveLength(1);
+  expect(closes.length).toBeGreaterThan(0);
 });

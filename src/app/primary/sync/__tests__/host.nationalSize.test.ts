@@ -5,7 +5,13 @@
  * runs the full size).
  */
 import { bigMatch } from '../../../../../tools/bench/fixture';
-import { slowNetwork } from '../../../../testing/slowLink';
+import {
+  fromAddress,
+  LinkWindows,
+  slowNetwork,
+  stoppableNetwork,
+} from '../../../../testing/slowLink';
+import { runAsker } from '../../../../testing/syncAsker';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
 import { onVirtualClock, useVirtualClock } from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
@@ -33,6 +39,9 @@ function scaledHost(scale: number) {
     maxHeldBytes: Math.round(HOST_LIMITS.maxHeldBytes / scale),
     maxRequestBytes: Math.round(HOST_LIMITS.maxRequestBytes / scale),
     idleTimeoutMs: HOST_LIMITS.idleTimeoutMs / 4,
+    slowWindowMs: HOST_LIMITS.slowWindowMs / 4,
+    trickleMs: HOST_LIMITS.trickleMs / scale,
+    keepAliveMs: HOST_LIMITS.keepAliveMs / scale,
     replyCloseDelayMs: 200 / scale,
   };
 }
@@ -180,13 +189,12 @@ describe('eight phones that send the 1,000 × 30 request at once at about 1.3 MB
       expect(total).toBeGreaterThan(2.5 * limits.maxHeldBytes);
 
       const replies = await Promise.all(
-        requests.map(request =>
-          new SyncSession(() => slowNetwork(b.network, 1.3e6), b.port).send(
-            '127.0.0.1',
-            request,
-            () => true,
-            true,
-          ),
+        requests.map((request, i) =>
+          // Each phone has an address of its own.
+          new SyncSession(
+            () => slowNetwork(fromAddress(b.network, `127.0.0.${11 + i}`), 1.3e6),
+            b.port,
+          ).send('127.0.0.1', request, () => true, true),
         ),
       );
 
@@ -224,6 +232,135 @@ describe("a slow phone's own attempts", () => {
       const held = scoreIds(await b.stored(MATCH_ID));
       for (const id of mine.ids) {
         expect([id, count(held, id)]).toEqual([id, 1]);
+      }
+    }));
+});
+
+describe('eight phones through their progress screens, each on its own paced link of about 1.3 MB/s', () => {
+  const SCALE = 20;
+
+  test('every one opens its review and none is told the sync failed; each record once, the held bytes under the bound', () =>
+    onVirtualClock(async () => {
+      const match = national(SCALE);
+      const limits = scaledHost(SCALE);
+      // The sockets' buffers scaled down with the match: about 3 MB at full size.
+      const windows = new LinkWindows(Math.round(3e6 / SCALE));
+      const b = await startPhone([match], limits, network => windows.host(network));
+      phones.push(b);
+      const askers = Array.from({ length: 8 }, (_, i) => askersCopy(match, i));
+      const runs = askers.map((a, i) => {
+        const link = slowNetwork(windows.asker(fromAddress(b.network, `127.0.0.${11 + i}`)), 1.3e6);
+        const request = buildSyncRequest('127.0.0.1', JSON.stringify(a.match));
+        return runAsker(() => link, b.port, request, { timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE });
+      });
+      await Promise.all(runs.map(run => run.done));
+      if (process.env.DEBUG_ASKER)
+        console.log(runs.map(r => [r.failed(), r.retries, r.endedAt() % 100000]));
+
+      expect(runs.map(run => run.failed())).toEqual(Array(8).fill(false));
+      expect(runs.every(run => run.review() !== null)).toBe(true);
+      expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
+      expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
+      await b.storage.whenPersisted();
+      const held = scoreIds(await b.stored(MATCH_ID));
+      for (const id of askers.flatMap(a => a.ids)) {
+        expect([id, count(held, id)]).toEqual([id, 1]);
+      }
+      expect(held).toHaveLength(scoreIds(match).length + 8 * 3);
+    }, 50));
+});
+
+describe('a link that stops in the middle of a request', () => {
+  const SCALE = 20;
+
+  test('the next attempt closes the stalled connection, connects again and is answered once the link is back', () =>
+    onVirtualClock(async () => {
+      const match = national(SCALE);
+      const b = await startPhone([match], scaledHost(SCALE));
+      phones.push(b);
+      const mine = askersCopy(match, 5);
+      const request = buildSyncRequest('127.0.0.1', JSON.stringify(mine.match));
+      const link = stoppableNetwork(slowNetwork(b.network, 1.3e6));
+      const timeoutMs = ATTEMPT_TIMEOUT_MS / SCALE;
+
+      const run = runAsker(() => link.network, b.port, request, { timeoutMs });
+      await until(() => b.host.heldRequestBytes > utf8Bytes(request).length / 3);
+      link.stop();
+      const stopped = Date.now();
+      setTimeout(() => link.restore(), timeoutMs * 1.5);
+      await run.done;
+
+      expect(run.failed()).toBe(false);
+      expect(run.review()).not.toBeNull();
+      expect(run.retries.length).toBeGreaterThan(0);
+      expect(run.endedAt() - stopped).toBeGreaterThan(timeoutMs);
+      const held = scoreIds(await b.stored(MATCH_ID));
+      for (const id of mine.ids) {
+        expect([id, count(held, id)]).toEqual([id, 1]);
+      }
+    }));
+});
+
+describe('the connections of a progress screen', () => {
+  const SCALE = 20;
+
+  /** A host whose store never finishes a write: it takes requests and never answers them. */
+  async function stuckHost(): Promise<{ b: Phone; release: () => void }> {
+    const b = await startPhone([national(SCALE)], scaledHost(SCALE));
+    phones.push(b);
+    let release!: () => void;
+    const gate = new Promise<void>(resolve => (release = resolve));
+    b.kv.hold = () => gate;
+    return {
+      b,
+      release: () => {
+        b.kv.hold = null;
+        release();
+      },
+    };
+  }
+
+  test('after the final failure none is open', () =>
+    onVirtualClock(async () => {
+      const { b, release } = await stuckHost();
+      const request = buildSyncRequest(
+        '127.0.0.1',
+        JSON.stringify(askersCopy(national(SCALE), 2).match),
+      );
+      try {
+        const run = runAsker(() => b.network, b.port, request, {
+          timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
+        });
+        await run.done;
+
+        expect(run.failed()).toBe(true);
+        expect(run.retries).toEqual([1, 2, 3]);
+        expect(run.session.openConnections).toBe(0);
+        await until(() => b.host.openConnections === 0);
+      } finally {
+        release();
+      }
+    }));
+
+  test('after Cancel none is open', () =>
+    onVirtualClock(async () => {
+      const { b, release } = await stuckHost();
+      const request = buildSyncRequest(
+        '127.0.0.1',
+        JSON.stringify(askersCopy(national(SCALE), 3).match),
+      );
+      try {
+        const run = runAsker(() => b.network, b.port, request, {
+          timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
+        });
+        await until(() => b.host.openConnections > 0 && run.session.lastMovedAt > 0);
+        await new Promise(resolve => setTimeout(resolve, ATTEMPT_TIMEOUT_MS / SCALE));
+        run.cancel();
+
+        expect(run.session.openConnections).toBe(0);
+        await until(() => b.host.openConnections === 0);
+      } finally {
+        release();
       }
     }));
 });
