@@ -239,6 +239,123 @@ export function* layoutSteps(text: string): Generator<void, Layout | null, void>
   }
 }
 
+/**
+ * `layoutSteps` and `decodeSteps` in one reading of the text: each list item is decoded natively
+ * on its own (`JSON.parse` of its text), and where the items of a list open the same way (the
+ * objects' first key), the next one is looked for by that opening, and an item's text is known
+ * to end there when it decodes whole; otherwise (and for other values) its end is found by
+ * following its structure. The generator pauses after every few items. Null when the text is not
+ * an object or repeats a top-level key; throws when a part does not decode.
+ */
+export function* layoutDecodeSteps(
+  text: string,
+): Generator<void, { layout: Layout; decoded: Record<string, unknown> } | null, void> {
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_BRACE) {
+    return null;
+  }
+  const spans: Span[] = [];
+  const values = new Map<string, unknown>();
+  const lists = new Map<string, Span[]>();
+  i = skipSpace(text, i + 1);
+  while (text.charCodeAt(i) !== CLOSE_BRACE) {
+    const keyEnd = stringEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, keyEnd);
+    if (text.charCodeAt(i) !== COLON) {
+      return null;
+    }
+    const start = skipSpace(text, i + 1);
+    let end: number;
+    if (text.charCodeAt(start) === OPEN_BRACKET) {
+      const items: Span[] = [];
+      const decoded: unknown[] = [];
+      let j = skipSpace(text, start + 1);
+      // How the first item opens, when it is an object: `,` and that opening starts the others.
+      let opening: string | null = null;
+      if (text.charCodeAt(j) === OPEN_BRACE) {
+        const first = skipSpace(text, j + 1);
+        if (text.charCodeAt(first) === QUOTE) {
+          const firstKeyEnd = stringEnd(text, first);
+          if (text.charCodeAt(firstKeyEnd) === COLON) {
+            opening = `,${text.slice(j, firstKeyEnd + 1)}`;
+          }
+        }
+      }
+      while (text.charCodeAt(j) !== CLOSE_BRACKET) {
+        let itemEnd = -1;
+        let value: unknown;
+        const next = opening === null ? -1 : text.indexOf(opening, j + 1);
+        // An opening much further on than the items so far are long stands elsewhere.
+        const near =
+          4 * (items.length > 0 ? items[items.length - 1].end - items[items.length - 1].start : 0) +
+          65536;
+        if (next > j && next - j <= near) {
+          try {
+            value = JSON.parse(text.slice(j, next));
+            itemEnd = next;
+          } catch {
+            itemEnd = -1;
+          }
+        }
+        if (itemEnd < 0) {
+          itemEnd = valueEnd(text, j);
+          if (itemEnd <= j) {
+            return null;
+          }
+          value = JSON.parse(text.slice(j, itemEnd));
+        }
+        items.push({ key: String(items.length), start: j, end: itemEnd });
+        decoded.push(value);
+        if (items.length % 8 === 0) {
+          yield;
+        }
+        j = skipSpace(text, itemEnd);
+        if (text.charCodeAt(j) === COMMA) {
+          j = skipSpace(text, j + 1);
+        } else if (text.charCodeAt(j) !== CLOSE_BRACKET) {
+          return null;
+        }
+      }
+      end = j + 1;
+      lists.set(key, items);
+      values.set(key, decoded);
+    } else {
+      end = valueEnd(text, start);
+      if (end <= start) {
+        return null;
+      }
+      values.set(key, JSON.parse(text.slice(start, end)));
+    }
+    spans.push({ key, start, end });
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) === COMMA) {
+      i = skipSpace(text, i + 1);
+    } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
+      return null;
+    }
+    yield;
+  }
+  if (skipSpace(text, i + 1) !== text.length) {
+    return null;
+  }
+  const top = inDecoderOrder(spans);
+  if (top.length !== spans.length) {
+    return null;
+  }
+  const decoded: Record<string, unknown> = {};
+  for (const span of top) {
+    // As a decoder does: a key named like the prototype's is a value of its own.
+    Object.defineProperty(decoded, span.key, {
+      value: values.get(span.key),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return { layout: { top, lists, canonical: null }, decoded };
+}
+
 const CHUNK = 65536;
 
 /** The length of the longest common start of two texts. */
@@ -344,6 +461,7 @@ export function diffTexts(
   equal: Equal,
   wantCanonical: boolean,
   known?: Layout | null,
+  bound?: number,
 ): TextDiff | null {
   if (oldText === newText) {
     return { fields: [], layout: oldLayout };
@@ -354,7 +472,8 @@ export function diffTexts(
   const delta = newText.length - oldText.length;
   const changed = { from: p, oldTo: oldEnd, newTo: newText.length - s };
   const k = oldLayout.top.findIndex(span => span.start <= p && oldEnd <= span.end);
-  if (k >= 0) {
+  // With the new layout known, the stretch that changed is not read again.
+  if (k >= 0 && !known) {
     const local = diffInside(oldText, oldLayout, newText, next, equal, k, p, oldEnd, delta);
     if (local) {
       if (local.layout && wantCanonical) {
@@ -371,6 +490,8 @@ export function diffTexts(
     return null;
   }
   const fields: FieldDiff[] = [];
+  /** Fields whose texts differ and are too big for a record of them to be kept (`bound`). */
+  const big: Array<{ diff: FieldDiff; old: Span; new: Span }> = [];
   const newByKey = new Map(newLayout.top.map(span => [span.key, span]));
   const oldKeys = new Set<string>();
   for (const span of oldLayout.top) {
@@ -380,6 +501,10 @@ export function diffTexts(
       if (!equal(JSON.parse(slice(oldText, span)), null)) {
         fields.push({ field: span.key, old: span, new: null });
       }
+    } else if (sameText(oldText, span, newText, other)) {
+      continue;
+    } else if (bound !== undefined && span.end - span.start + (other.end - other.start) > bound) {
+      big.push({ diff: { field: span.key, old: span, new: other }, old: span, new: other });
     } else if (!sameValue(oldText, oldLayout, span, newText, newLayout, other, next, equal)) {
       fields.push({ field: span.key, old: span, new: other });
     }
@@ -388,6 +513,21 @@ export function diffTexts(
     if (!oldKeys.has(span.key) && !equal(null, ownValue(next, span.key))) {
       fields.push({ field: span.key, old: null, new: span });
     }
+  }
+  if (big.length > 0) {
+    // A record with them is never kept: their values are compared (decoding the parts that
+    // differ) only when a record of the other fields could be.
+    for (const { diff, old, new: now } of big) {
+      if (
+        fields.length === 0 ||
+        !sameValue(oldText, oldLayout, old, newText, newLayout, now, next, equal)
+      ) {
+        fields.push(diff);
+      }
+    }
+    const order = new Map(oldLayout.top.map((span, i) => [span.key, i]));
+    const at = (field: string) => order.get(field) ?? oldLayout.top.length;
+    fields.sort((a, b) => at(a.field) - at(b.field));
   }
   if (wantCanonical) {
     newLayout.canonical = JSON.stringify(next) === newText;

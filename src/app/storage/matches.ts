@@ -2,6 +2,7 @@
 import {
   canonicalAgainstSteps,
   decodeSteps,
+  layoutDecodeSteps,
   diffTexts,
   layoutOf,
   layoutSteps,
@@ -139,16 +140,17 @@ const SLICED_EDIT_CHARS = 4 * 1024 * 1024;
  * The stored text it replaces is read first when it is not held, and its layout worked out.
  */
 async function readInSlices(text: string): Promise<{ layout: Layout; decoded: JsonMap } | null> {
-  const layout = await sliced(layoutSteps(text));
-  if (layout === null) {
-    return null;
-  }
-  let decoded: JsonMap;
+  let read: { layout: Layout; decoded: Record<string, unknown> } | null;
   try {
-    decoded = (await sliced(decodeSteps(text, layout))) as JsonMap;
+    read = await sliced(layoutDecodeSteps(text));
   } catch {
     return null;
   }
+  if (read === null) {
+    return null;
+  }
+  const { layout } = read;
+  const decoded = read.decoded as JsonMap;
   const matchId = ownValue(decoded, 'matchId') ?? null;
   await mirror.readNeeded(needsMatch(matchId));
   let index = findStored(matchId);
@@ -380,7 +382,16 @@ function replaceStoredMatch(
   const diff =
     oldLayout === null
       ? null
-      : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical, known);
+      : diffTexts(
+          oldText,
+          oldLayout,
+          match,
+          next,
+          jsonEquals,
+          wantCanonical,
+          known,
+          CHANGE_LOG_MAX_CHARS,
+        );
   if (diff?.layout && encoded) {
     diff.layout.canonical = true;
   } else if (diff?.layout && known) {
