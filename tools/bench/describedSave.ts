@@ -37,6 +37,8 @@ async function measure(size: MatchSize, rounds: number) {
   const doc = (await storage.getMatch('match_current')) as JsonMap;
   await pause(3000);
   await storage.whenPersisted();
+  // Under Hermes, a collection here marks where the saves begin in the VM's statistics.
+  (globalThis as { gc?: () => void }).gc?.();
   const saves: number[] = [];
   let first = 0;
   for (let round = 0; round <= rounds; round++) {

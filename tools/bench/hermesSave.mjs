@@ -196,7 +196,7 @@ export async function run(built) {
     throw new Error('the described save under Hermes failed');
   }
   console.log(
-    `  (an indication: hermes-engine-cli ${VERSION} is an older Hermes than the one React Native ships, run on this machine's CPU, with its default heap; the peak heap is the most the collector found in use, in its heap and outside it for big strings, over the whole run of that size: storing its six matches, the start and the saves)`,
+    `  (an indication: hermes-engine-cli ${VERSION} is an older Hermes than the one React Native ships, run on this machine's CPU, with its default heap; the peak heap is the most the collector found in use, in its heap and outside it for big strings, over the whole run of that size: storing its six matches, the start and the saves; then what the app and the store hold after the start, and the most during the saves)`,
   );
 }
 
@@ -209,9 +209,11 @@ async function describedSizes(built) {
 const MB = 1024 * 1024;
 
 /**
- * The peak of the VM's memory over a run, from its statistics at exit (-gc-print-stats): the
- * most that any collection found allocated in the heap plus held outside it (the texts of big
- * strings), and the process's peak resident size; null when the statistics are not there.
+ * The VM's memory over a run, from its statistics at exit (-gc-print-stats): the most that any
+ * collection found allocated in the heap plus held outside it (the texts of big strings) over
+ * the whole run, the same after the start (from the collection the measurement forces before
+ * its saves, with what was held then), and the process's peak resident size; null when the
+ * statistics are not there.
  */
 function peakHeap(stderr) {
   const at = stderr.indexOf('GC stats:');
@@ -224,24 +226,37 @@ function peakHeap(stderr) {
   } catch {
     return null;
   }
-  let most = 0;
-  let heap = 0;
-  let external = 0;
-  for (const gc of stats.collections ?? []) {
-    for (const [allocated, outside] of [
-      [gc.preAllocated, gc.preExternal],
-      [gc.postAllocated, gc.postExternal],
-    ]) {
-      if (allocated + outside > most) {
-        most = allocated + outside;
-        heap = allocated;
-        external = outside;
+  const collections = stats.collections ?? [];
+  const mostOf = list => {
+    let most = { total: 0, heap: 0, external: 0 };
+    for (const gc of list) {
+      for (const [heap, external] of [
+        [gc.preAllocated, gc.preExternal],
+        [gc.postAllocated, gc.postExternal],
+      ]) {
+        if (heap + external > most.total) {
+          most = { total: heap + external, heap, external };
+        }
       }
     }
+    return most;
+  };
+  const mib = bytes => `${(bytes / MB).toFixed(0)} MiB`;
+  const whole = mostOf(collections);
+  const forced = collections.findIndex(gc => gc.cause === 'forced');
+  let saves = '';
+  if (forced >= 0) {
+    let last = forced;
+    while (last + 1 < collections.length && collections[last + 1].cause === 'forced') {
+      last++;
+    }
+    const held = collections[last].postAllocated + collections[last].postExternal;
+    const during = mostOf(collections.slice(forced));
+    saves = `; after the start, ${mib(held)} held and at most ${mib(during.total)} during the saves`;
   }
   const rss = stats.heapInfo?.['Peak RSS'] ?? 0;
   return (
-    `${(most / MB).toFixed(0)} MiB (${(heap / MB).toFixed(0)} MiB in the heap, ` +
-    `${(external / MB).toFixed(0)} MiB outside it; peak RSS ${(rss / MB).toFixed(0)} MiB)`
+    `${mib(whole.total)} (${mib(whole.heap)} in the heap, ${mib(whole.external)} outside it` +
+    `${saves}; peak RSS ${mib(rss)})`
   );
 }

@@ -197,6 +197,7 @@ export class SlottedList {
     repairs: RowChanges,
     unread: Set<string> = new Set(),
     forms: Map<number, StoredForm> = new Map(),
+    worked?: Map<number, MatchMeta>,
   ): boolean {
     const index = rows.get(this.indexRow);
     this.entries = [];
@@ -269,7 +270,7 @@ export class SlottedList {
       if (this.withSelection) {
         let meta = row === undefined ? null : readSelectionRow(row, text);
         if (meta === null) {
-          meta = tryMeta(text);
+          meta = worked?.get(slot) ?? tryMeta(text);
           if (meta === null) {
             // Kept aside whole (under its whole-text row's name); its rows go.
             unreadable.push(this.row(slot));
@@ -316,8 +317,9 @@ export class SlottedList {
 
   /**
    * Takes the text of an entry that was not read at start (undefined when its row is gone):
-   * checks it against its selection row, rebuilds that row when they do not agree, and leaves
-   * out an entry whose text cannot be read (adding its row to `unreadable`).
+   * checks it against its selection row, rebuilds that row when they do not agree (from
+   * `worked`, the facts already worked out of the text, when given), and leaves out an entry
+   * whose text cannot be read (adding its row to `unreadable`).
    */
   fill(
     row: string,
@@ -325,6 +327,7 @@ export class SlottedList {
     form: StoredForm | undefined,
     repairs: RowChanges,
     unreadable: string[],
+    worked?: MatchMeta | null,
   ): void {
     const slot = this.slotOf(row);
     const index = slot === null ? -1 : this.slots.indexOf(slot);
@@ -335,7 +338,7 @@ export class SlottedList {
     this.unread.delete(slot);
     const meta = this.meta.get(slot)!;
     const checked = text === undefined ? null : readSelectionRow(selection, text);
-    const derived = checked ?? (text === undefined ? null : tryMeta(text));
+    const derived = checked ?? worked ?? (text === undefined ? null : tryMeta(text));
     if (text === undefined || derived === null) {
       if (text !== undefined) {
         // Kept aside whole (under its whole-text row's name); its rows go.

@@ -57,23 +57,61 @@ export function setMatches(matches: string[]): Promise<void> {
   }, always);
 }
 
-/** Appends a match text to the stored list and waits for the write. */
+/**
+ * Appends a match text to the stored list and waits for the write. A big text (a download) is
+ * read between other work (see `readNew`); operations started meanwhile wait for it.
+ */
 export async function addMatch(match: string): Promise<void> {
-  await await mirror.run(() => mirror.appendMatch(match));
+  if (match.length < SLICED_EDIT_CHARS) {
+    await await mirror.run(() => mirror.appendMatch(match));
+    return;
+  }
+  await await mirror.runAfter(
+    () => readNew(match),
+    meta => mirror.appendMatch(match, meta ?? undefined),
+  );
 }
 
 /**
  * Appends the match unless a stored match already has its "matchId" (checked in the same step,
- * so two callers cannot both add it). True when it was added.
+ * so two callers cannot both add it). True when it was added. A big text is read between other
+ * work first, as `addMatch` reads it.
  */
 export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
-  return mirror.run(() => {
+  const add = (meta?: MatchMeta | null) => {
     if (findStored(matchId) >= 0) {
       return false;
     }
-    mirror.appendMatch(match);
+    mirror.appendMatch(match, meta ?? undefined);
     return true;
-  });
+  };
+  if (match.length < SLICED_EDIT_CHARS) {
+    return mirror.run(() => add());
+  }
+  return mirror.runAfter(() => readNew(match), add);
+}
+
+/**
+ * What the store keeps of a big new match text, worked out a slice at a time: its facts, its
+ * layout (and whether it is in encoded form), and its decoded value for the reload that follows
+ * (each part decoded natively on its own). Null when it has no layout: it is then read at once.
+ */
+async function readNew(text: string): Promise<MatchMeta | null> {
+  let read: { layout: Layout; decoded: Record<string, unknown> } | null;
+  try {
+    read = await sliced(layoutDecodeSteps(text));
+  } catch {
+    return null;
+  }
+  if (read === null) {
+    return null;
+  }
+  const { layout } = read;
+  layout.canonical = await sliced(canonicalAgainstSteps(text, layout, read.decoded, null));
+  const decoded = read.decoded as JsonMap;
+  const meta = metaOfMatch(decoded);
+  // Only the current match is kept decoded (for its reload).
+  return { ...meta, decoded: meta.selected === true ? decoded : undefined, layout };
 }
 
 /**

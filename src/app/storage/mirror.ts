@@ -20,8 +20,10 @@ import {
 } from './matchParts';
 import { ASIDE_PREFIX, type RowChanges } from './rows';
 import {
+  metaInSteps,
   metaOf,
   readSelectionRow,
+  SLICED_META_CHARS,
   SELECTION_PREFIX,
   type MatchMeta,
   type TextView,
@@ -98,6 +100,7 @@ export class StoreMirror {
     unread: Set<string>;
     forms: Map<number, StoredForm>;
     repairs: RowChanges;
+    worked: Map<number, MatchMeta>;
   }> {
     const { kv } = this;
     const forms = new Map<number, StoredForm>();
@@ -122,6 +125,7 @@ export class StoreMirror {
     });
     const stored = storedSlots(keys, rows);
     const unread = new Set([...stored.keys()].map(wholeRow));
+    const worked = new Map<number, MatchMeta>();
     const take = async (wanted: number[]) => {
       for (const slot of wanted) {
         const got = await this.fetchTextNow(slot, stored.get(slot)!, get, repairs);
@@ -129,6 +133,10 @@ export class StoreMirror {
         if (got) {
           rows.set(wholeRow(slot), got.text);
           forms.set(slot, got.form);
+          const meta = await workedMeta(got.text, rows.get(`${SELECTION_PREFIX}${slot}`));
+          if (meta) {
+            worked.set(slot, meta);
+          }
         }
       }
     };
@@ -158,7 +166,7 @@ export class StoreMirror {
     }
     if (slots === null || !kv.keys || !kv.getMany) {
       await take([...stored.keys()]);
-      return { rows, unread, forms, repairs };
+      return { rows, unread, forms, repairs, worked };
     }
     // Read now: the selected matches, and those whose selection row cannot stand in for them.
     const now = slots.filter(slot => {
@@ -182,7 +190,7 @@ export class StoreMirror {
         this.unreadSlots.set(slot, at);
       }
     }
-    return { rows, unread, forms, repairs };
+    return { rows, unread, forms, repairs, worked };
   }
 
   /** What was stored at start of the matches not read then. */
@@ -296,10 +304,14 @@ export class StoreMirror {
     if (loads !== this.loads || !this.matches.unreadRows().includes(row)) {
       return;
     }
-    this.unreadSlots.delete(slot);
     const text = got?.text;
+    const meta = text === undefined ? null : await workedMeta(text, at.selection);
+    if (loads !== this.loads || !this.matches.unreadRows().includes(row)) {
+      return;
+    }
+    this.unreadSlots.delete(slot);
     const unreadable: string[] = [];
-    this.matches.fill(row, text, got?.form, repairs, unreadable);
+    this.matches.fill(row, text, got?.form, repairs, unreadable, meta);
     this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
     if (repairs.size > 0) {
       this.mark(repairs);
@@ -390,7 +402,7 @@ export class StoreMirror {
 
   private async load(): Promise<void> {
     this.unreadSlots = new Map();
-    const { rows, unread, forms, repairs } = await this.readRows();
+    const { rows, unread, forms, repairs, worked } = await this.readRows();
     this.loads += 1;
     const unreadable: string[] = [];
     this.strings.clear();
@@ -407,7 +419,15 @@ export class StoreMirror {
         }
       }
     }
-    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
+    this.hasMatches = this.matches.load(
+      rows,
+      unreadable,
+      isMapText,
+      repairs,
+      unread,
+      forms,
+      worked,
+    );
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.writes.reset();
     this.loaded = true;
@@ -417,10 +437,32 @@ export class StoreMirror {
     }
     this.onLoaded?.();
     this.migrateLater();
-    if (unread.size > 0) {
+    // The texts not read now (of matches that are not the current one, whose selection rows
+    // stand in for them) are read when an operation needs them, and checked then: reading them
+    // all after every start would only churn the memory of a phone. Those stored whole by an
+    // earlier version are read in the background, one at a time, to be rewritten in parts.
+    const whole = [...this.unreadSlots].filter(([, at]) => at.whole).map(([slot]) => slot);
+    if (whole.length > 0) {
+      const loads = this.loads;
       runInOwnTask(() => {
-        this.readRest().catch(() => undefined);
+        this.migrateUnread(whole, loads).catch(() => undefined);
       });
+    }
+  }
+
+  /** Reads these texts stored whole, one at a time, to rewrite each in parts, then lets it go. */
+  private async migrateUnread(slots: number[], loads: number): Promise<void> {
+    for (const slot of slots) {
+      if (loads !== this.loads) {
+        return;
+      }
+      await this.readSome([slot]);
+      // A rewriting that was just ending may not take it: started again until it is done.
+      for (let round = 0; round < 3 && this.matches.firstWhole() >= 0; round++) {
+        this.migrateLater();
+        await this.migration?.catch(() => undefined);
+      }
+      this.evictIdle();
     }
   }
 
@@ -966,5 +1008,24 @@ async function keepAside(
       repairs.set(ASIDE_PREFIX + row, text);
       repairs.set(row, null);
     }
+  }
+}
+
+/**
+ * The facts of a big match text whose selection row is missing or does not agree with it,
+ * worked out between other work (its layout, and only the small values they need decoded);
+ * null when the row agrees, the text is small (decoded at once) or has no layout.
+ */
+async function workedMeta(text: string, selection: string | undefined): Promise<MatchMeta | null> {
+  if (text.length < SLICED_META_CHARS) {
+    return null;
+  }
+  if (selection !== undefined && readSelectionRow(selection, text) !== null) {
+    return null;
+  }
+  try {
+    return await sliced(metaInSteps(text));
+  } catch {
+    return null;
   }
 }
