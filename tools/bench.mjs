@@ -23,6 +23,7 @@ const measurements = [
   { name: 'browser save', script: 'browserSave.mjs' },
   { name: 'browser match day', script: 'browserMatchDay.mjs' },
   { name: 'browser check-in', script: 'browserCheckin.mjs' },
+  { name: 'browser registration', script: 'browserRegistration.mjs' },
   { name: 'scoring lists', entry: 'scoringLists.ts' },
   { name: 'sync round trip', entry: 'syncRoundTrip.ts' },
   { name: 'sync at national size', entry: 'syncNationalSize.ts' },

@@ -13,6 +13,12 @@ export interface Span {
   end: number;
 }
 
+/** A text, or what stands for one (a text held in parts): its length and its slices. */
+export interface TextLike {
+  readonly length: number;
+  slice(from: number, to: number): string;
+}
+
 const QUOTE = 34;
 const BACKSLASH = 92;
 const COMMA = 44;
@@ -233,22 +239,142 @@ export function* layoutSteps(text: string): Generator<void, Layout | null, void>
   }
 }
 
+/**
+ * `layoutSteps` and `decodeSteps` in one reading of the text: each list item is decoded natively
+ * on its own (`JSON.parse` of its text), and where the items of a list open the same way (the
+ * objects' first key), the next one is looked for by that opening, and an item's text is known
+ * to end there when it decodes whole; otherwise (and for other values) its end is found by
+ * following its structure. The generator pauses after every few items. Null when the text is not
+ * an object or repeats a top-level key; throws when a part does not decode.
+ */
+export function* layoutDecodeSteps(
+  text: string,
+): Generator<void, { layout: Layout; decoded: Record<string, unknown> } | null, void> {
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_BRACE) {
+    return null;
+  }
+  const spans: Span[] = [];
+  const values = new Map<string, unknown>();
+  const lists = new Map<string, Span[]>();
+  i = skipSpace(text, i + 1);
+  while (text.charCodeAt(i) !== CLOSE_BRACE) {
+    const keyEnd = stringEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, keyEnd);
+    if (text.charCodeAt(i) !== COLON) {
+      return null;
+    }
+    const start = skipSpace(text, i + 1);
+    let end: number;
+    if (text.charCodeAt(start) === OPEN_BRACKET) {
+      const items: Span[] = [];
+      const decoded: unknown[] = [];
+      let j = skipSpace(text, start + 1);
+      // How the first item opens, when it is an object: `,` and that opening starts the others.
+      let opening: string | null = null;
+      if (text.charCodeAt(j) === OPEN_BRACE) {
+        const first = skipSpace(text, j + 1);
+        if (text.charCodeAt(first) === QUOTE) {
+          const firstKeyEnd = stringEnd(text, first);
+          if (text.charCodeAt(firstKeyEnd) === COLON) {
+            opening = `,${text.slice(j, firstKeyEnd + 1)}`;
+          }
+        }
+      }
+      while (text.charCodeAt(j) !== CLOSE_BRACKET) {
+        let itemEnd = -1;
+        let value: unknown;
+        const next = opening === null ? -1 : text.indexOf(opening, j + 1);
+        // An opening much further on than the items so far are long stands elsewhere.
+        const near =
+          4 * (items.length > 0 ? items[items.length - 1].end - items[items.length - 1].start : 0) +
+          65536;
+        if (next > j && next - j <= near) {
+          try {
+            value = JSON.parse(text.slice(j, next));
+            itemEnd = next;
+          } catch {
+            itemEnd = -1;
+          }
+        }
+        if (itemEnd < 0) {
+          itemEnd = valueEnd(text, j);
+          if (itemEnd <= j) {
+            return null;
+          }
+          value = JSON.parse(text.slice(j, itemEnd));
+        }
+        items.push({ key: String(items.length), start: j, end: itemEnd });
+        decoded.push(value);
+        if (items.length % 8 === 0) {
+          yield;
+        }
+        j = skipSpace(text, itemEnd);
+        if (text.charCodeAt(j) === COMMA) {
+          j = skipSpace(text, j + 1);
+        } else if (text.charCodeAt(j) !== CLOSE_BRACKET) {
+          return null;
+        }
+      }
+      end = j + 1;
+      lists.set(key, items);
+      values.set(key, decoded);
+    } else {
+      end = valueEnd(text, start);
+      if (end <= start) {
+        return null;
+      }
+      values.set(key, JSON.parse(text.slice(start, end)));
+    }
+    spans.push({ key, start, end });
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) === COMMA) {
+      i = skipSpace(text, i + 1);
+    } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
+      return null;
+    }
+    yield;
+  }
+  if (skipSpace(text, i + 1) !== text.length) {
+    return null;
+  }
+  const top = inDecoderOrder(spans);
+  if (top.length !== spans.length) {
+    return null;
+  }
+  const decoded: Record<string, unknown> = {};
+  for (const span of top) {
+    // As a decoder does: a key named like the prototype's is a value of its own.
+    Object.defineProperty(decoded, span.key, {
+      value: values.get(span.key),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return { layout: { top, lists, canonical: null }, decoded };
+}
+
 const CHUNK = 65536;
 
 /** The length of the longest common start of two texts. */
-export function commonPrefix(a: string, b: string): number {
+export function commonPrefix(a: TextLike, b: TextLike): number {
   const n = Math.min(a.length, b.length);
   let i = 0;
   let size = CHUNK;
   while (i < n) {
     const end = Math.min(n, i + size);
-    if (a.slice(i, end) === b.slice(i, end)) {
+    const sa = a.slice(i, end);
+    const sb = b.slice(i, end);
+    if (sa === sb) {
       i = end;
     } else if (end - i <= 64) {
-      while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) {
-        i++;
+      let k = 0;
+      while (k < sa.length && sa.charCodeAt(k) === sb.charCodeAt(k)) {
+        k++;
       }
-      return i;
+      return i + k;
     } else {
       size = Math.floor((end - i) / 2);
     }
@@ -257,18 +383,21 @@ export function commonPrefix(a: string, b: string): number {
 }
 
 /** The length of the longest common end of two texts, at most `max`. */
-export function commonSuffix(a: string, b: string, max: number): number {
+export function commonSuffix(a: TextLike, b: TextLike, max: number): number {
   let i = 0;
   let size = CHUNK;
   while (i < max) {
     const step = Math.min(size, max - i);
-    if (a.slice(a.length - i - step, a.length - i) === b.slice(b.length - i - step, b.length - i)) {
+    const sa = a.slice(a.length - i - step, a.length - i);
+    const sb = b.slice(b.length - i - step, b.length - i);
+    if (sa === sb) {
       i += step;
     } else if (step <= 64) {
-      while (i < max && a.charCodeAt(a.length - 1 - i) === b.charCodeAt(b.length - 1 - i)) {
-        i++;
+      let k = 0;
+      while (k < step && sa.charCodeAt(step - 1 - k) === sb.charCodeAt(step - 1 - k)) {
+        k++;
       }
-      return i;
+      return i + k;
     } else {
       size = Math.floor(step / 2);
     }
@@ -301,9 +430,9 @@ function ownValue(map: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-const slice = (text: string, span: Span) => text.slice(span.start, span.end);
+const slice = (text: TextLike, span: Span) => text.slice(span.start, span.end);
 
-function sameText(a: string, spanA: Span, b: string, spanB: Span): boolean {
+function sameText(a: TextLike, spanA: Span, b: TextLike, spanB: Span): boolean {
   return spanA.end - spanA.start === spanB.end - spanB.start && slice(a, spanA) === slice(b, spanB);
 }
 
@@ -325,13 +454,14 @@ const shifted = (span: Span, delta: number): Span => ({
  * `known`: the new text's layout when the caller has worked it out already.
  */
 export function diffTexts(
-  oldText: string,
+  oldText: TextLike,
   oldLayout: Layout,
   newText: string,
   next: Record<string, unknown>,
   equal: Equal,
   wantCanonical: boolean,
   known?: Layout | null,
+  bound?: number,
 ): TextDiff | null {
   if (oldText === newText) {
     return { fields: [], layout: oldLayout };
@@ -342,7 +472,8 @@ export function diffTexts(
   const delta = newText.length - oldText.length;
   const changed = { from: p, oldTo: oldEnd, newTo: newText.length - s };
   const k = oldLayout.top.findIndex(span => span.start <= p && oldEnd <= span.end);
-  if (k >= 0) {
+  // With the new layout known, the stretch that changed is not read again.
+  if (k >= 0 && !known) {
     const local = diffInside(oldText, oldLayout, newText, next, equal, k, p, oldEnd, delta);
     if (local) {
       if (local.layout && wantCanonical) {
@@ -359,6 +490,8 @@ export function diffTexts(
     return null;
   }
   const fields: FieldDiff[] = [];
+  /** Fields whose texts differ and are too big for a record of them to be kept (`bound`). */
+  const big: Array<{ diff: FieldDiff; old: Span; new: Span }> = [];
   const newByKey = new Map(newLayout.top.map(span => [span.key, span]));
   const oldKeys = new Set<string>();
   for (const span of oldLayout.top) {
@@ -368,6 +501,10 @@ export function diffTexts(
       if (!equal(JSON.parse(slice(oldText, span)), null)) {
         fields.push({ field: span.key, old: span, new: null });
       }
+    } else if (sameText(oldText, span, newText, other)) {
+      continue;
+    } else if (bound !== undefined && span.end - span.start + (other.end - other.start) > bound) {
+      big.push({ diff: { field: span.key, old: span, new: other }, old: span, new: other });
     } else if (!sameValue(oldText, oldLayout, span, newText, newLayout, other, next, equal)) {
       fields.push({ field: span.key, old: span, new: other });
     }
@@ -377,6 +514,21 @@ export function diffTexts(
       fields.push({ field: span.key, old: null, new: span });
     }
   }
+  if (big.length > 0) {
+    // A record with them is never kept: their values are compared (decoding the parts that
+    // differ) only when a record of the other fields could be.
+    for (const { diff, old, new: now } of big) {
+      if (
+        fields.length === 0 ||
+        !sameValue(oldText, oldLayout, old, newText, newLayout, now, next, equal)
+      ) {
+        fields.push(diff);
+      }
+    }
+    const order = new Map(oldLayout.top.map((span, i) => [span.key, i]));
+    const at = (field: string) => order.get(field) ?? oldLayout.top.length;
+    fields.sort((a, b) => at(a.field) - at(b.field));
+  }
   if (wantCanonical) {
     newLayout.canonical = JSON.stringify(next) === newText;
   }
@@ -384,7 +536,7 @@ export function diffTexts(
 }
 
 function sameValue(
-  oldText: string,
+  oldText: TextLike,
   oldLayout: Layout,
   oldSpan: Span,
   newText: string,
@@ -424,7 +576,7 @@ interface LocalDiff {
  * (from `p` to `oldEnd`). Null when the new text turns out to differ in its structure there.
  */
 function diffInside(
-  oldText: string,
+  oldText: TextLike,
   oldLayout: Layout,
   newText: string,
   next: Record<string, unknown>,
@@ -571,6 +723,11 @@ export interface Splice {
   start: number;
   end: number;
   text: string;
+  /**
+   * The text in pieces (joined, `text`), when each may stand on its own: text put in where a
+   * stored text's parts meet becomes a part per piece.
+   */
+  pieces?: string[];
 }
 
 /**
@@ -744,16 +901,103 @@ export function* canonicalSteps(text: string, layout: Layout): Generator<void, b
 }
 
 /**
+ * `canonicalSteps` for a text already decoded part by part (`decoded`, by `decodeSteps`) that
+ * replaces a stored text known to be in encoded form (`old`, with its layout): a part whose text
+ * is the same as the stored one's (items matched from the list's start and from its end) is in
+ * encoded form as that one is; only the others are encoded again from their decoded values and
+ * compared. The text between the parts must be the keys and punctuation JSON.stringify writes.
+ */
+export function* canonicalAgainstSteps(
+  text: string,
+  layout: Layout,
+  decoded: Record<string, unknown>,
+  old: { text: TextLike; layout: Layout } | null,
+): Generator<void, boolean, void> {
+  const known = old !== null && old.layout.canonical === true;
+  const oldTop = new Map((known ? old.layout.top : []).map(span => [span.key, span]));
+  const encodes = (value: unknown, start: number, end: number) =>
+    JSON.stringify(value) === text.slice(start, end);
+  const sameAsOld = (start: number, end: number, oldSpan: Span | undefined) =>
+    oldSpan !== undefined &&
+    oldSpan.end - oldSpan.start === end - start &&
+    old!.text.slice(oldSpan.start, oldSpan.end) === text.slice(start, end);
+  let at = 0;
+  let work = 0;
+  for (const span of layout.top) {
+    const head = `${at === 0 ? '{' : ','}${JSON.stringify(span.key)}:`;
+    if (text.slice(at, span.start) !== head) {
+      return false;
+    }
+    const value = Object.prototype.hasOwnProperty.call(decoded, span.key)
+      ? decoded[span.key]
+      : undefined;
+    const items = layout.lists.get(span.key);
+    const oldSpan = oldTop.get(span.key);
+    if (sameAsOld(span.start, span.end, oldSpan)) {
+      // The whole value as it is stored: in encoded form.
+    } else if (!items || !Array.isArray(value)) {
+      if (!encodes(value, span.start, span.end)) {
+        return false;
+      }
+    } else {
+      const oldItems = (oldSpan && old!.layout.lists.get(span.key)) || [];
+      let open = span.start;
+      const n = items.length;
+      const m = oldItems.length;
+      // Items the same as the stored ones from the start, and from the end.
+      let same = 0;
+      while (
+        same < n &&
+        same < m &&
+        sameAsOld(items[same].start, items[same].end, oldItems[same])
+      ) {
+        same++;
+      }
+      let tail = 0;
+      while (
+        tail < n - same &&
+        tail < m - same &&
+        sameAsOld(items[n - 1 - tail].start, items[n - 1 - tail].end, oldItems[m - 1 - tail])
+      ) {
+        tail++;
+      }
+      for (let i = 0; i < n; i++) {
+        if (items[i].start !== open + 1 || text.charCodeAt(open) !== (i === 0 ? 91 : 44)) {
+          return false;
+        }
+        if (i >= same && i < n - tail && !encodes(value[i], items[i].start, items[i].end)) {
+          return false;
+        }
+        open = items[i].end;
+        if (++work % 8 === 0) {
+          yield;
+        }
+      }
+      const close = n === 0 ? span.start + 1 : open;
+      if (close + 1 !== span.end || text.charCodeAt(close) !== 93) {
+        return false;
+      }
+      if (n === 0 && text.charCodeAt(span.start) !== 91) {
+        return false;
+      }
+    }
+    at = span.end;
+    yield;
+  }
+  return text.slice(at) === (at === 0 ? '{}' : '}');
+}
+
+/**
  * Decodes a text with this layout a part at a time: each list item and each other top-level
  * value on its own, into an object with the keys in the order a decoder gives them, so the
  * result equals JSON.parse of the whole text. The generator pauses after every few items.
  * Throws when a part does not decode or a span does not frame a value.
  */
-export function* decodeSteps(text: string, layout: Layout): Generator<void, JsonObject, void> {
+export function* decodeSteps(text: TextLike, layout: Layout): Generator<void, JsonObject, void> {
   const result: JsonObject = {};
   const framed = (start: number, end: number) => {
-    const before = text.charCodeAt(start - 1);
-    const after = text.charCodeAt(end);
+    const before = text.slice(start - 1, start).charCodeAt(0);
+    const after = text.slice(end, end + 1).charCodeAt(0);
     if (
       !(before === OPEN_BRACKET || before === COMMA) ||
       !(after === COMMA || after === CLOSE_BRACKET)

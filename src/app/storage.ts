@@ -4,7 +4,7 @@
  */
 import * as face from './storage/index';
 
-export type { MatchChange, MatchSummary } from './storage/index';
+export type { ListChange, MatchChange, MatchSummary } from './storage/index';
 
 export const {
   addChangeLog,
@@ -20,6 +20,7 @@ export const {
   getConfig,
   getDeviceName,
   getMatch,
+  getMatchStamped,
   getMatches,
   getMembers,
   getRememberUsername,
@@ -40,6 +41,7 @@ export const {
   removeStageLock,
   removeTimer,
   saveMatch,
+  saveMatchIfUnchanged,
   SELECTION_PREFIX,
   setConfig,
   setDeviceName,

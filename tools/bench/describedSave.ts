@@ -37,6 +37,8 @@ async function measure(size: MatchSize, rounds: number) {
   const doc = (await storage.getMatch('match_current')) as JsonMap;
   await pause(3000);
   await storage.whenPersisted();
+  // Under Hermes, a collection here marks where the saves begin in the VM's statistics.
+  (globalThis as { gc?: () => void }).gc?.();
   const saves: number[] = [];
   let first = 0;
   for (let round = 0; round <= rounds; round++) {
@@ -53,11 +55,17 @@ async function measure(size: MatchSize, rounds: number) {
   return { save: median(saves), first, length: JSON.stringify(doc).length };
 }
 
-export async function run(engine = 'Node'): Promise<void> {
-  console.log(
-    `A described save of a score in ${engine} (the store's work, in-memory rows; ${OTHER_MATCHES} other such matches stored; medians)`,
-  );
-  for (const { size, rounds } of CASES) {
+/** How many sizes `run` measures. */
+export const SIZES = CASES.length;
+
+/** Measures every size, or only the one at position `only` (the Hermes run takes one a process). */
+export async function run(engine = 'Node', only?: number): Promise<void> {
+  if (only === undefined || only === 0) {
+    console.log(
+      `A described save of a score in ${engine} (the store's work, in-memory rows; ${OTHER_MATCHES} other such matches stored; medians)`,
+    );
+  }
+  for (const { size, rounds } of only === undefined ? CASES : [CASES[only]]) {
     const r = await measure(size, rounds);
     console.log(
       `  ${sizeName(size).padEnd(14)} ${mb(r.length).padStart(8)}: ${r.save.toFixed(1)} ms ` +

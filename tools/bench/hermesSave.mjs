@@ -100,7 +100,7 @@ if (typeof queueMicrotask !== 'function') {
 })();
 `;
 
-/** The measurement as one script the VM runs. */
+/** The measurement as a script the VM runs, one a size: a function of the size's position. */
 async function hermesScript(outDir) {
   await build({
     root,
@@ -133,14 +133,17 @@ async function hermesScript(outDir) {
       ],
     ],
   });
-  const call = `
-describedSave.run('Hermes (hermes-engine-cli ${VERSION})').then(undefined, function (error) {
+  // One script a size: the size to measure is the last line's.
+  return async only => {
+    const call = `
+describedSave.run('Hermes (hermes-engine-cli ${VERSION})', ${only}).then(undefined, function (error) {
   print('failed: ' + (error && error.stack ? error.stack : error));
 });
 `;
-  const script = path.join(outDir, 'hermes.js');
-  await writeFile(script, SHIM + lowered.code + call);
-  return script;
+    const script = path.join(outDir, `hermes-${only}.js`);
+    await writeFile(script, SHIM + lowered.code + call);
+    return script;
+  };
 }
 
 export async function run(built) {
@@ -162,17 +165,98 @@ export async function run(built) {
     console.log(`  Not measured under Hermes: ${found.why}`);
     return;
   }
-  const script = await hermesScript(path.join(built, 'hermes'));
-  const hermes = spawnSync(found.binary, ['-O', '-Xmicrotask-queue', script], {
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  process.stdout.write(hermes.stdout);
-  if (hermes.status !== 0 || /failed:/.test(hermes.stdout)) {
-    process.stdout.write(hermes.stderr);
+  const scriptOf = await hermesScript(path.join(built, 'hermes'));
+  const sizes = await describedSizes(built);
+  let failed = false;
+  for (let only = 0; only < sizes; only++) {
+    // One size a process, so that the VM's statistics at its exit are of that size alone.
+    const hermes = spawnSync(
+      found.binary,
+      ['-O', '-Xmicrotask-queue', '-gc-print-stats', await scriptOf(only)],
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    const lines = hermes.stdout.trimEnd().split('\n');
+    const peak = peakHeap(hermes.stderr);
+    if (hermes.status !== 0 || /failed:/.test(hermes.stdout) || peak === null) {
+      process.stdout.write(hermes.stdout);
+      const oom = /HermesGC: OOM[^\n]*/.exec(hermes.stdout + hermes.stderr);
+      console.log(
+        `  size ${only + 1} failed under Hermes: ${oom ? oom[0] : hermes.stderr.trim().split('\n').slice(-3).join(' ')}`,
+      );
+      failed = true;
+      continue;
+    }
+    const last = lines.pop();
+    for (const line of lines) {
+      console.log(line);
+    }
+    console.log(`${last}; peak heap ${peak}`);
+  }
+  if (failed) {
     throw new Error('the described save under Hermes failed');
   }
   console.log(
-    `  (an indication: hermes-engine-cli ${VERSION} is an older Hermes than the one React Native ships, run on this machine's CPU)`,
+    `  (an indication: hermes-engine-cli ${VERSION} is an older Hermes than the one React Native ships, run on this machine's CPU, with its default heap; the peak heap is the most the collector found in use, in its heap and outside it for big strings, over the whole run of that size: storing its six matches, the start and the saves; then what the app and the store hold after the start, and the most during the saves)`,
+  );
+}
+
+/** How many sizes the described save measures (from its build for Node). */
+async function describedSizes(built) {
+  const module = await import(pathToFileURL(path.join(built, 'describedSave.mjs')).href);
+  return module.SIZES;
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * The VM's memory over a run, from its statistics at exit (-gc-print-stats): the most that any
+ * collection found allocated in the heap plus held outside it (the texts of big strings) over
+ * the whole run, the same after the start (from the collection the measurement forces before
+ * its saves, with what was held then), and the process's peak resident size; null when the
+ * statistics are not there.
+ */
+function peakHeap(stderr) {
+  const at = stderr.indexOf('GC stats:');
+  if (at < 0) {
+    return null;
+  }
+  let stats;
+  try {
+    stats = JSON.parse(stderr.slice(at + 'GC stats:'.length));
+  } catch {
+    return null;
+  }
+  const collections = stats.collections ?? [];
+  const mostOf = list => {
+    let most = { total: 0, heap: 0, external: 0 };
+    for (const gc of list) {
+      for (const [heap, external] of [
+        [gc.preAllocated, gc.preExternal],
+        [gc.postAllocated, gc.postExternal],
+      ]) {
+        if (heap + external > most.total) {
+          most = { total: heap + external, heap, external };
+        }
+      }
+    }
+    return most;
+  };
+  const mib = bytes => `${(bytes / MB).toFixed(0)} MiB`;
+  const whole = mostOf(collections);
+  const forced = collections.findIndex(gc => gc.cause === 'forced');
+  let saves = '';
+  if (forced >= 0) {
+    let last = forced;
+    while (last + 1 < collections.length && collections[last + 1].cause === 'forced') {
+      last++;
+    }
+    const held = collections[last].postAllocated + collections[last].postExternal;
+    const during = mostOf(collections.slice(forced));
+    saves = `; after the start, ${mib(held)} held and at most ${mib(during.total)} during the saves`;
+  }
+  const rss = stats.heapInfo?.['Peak RSS'] ?? 0;
+  return (
+    `${mib(whole.total)} (${mib(whole.heap)} in the heap, ${mib(whole.external)} outside it` +
+    `${saves}; peak RSS ${mib(rss)})`
   );
 }

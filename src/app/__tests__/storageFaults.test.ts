@@ -379,16 +379,24 @@ describe('random interleavings with delayed and failing writes', () => {
           })();
         } else if (roll < 0.38) {
           // A score saved through the screens: one competitor of the stored match gets a record.
+          // The screens' match is the stored one (every save goes through the store in order):
+          // a copy that another step changed meanwhile is not saved by description.
           operation = (async () => {
-            const stored = ((await storage.getMatches()) ?? [])
-              .map(entry => JSON.parse(entry) as JsonMap)
-              .find(entry => entry.matchId === id);
+            const found = await storage.getMatchStamped(id);
+            const stored = found?.match;
             const competitor = (stored?.competitors as JsonMap[] | undefined)?.[0];
-            if (stored && competitor) {
+            if (found && stored && competitor) {
               (competitor.scores as JsonMap[]).unshift({ scoreId: `score_${step}` });
-              await save(id, 'edit', unmarked(stored), () =>
-                storage.saveMatch(stored, { competitors: [competitor] }),
-              );
+              await save(id, 'edit', unmarked(stored), async () => {
+                const started = await storage.saveMatchIfUnchanged(found.stamp, stored, {
+                  competitors: [competitor],
+                });
+                if (started === null) {
+                  // Not stored: no acknowledgement to check.
+                  throw new Error('the stored match changed meanwhile');
+                }
+                await started.written;
+              });
             }
           })();
         } else if (roll < 0.45) {

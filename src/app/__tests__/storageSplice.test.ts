@@ -162,7 +162,7 @@ describe('a save that says what changed', () => {
         const stages = doc.stages as JsonMap[];
         const previous = storedMatchText();
         const before = storedRecordTexts();
-        const roll = pick(8);
+        const roll = pick(13);
         let written: string;
         if (roll <= 2) {
           // A score: one competitor gets a record.
@@ -197,16 +197,76 @@ describe('a save that says what changed', () => {
           doc.matchName = `${scoringType} ${pick(99)}`;
           written = JSON.stringify(doc);
           await storage.editMatch(written);
-        } else {
+        } else if (roll === 7) {
           // A text from elsewhere, not in encoded form: the next described save cannot splice.
           written = JSON.stringify(doc, null, pick(2) + 1);
           await storage.editMatch(written);
+        } else if (roll === 8) {
+          // A competitor registered: added anywhere in the list (at its end, as a rule).
+          const at = pick(3) === 0 ? pick(competitors.length + 1) : competitors.length;
+          const added: JsonMap = { competitorId: `competitor_new${serial++}`, scores: [] };
+          competitors.splice(at, 0, added);
+          await storage.saveMatch(doc, { competitors: { added: [added] } });
+          written = JSON.stringify(doc);
+        } else if (roll === 9) {
+          // A competitor deleted, from anywhere in the list.
+          if (competitors.length > 0) {
+            const index = pick(competitors.length);
+            const [item] = competitors.splice(index, 1);
+            await storage.saveMatch(doc, { competitors: { removed: [{ index, item }] } });
+          } else {
+            await storage.saveMatch(doc, { competitors: { removed: [] } });
+          }
+          written = JSON.stringify(doc);
+        } else if (roll === 10) {
+          // A merge: some taken out, some added in between, one changed.
+          const removed: Array<{ index: number; item: unknown }> = [];
+          for (let i = competitors.length - 1; i >= 0; i--) {
+            if (pick(4) === 0) {
+              removed.unshift({ index: i, item: competitors[i] });
+            }
+          }
+          const kept = competitors.filter(c => !removed.some(r => r.item === c));
+          const added: JsonMap[] = [];
+          for (let n = pick(3); n > 0; n--) {
+            const item = { competitorId: `competitor_new${serial++}`, scores: [] };
+            kept.splice(pick(kept.length + 1), 0, item);
+            added.push(item);
+          }
+          const others = kept.filter(c => !added.includes(c));
+          const changed = others.length > 0 ? [others[pick(others.length)]] : [];
+          for (const competitor of changed) {
+            (competitor.scores as JsonMap[]).unshift(RECORDS[scoringType](stages[0], serial++));
+          }
+          doc.competitors = kept;
+          await storage.saveMatch(doc, { competitors: { added, removed, changed } });
+          written = JSON.stringify(doc);
+        } else if (roll === 11) {
+          // The match details: top-level values, whole (a name, a date, the stages).
+          doc.matchName = `${scoringType} ${pick(99)}`;
+          doc.startDate = pick(2) === 0 ? doc.startDate : `2027-01-0${1 + pick(9)} 00:00:00.000`;
+          const fields: storage.MatchChange = { matchName: 'value', startDate: 'value' };
+          if (pick(2) === 0) {
+            doc.stages = [
+              ...stages,
+              { stageId: `stage_x${serial++}`, stageNumber: '9', status: 'active' },
+            ];
+            fields.stages = 'value';
+          }
+          await storage.saveMatch(doc, fields);
+          written = JSON.stringify(doc);
+        } else {
+          // A new competitor that is described as changed in place: does not fit, stored whole.
+          const added: JsonMap = { competitorId: `competitor_new${serial++}`, scores: [] };
+          competitors.push(added);
+          await storage.saveMatch(doc, { competitors: [added] });
+          written = JSON.stringify(doc);
         }
         await utils.selectMatch(doc);
         await utils.setCurrentMatch(appContext(provider));
         expect(storedMatchText()).toBe(written);
         expectLogged(previous, written, before);
-        if (roll <= 5 && step > 0 && lastRoll !== 7) {
+        if ((roll <= 5 || (roll >= 8 && roll <= 11)) && step > 0 && lastRoll !== 7) {
           // Spliced into a text in encoded form: the screens keep the match they hold.
           expect(provider.match === doc).toBe(true);
         }

@@ -2,6 +2,7 @@
 import { localIsoTimestamp } from '../utils/dateText';
 import type { FieldDiff, Layout } from '../jsonText';
 import type { JsonMap } from '../models';
+import type { Differing } from './described';
 import { mirror } from './mirror';
 import type { TextView } from './selectionRows';
 import { hasOwn, jsonEquals, ownValue } from './values';
@@ -14,15 +15,16 @@ export const CHANGE_LOG_MAX_CHARS = 4 * 1024 * 1024;
 export const BLANKED_FIELDS = new Set(['matchPin']);
 
 /**
- * The change log record of a spliced save: a list field changed when one of its spliced items
- * differs from the old one as decoded values. The items are only decoded when the record can be
- * kept; both texts are in encoded form, so the whole values are taken from them as they stand.
+ * The change log record of a spliced save: a field changed when one of its spliced parts (an
+ * item, or the whole value) differs from the old one as decoded values. The parts are only
+ * decoded when the record can be kept; both texts are in encoded form, so the whole values are
+ * taken from them as they stand. The fields come in the order `differing` gives them.
  */
 export function splicedChangeLogText(
   oldLayout: Layout,
   newLayout: Layout,
   texts: { oldText: TextView; newText: TextView },
-  differing: Map<string, Array<{ old: string; item: unknown }>>,
+  differing: Map<string, Differing[]>,
   matchId: unknown,
 ): string | null {
   const oldTop = new Map(oldLayout.top.map(span => [span.key, span]));
@@ -36,7 +38,7 @@ export function splicedChangeLogText(
     return null;
   }
   const fields = candidates.filter(({ field }) =>
-    differing.get(field)!.some(({ old, item }) => !jsonEquals(JSON.parse(old), item)),
+    differing.get(field)!.some(({ old, item }) => !jsonEquals(JSON.parse(old()), item)),
   );
   if (fields.length === 0) {
     return null;

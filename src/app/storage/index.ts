@@ -61,8 +61,11 @@ export function whenPersisted(): Promise<void> {
  * for or not); rejects when the store refuses it. The store then tries those rows again by itself.
  */
 export async function whenWritten(): Promise<void> {
+  // A write of those changes may have gone to the store (and been refused) before this call's
+  // turn comes, when an op had to read a match text first.
+  const since = mirror.writesStarted();
   await (
-    await mirror.run(() => ({ write: mirror.pendingWrite() }))
+    await mirror.run(() => ({ write: mirror.pendingWrite(since) }))
   ).write;
 }
 

@@ -109,7 +109,10 @@ export interface ChangedRange {
  */
 export function writeParts(
   slot: number,
-  old: { text: string; form: StoredForm } | null,
+  old: {
+    text: { readonly length: number; slice(from: number, to: number): string };
+    form: StoredForm;
+  } | null,
   text: string,
   cuts: number[],
   changes: RowChanges,

@@ -3,6 +3,7 @@ import { canonicalSteps, layoutOf, layoutSteps, type Layout, type Splice } from 
 import {
   cutsOf,
   partRow,
+  partsIndexRow,
   removeParts,
   slotOfMatchRow,
   writeParts,
@@ -47,12 +48,17 @@ export class SlottedList {
     return this.entries.length;
   }
 
-  /** The whole text of the entry at `index`: joined from its parts the first time it is asked for. */
+  /**
+   * The whole text of the entry at `index`: joined from its parts the first time it is asked for,
+   * and then kept in place of them (one copy of the text, not two).
+   */
   textAt(index: number): string {
     let text = this.entries[index];
     if (text === undefined) {
-      text = this.partTexts.get(this.slots[index])!.join('');
+      const slot = this.slots[index];
+      text = this.partTexts.get(slot)!.join('');
       this.entries[index] = text;
+      this.partTexts.delete(slot);
     }
     return text;
   }
@@ -75,10 +81,12 @@ export class SlottedList {
   }
 
   /**
-   * Puts the splices (sorted, none overlapping, each inside one part) into the parts of the match
-   * text at `index`, stored in parts, and queues the rows of the changed parts and its selection
-   * row (with `meta`, which then belongs to it). False when the text is not stored in parts or a
-   * splice crosses a cut: nothing is changed then.
+   * Puts the splices (sorted, none overlapping) into the parts of the match text at `index`,
+   * stored in parts, and queues the rows of the changed parts, the parts index when parts come or
+   * go, and its selection row (with `meta`, which then belongs to it). A splice inside one part
+   * rewrites that part; one over several joins what is left of them into the first; text put in
+   * where two parts meet becomes new parts (one a piece); a part left empty goes. False when the
+   * text is not stored in parts: nothing is changed then.
    */
   spliceParts(index: number, sorted: Splice[], meta: MatchMeta, changes: RowChanges): boolean {
     const slot = this.slots[index];
@@ -95,42 +103,21 @@ export class SlottedList {
       }
       parts = ids.map((_id, k) => text.slice(cuts[k], cuts[k + 1]));
     }
-    const partOf = (position: number): number => {
-      let lo = 0;
-      let hi = cuts.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
-        if (cuts[mid] <= position) {
-          lo = mid;
-        } else {
-          hi = mid - 1;
-        }
-      }
-      return lo;
-    };
-    const at = sorted.map(splice => partOf(splice.start));
-    if (sorted.some((splice, n) => splice.end > cuts[at[n] + 1])) {
+    const spliced = splicePartTexts(ids, cuts, parts, sorted);
+    if (spliced === null) {
       return false;
     }
-    const newParts = [...parts];
-    const growth = new Array<number>(ids.length).fill(0);
-    // From the last splice back, so that the positions of the earlier ones still hold.
-    for (let n = sorted.length - 1; n >= 0; n--) {
-      const { start, end, text } = sorted[n];
-      const k = at[n];
-      const part = newParts[k];
-      newParts[k] = part.slice(0, start - cuts[k]) + text + part.slice(end - cuts[k]);
-      growth[k] += text.length - (end - start);
+    for (const id of spliced.gone) {
+      changes.set(partRow(slot, id), null);
     }
-    const newCuts = [0];
-    for (let k = 0; k < ids.length; k++) {
-      newCuts.push(newCuts[k] + (cuts[k + 1] - cuts[k]) + growth[k]);
-      if (newParts[k] !== parts[k]) {
-        changes.set(partRow(slot, ids[k]), newParts[k]);
-      }
+    for (const [id, text] of spliced.written) {
+      changes.set(partRow(slot, id), text);
     }
-    this.forms.set(slot, { ids: [...ids], cuts: newCuts });
-    this.partTexts.set(slot, newParts);
+    if (spliced.ids.length !== ids.length || spliced.ids.some((id, k) => id !== ids[k])) {
+      changes.set(partsIndexRow(slot), JSON.stringify(spliced.ids));
+    }
+    this.forms.set(slot, { ids: spliced.ids, cuts: spliced.cuts });
+    this.partTexts.set(slot, spliced.parts);
     this.entries[index] = undefined;
     if (meta.decoded) {
       for (const other of this.meta.values()) {
@@ -140,7 +127,10 @@ export class SlottedList {
       }
     }
     this.meta.set(slot, meta);
-    changes.set(this.selectionRow(slot), selectionRowText(meta, partsView(newParts, newCuts)));
+    changes.set(
+      this.selectionRow(slot),
+      selectionRowText(meta, partsView(spliced.parts, spliced.cuts)),
+    );
     return true;
   }
 
@@ -207,6 +197,7 @@ export class SlottedList {
     repairs: RowChanges,
     unread: Set<string> = new Set(),
     forms: Map<number, StoredForm> = new Map(),
+    worked?: Map<number, MatchMeta>,
   ): boolean {
     const index = rows.get(this.indexRow);
     this.entries = [];
@@ -279,7 +270,7 @@ export class SlottedList {
       if (this.withSelection) {
         let meta = row === undefined ? null : readSelectionRow(row, text);
         if (meta === null) {
-          meta = tryMeta(text);
+          meta = worked?.get(slot) ?? tryMeta(text);
           if (meta === null) {
             // Kept aside whole (under its whole-text row's name); its rows go.
             unreadable.push(this.row(slot));
@@ -326,8 +317,9 @@ export class SlottedList {
 
   /**
    * Takes the text of an entry that was not read at start (undefined when its row is gone):
-   * checks it against its selection row, rebuilds that row when they do not agree, and leaves
-   * out an entry whose text cannot be read (adding its row to `unreadable`).
+   * checks it against its selection row, rebuilds that row when they do not agree (from
+   * `worked`, the facts already worked out of the text, when given), and leaves out an entry
+   * whose text cannot be read (adding its row to `unreadable`).
    */
   fill(
     row: string,
@@ -335,6 +327,7 @@ export class SlottedList {
     form: StoredForm | undefined,
     repairs: RowChanges,
     unreadable: string[],
+    worked?: MatchMeta | null,
   ): void {
     const slot = this.slotOf(row);
     const index = slot === null ? -1 : this.slots.indexOf(slot);
@@ -345,7 +338,7 @@ export class SlottedList {
     this.unread.delete(slot);
     const meta = this.meta.get(slot)!;
     const checked = text === undefined ? null : readSelectionRow(selection, text);
-    const derived = checked ?? (text === undefined ? null : tryMeta(text));
+    const derived = checked ?? worked ?? (text === undefined ? null : tryMeta(text));
     if (text === undefined || derived === null) {
       if (text !== undefined) {
         // Kept aside whole (under its whole-text row's name); its rows go.
@@ -494,6 +487,128 @@ export class SlottedList {
     }
   }
 
+  /**
+   * Appends a match text under a new slot: its parts, its selection row (from `known`, else from
+   * the text) and the index.
+   */
+  append(text: string, changes: RowChanges, known?: MatchMeta): void {
+    const slot = this.nextSlot++;
+    this.slots.push(slot);
+    this.entries.push(text);
+    this.writeEntry(this.slots.length - 1, text, null, changes, known);
+    changes.set(this.indexRow, JSON.stringify(this.slots));
+  }
+
+  /**
+   * Replaces the text of the entry at `index` in place: only its parts whose text changed are
+   * written (`changed`, when given, spares comparing those outside it), with its selection row
+   * (from `known`, which then belongs to it, else from the text). An entry not read yet has its
+   * rows (`ids`, from its parts index) written over.
+   */
+  replaceAt(
+    index: number,
+    text: string,
+    changes: RowChanges,
+    known?: MatchMeta,
+    changed?: ChangedRange,
+    ids?: number[] | null,
+  ): void {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    let old: { text: TextView; form: StoredForm } | null = null;
+    if (this.unread.has(slot)) {
+      removeParts(slot, ids ? { ids, cuts: [] } : form, changes);
+      this.unread.delete(slot);
+      this.forms.delete(slot);
+    } else if (form) {
+      old = { text: this.viewAt(index), form };
+    }
+    this.writeEntry(index, text, old, changes, known, changed);
+    this.entries[index] = text;
+    this.partTexts.delete(slot);
+  }
+
+  private writeEntry(
+    index: number,
+    text: string,
+    old: { text: TextView; form: StoredForm } | null,
+    changes: RowChanges,
+    known?: MatchMeta,
+    changed?: ChangedRange,
+  ): void {
+    const slot = this.slots[index];
+    const meta = known ?? tryMeta(text);
+    const layout = meta?.layout !== undefined ? meta.layout : layoutOf(text);
+    this.forms.set(
+      slot,
+      writeParts(slot, old, text, cutsOf(text, layout), changes, old ? changed : undefined),
+    );
+    if (!meta) {
+      this.meta.delete(slot);
+      changes.set(this.selectionRow(slot), null);
+      return;
+    }
+    if (meta.decoded) {
+      for (const other of this.meta.values()) {
+        if (other !== meta) {
+          delete other.decoded;
+        }
+      }
+    }
+    this.meta.set(slot, meta);
+    changes.set(this.selectionRow(slot), selectionRowText(meta, text));
+  }
+
+  /**
+   * Removes the entry at `index` with its rows (`ids`: the parts its index names, for an entry
+   * not read yet) and writes the index.
+   */
+  removeAt(index: number, changes: RowChanges, ids?: number[] | null): void {
+    const slot = this.slots[index];
+    if (this.unread.has(slot) && ids) {
+      this.forms.set(slot, { ids, cuts: [] });
+    }
+    this.unread.delete(slot);
+    this.dropRows(slot, changes);
+    this.meta.delete(slot);
+    this.partTexts.delete(slot);
+    this.slots.splice(index, 1);
+    this.entries.splice(index, 1);
+    changes.set(this.indexRow, JSON.stringify(this.slots));
+  }
+
+  /**
+   * Lets go of the text of the entry at `index` (read, stored in parts, its rows all written):
+   * it is read from the store again when an operation needs it. Its facts stay (the same
+   * object), a decoded value kept for it goes; `ids` are its parts, for reading them again.
+   */
+  evict(index: number): { ids: number[]; selection: string } | null {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    const meta = this.meta.get(slot);
+    if (this.unread.has(slot) || !form || form === 'whole' || !meta || !this.withSelection) {
+      return null;
+    }
+    const selection = selectionRowText(meta, this.viewAt(index));
+    this.unread.set(slot, selection);
+    delete meta.decoded;
+    this.entries[index] = '';
+    this.partTexts.delete(slot);
+    return { ids: form.ids, selection };
+  }
+
+  /** The slot of the entry at `index`. */
+  slotAt(index: number): number {
+    return this.slots[index];
+  }
+
+  /** Whether the text of the entry at `index` is held (read) and stored in parts. */
+  heldInParts(index: number): boolean {
+    const slot = this.slots[index];
+    const form = this.forms.get(slot);
+    return !this.unread.has(slot) && form !== undefined && form !== 'whole';
+  }
+
   /** The position of the first entry read whose text is stored whole; -1 when there is none. */
   firstWhole(): number {
     return this.slots.findIndex(slot => this.forms.get(slot) === 'whole' && !this.unread.has(slot));
@@ -548,8 +663,22 @@ export function* prepareSteps(text: string): Generator<void, Layout | null, void
 }
 
 /** A text held as parts (part k from `cuts[k]` to `cuts[k + 1]`) seen as its length and slices. */
-function partsView(parts: string[], cuts: number[]): TextView {
+export function partsView(parts: string[], cuts: number[]): TextView {
   const length = cuts[cuts.length - 1];
+  /** The part that holds the position (found by halving). */
+  const partAt = (position: number): number => {
+    let lo = 0;
+    let hi = parts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
+      if (cuts[mid] <= position) {
+        lo = mid;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return lo;
+  };
   return {
     length,
     slice(from: number, to: number): string {
@@ -558,7 +687,7 @@ function partsView(parts: string[], cuts: number[]): TextView {
       // Put together with + rather than joined: the engine can keep the pieces as they are
       // until the text is read, where a join copies them all at once.
       let text = '';
-      for (let k = 0; k < parts.length && cuts[k] < end; k++) {
+      for (let k = partAt(start); k < parts.length && cuts[k] < end; k++) {
         if (cuts[k + 1] > start) {
           text += parts[k].slice(Math.max(0, start - cuts[k]), end - cuts[k]);
         }
@@ -566,4 +695,118 @@ function partsView(parts: string[], cuts: number[]): TextView {
       return text;
     },
   };
+}
+/**
+ * The parts of a text (part k from `cuts[k]` to `cuts[k + 1]`, stored under `ids[k]`) after the
+ * splices (sorted, none overlapping): the new parts with their ids and cuts, the parts whose text
+ * changed (by id) and the ids of the parts gone. The splices over the same parts make one new
+ * text out of them, kept under the first part's id (the others go, as does a part left empty);
+ * text put in where two parts meet makes new parts with new ids, one a piece. Null when a splice
+ * does not lie in the text.
+ */
+export function splicePartTexts(
+  ids: number[],
+  cuts: number[],
+  parts: string[],
+  sorted: Splice[],
+): {
+  ids: number[];
+  cuts: number[];
+  parts: string[];
+  written: Map<number, string>;
+  gone: number[];
+} | null {
+  const count = ids.length;
+  let nextId = Math.max(0, ...ids) + 1;
+  const newIds: number[] = [];
+  const newParts: string[] = [];
+  const written = new Map<number, string>();
+  const gone: number[] = [];
+  /** The part that holds the position. */
+  const partAt = (position: number): number => {
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
+      if (cuts[mid] <= position) {
+        lo = mid;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return lo;
+  };
+  let s = 0;
+  let k = 0;
+  while (k < count || s < sorted.length) {
+    const splice = s < sorted.length ? sorted[s] : null;
+    if (splice && (splice.start < cuts[k] || splice.end < splice.start)) {
+      return null;
+    }
+    if (splice && splice.start === splice.end && splice.start === cuts[k]) {
+      // Put in where two parts meet (or after the last one): parts of their own.
+      for (const piece of splice.pieces ?? [splice.text]) {
+        if (piece !== '') {
+          newIds.push(nextId);
+          newParts.push(piece);
+          written.set(nextId, piece);
+          nextId++;
+        }
+      }
+      s++;
+      continue;
+    }
+    if (k >= count) {
+      return null;
+    }
+    if (!splice || splice.start >= cuts[k + 1]) {
+      newIds.push(ids[k]);
+      newParts.push(parts[k]);
+      k++;
+      continue;
+    }
+    // The splices over parts k..last, each starting before the end of the parts taken so far.
+    const first = k;
+    let last = k;
+    const group: Splice[] = [];
+    while (s < sorted.length && sorted[s].start < cuts[last + 1]) {
+      const next = sorted[s];
+      if (
+        next.end > cuts[count] ||
+        (group.length > 0 && next.start < group[group.length - 1].end)
+      ) {
+        return null;
+      }
+      group.push(next);
+      last = Math.max(last, partAt(Math.max(next.start, next.end - 1)));
+      s++;
+    }
+    const base = cuts[first];
+    const whole = last === first ? parts[first] : parts.slice(first, last + 1).join('');
+    let text = '';
+    let at = base;
+    for (const piece of group) {
+      text += whole.slice(at - base, piece.start - base) + piece.text;
+      at = piece.end;
+    }
+    text += whole.slice(at - base);
+    if (text === '') {
+      gone.push(ids[first]);
+    } else {
+      newIds.push(ids[first]);
+      newParts.push(text);
+      if (last > first || text !== parts[first]) {
+        written.set(ids[first], text);
+      }
+    }
+    for (let g = first + 1; g <= last; g++) {
+      gone.push(ids[g]);
+    }
+    k = last + 1;
+  }
+  const newCuts = [0];
+  for (const part of newParts) {
+    newCuts.push(newCuts[newCuts.length - 1] + part.length);
+  }
+  return { ids: newIds, cuts: newCuts, parts: newParts, written, gone };
 }

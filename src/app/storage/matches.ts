@@ -1,7 +1,8 @@
 /** The stored matches: reading, adding, replacing, described saves, selection and removal. */
 import {
-  canonicalSteps,
+  canonicalAgainstSteps,
   decodeSteps,
+  layoutDecodeSteps,
   diffTexts,
   layoutOf,
   layoutSteps,
@@ -9,6 +10,7 @@ import {
   splicedLayout,
   type Layout,
   type Splice,
+  type TextLike,
 } from '../jsonText';
 import type { JsonMap } from '../models';
 import {
@@ -20,8 +22,15 @@ import {
   splicedChangeLogText,
   CHANGE_LOG_MAX_CHARS,
 } from './changeLog';
+import {
+  describedFits,
+  describedItems,
+  planDescribedSave,
+  type Encoded,
+  type MatchChange,
+} from './described';
 import type { ChangedRange } from './matchParts';
-import { mirror } from './mirror';
+import { mirror, type Needs } from './mirror';
 import { sliced, TimeSlices } from './slices';
 import { metaOfMatch, type MatchMeta, type TextView } from './selectionRows';
 import { jsonEquals, ownValue } from './values';
@@ -30,10 +39,12 @@ import { jsonEquals, ownValue } from './values';
 
 const always = () => true;
 
-/** Whether the stored match with this "matchId" has a text that is not read yet. */
-function unreadMatch(matchId: unknown): boolean {
-  const index = findStored(matchId);
-  return index >= 0 && mirror.isUnread(index);
+/** What an op on the stored match with this "matchId" needs held: its text. */
+function needsMatch(matchId: unknown): Needs {
+  return () => {
+    const index = findStored(matchId);
+    return index >= 0 ? [index] : false;
+  };
 }
 
 export function getMatches(): Promise<string[] | null> {
@@ -46,29 +57,61 @@ export function setMatches(matches: string[]): Promise<void> {
   }, always);
 }
 
-/** Appends a match text to the stored list and waits for the write. */
+/**
+ * Appends a match text to the stored list and waits for the write. A big text (a download) is
+ * read between other work (see `readNew`); operations started meanwhile wait for it.
+ */
 export async function addMatch(match: string): Promise<void> {
-  await await mirror.run(() => {
-    const list = mirror.getMatchTexts() ?? [];
-    list.push(match);
-    return mirror.setMatchTexts(list);
-  }, always);
+  if (match.length < SLICED_EDIT_CHARS) {
+    await await mirror.run(() => mirror.appendMatch(match));
+    return;
+  }
+  await await mirror.runAfter(
+    () => readNew(match),
+    meta => mirror.appendMatch(match, meta ?? undefined),
+  );
 }
 
 /**
  * Appends the match unless a stored match already has its "matchId" (checked in the same step,
- * so two callers cannot both add it). True when it was added.
+ * so two callers cannot both add it). True when it was added. A big text is read between other
+ * work first, as `addMatch` reads it.
  */
 export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean> {
-  return mirror.run(() => {
-    const list = mirror.getMatchTexts() ?? [];
+  const add = (meta?: MatchMeta | null) => {
     if (findStored(matchId) >= 0) {
       return false;
     }
-    list.push(match);
-    mirror.setMatchTexts(list);
+    mirror.appendMatch(match, meta ?? undefined);
     return true;
-  }, always);
+  };
+  if (match.length < SLICED_EDIT_CHARS) {
+    return mirror.run(() => add());
+  }
+  return mirror.runAfter(() => readNew(match), add);
+}
+
+/**
+ * What the store keeps of a big new match text, worked out a slice at a time: its facts, its
+ * layout (and whether it is in encoded form), and its decoded value for the reload that follows
+ * (each part decoded natively on its own). Null when it has no layout: it is then read at once.
+ */
+async function readNew(text: string): Promise<MatchMeta | null> {
+  let read: { layout: Layout; decoded: Record<string, unknown> } | null;
+  try {
+    read = await sliced(layoutDecodeSteps(text));
+  } catch {
+    return null;
+  }
+  if (read === null) {
+    return null;
+  }
+  const { layout } = read;
+  layout.canonical = await sliced(canonicalAgainstSteps(text, layout, read.decoded, null));
+  const decoded = read.decoded as JsonMap;
+  const meta = metaOfMatch(decoded);
+  // Only the current match is kept decoded (for its reload).
+  return { ...meta, decoded: meta.selected === true ? decoded : undefined, layout };
 }
 
 /**
@@ -90,8 +133,13 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
 export async function editMatch(match: string, decoded?: JsonMap): Promise<void> {
   if (match.length >= SLICED_EDIT_CHARS) {
     // A big text is read between other work; every op started meanwhile waits its turn.
+    let matchId: unknown = null;
     const written = await mirror.runAfter(
-      () => readInSlices(match),
+      async () => {
+        const read = await readInSlices(match);
+        matchId = read ? (ownValue(read.decoded, 'matchId') ?? null) : null;
+        return read;
+      },
       read =>
         read === null
           ? replaceStoredMatch(match, JSON.parse(match) as JsonMap)
@@ -102,6 +150,7 @@ export async function editMatch(match: string, decoded?: JsonMap): Promise<void>
               false,
               read.layout,
             ),
+      () => needsMatch(matchId)(),
     );
     await written;
     return;
@@ -109,7 +158,7 @@ export async function editMatch(match: string, decoded?: JsonMap): Promise<void>
   const next = decoded ?? (JSON.parse(match) as JsonMap);
   const written = await mirror.run(
     () => replaceStoredMatch(match, next, false, decoded !== undefined),
-    () => unreadMatch(ownValue(next, 'matchId') ?? null),
+    needsMatch(ownValue(next, 'matchId') ?? null),
   );
   await written;
 }
@@ -122,78 +171,111 @@ const SLICED_EDIT_CHARS = 4 * 1024 * 1024;
 
 /**
  * What `editMatch` needs of a big text, worked out a slice at a time with a pause for other work
- * after each: its layout (and whether it is in encoded form), its decoded value (decoded from
- * the text itself, which the caller cannot change any more), and the layout of the stored text
- * it replaces. Null when the text has no layout (it is then decoded whole). Waits for the texts
- * not read yet when the match is one of them.
+ * after each: its layout, its decoded value (each part decoded natively on its own, from the
+ * text itself, which the caller cannot change any more), and whether it is in encoded form: the
+ * parts that are the same as the stored text's are when it is, and only the others are encoded
+ * again from their decoded values. Null when the text has no layout (it is then decoded whole).
+ * The stored text it replaces is read first when it is not held, and its layout worked out.
  */
 async function readInSlices(text: string): Promise<{ layout: Layout; decoded: JsonMap } | null> {
-  const layout = await sliced(layoutSteps(text));
-  if (layout === null) {
-    return null;
-  }
-  layout.canonical = await sliced(canonicalSteps(text, layout));
-  let decoded: JsonMap;
+  let read: { layout: Layout; decoded: Record<string, unknown> } | null;
   try {
-    decoded = (await sliced(decodeSteps(text, layout))) as JsonMap;
+    read = await sliced(layoutDecodeSteps(text));
   } catch {
     return null;
   }
+  if (read === null) {
+    return null;
+  }
+  const { layout } = read;
+  const decoded = read.decoded as JsonMap;
   const matchId = ownValue(decoded, 'matchId') ?? null;
-  if (unreadMatch(matchId)) {
-    await mirror.readRest();
-  }
-  const index = findStored(matchId);
+  await mirror.readNeeded(needsMatch(matchId));
+  let index = findStored(matchId);
   if (index >= 0 && mirror.matchMeta(index).layout === undefined) {
-    await mirror.prepareLater(index);
+    await mirror.prepareNow(index);
+    index = findStored(matchId);
   }
+  const oldLayout = index >= 0 ? mirror.matchMeta(index).layout : null;
+  const old = oldLayout ? { text: mirror.matchView(index), layout: oldLayout } : null;
+  layout.canonical = await sliced(canonicalAgainstSteps(text, layout, decoded, old));
   return { layout, decoded };
 }
 
-/**
- * What a save changed in the match it stores, when the caller knows it: by top-level key of a
- * list, the items of that list (the match's own objects) that changed in place, or 'all' when
- * every item did. The lists keep their length and order; nothing else of the match changed.
- */
-export type MatchChange = Record<string, readonly unknown[] | 'all'>;
+export type { ListChange, MatchChange } from './described';
 
 /**
  * Stores the current match after a change made to it in memory, and logs the change as
- * `editMatch` does. With a description of what changed, only the changed items are encoded and
- * put in place in the stored text, which then holds exactly what encoding the whole match would
- * write; the match itself goes to the next reload of the current match (nothing is decoded).
- * When the stored text is not known to be in that form, or the match does not fit the
- * description, the whole match is encoded and stored as `editMatch` stores it.
+ * `editMatch` does. With a description of what changed (items of a list changed, added or taken
+ * out, or whole top-level values), only what it names is encoded and put in place in the stored
+ * text, which then holds exactly what encoding the whole match would write; the match itself
+ * goes to the next reload of the current match (nothing is decoded). When the stored text is not
+ * known to be in that form, or the match does not fit the description, the whole match is
+ * encoded (between other work when it is big) and stored as `editMatch` stores it.
  */
 export async function saveMatch(match: JsonMap, change: MatchChange): Promise<void> {
-  const wholeLists = Object.keys(change).filter(field => change[field] === 'all');
-  const lists = wholeLists.map(field => ownValue(match, field));
-  const many = lists.reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
+  const started = await startSave(match, change);
+  await started?.written;
+}
+
+/**
+ * `saveMatch` of a change made to a match that `getMatchStamped` handed out with `stamp`. Resolves
+ * once the save's turn has come: null, with nothing stored, when the stored match has changed
+ * since (or is gone); otherwise its write, which settles when it is stored.
+ */
+export function saveMatchIfUnchanged(
+  stamp: unknown,
+  match: JsonMap,
+  change: MatchChange,
+): Promise<{ written: Promise<void> } | null> {
+  return startSave(match, change, stamp);
+}
+
+/** Starts a described save; resolves at its turn with its write (null: stale, see above). */
+async function startSave(
+  match: JsonMap,
+  change: MatchChange,
+  stamp?: unknown,
+): Promise<{ written: Promise<void> } | null> {
+  const many = describedItems(match, change).length;
+  const stale = () => {
+    if (stamp === undefined) {
+      return false;
+    }
+    const index = findStored(ownValue(match, 'matchId') ?? null);
+    return index < 0 || mirror.matchMeta(index) !== stamp;
+  };
   const store = (prepared?: Prepared) => {
+    if (stale()) {
+      return null;
+    }
     // The mark is the store's: a copy read before another match was selected keeps it.
     const marked = withStoredMark(match);
-    if (prepared?.whole !== undefined && marked === match) {
-      // The match itself goes to the next reload, as after a save put in place.
-      return replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined);
-    }
-    return (
-      spliceStoredMatch(match, change, prepared?.lists) ?? replaceEncoded(JSON.stringify(marked))
-    );
+    const written =
+      prepared?.whole !== undefined && marked === match
+        ? // The match itself goes to the next reload, as after a save put in place.
+          replaceStoredMatch(prepared.whole, match, true, false, prepared.layout ?? undefined)
+        : (spliceStoredMatch(match, change, prepared?.items) ??
+          replaceEncoded(JSON.stringify(marked)));
+    return { written: Promise.resolve(written).then(() => undefined) };
   };
-  const needsRest = () => unreadMatch(ownValue(match, 'matchId') ?? null);
+  const needs = needsMatch(ownValue(match, 'matchId') ?? null);
   /** Whether the save stores the whole match, and the stored text is big. */
-  const bigWhole = () =>
-    !describedFits(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
-  if (mirror.isLoaded() && !needsRest() && many < STEPPED_ITEMS && !bigWhole()) {
-    await (
-      await mirror.run(() => ({ written: store() }))
-    ).written;
-    return;
+  const bigWhole = () => !fitsStored(match, change) && storedLength(match) >= SLICED_ENCODE_CHARS;
+  const held = () => {
+    const index = findStored(ownValue(match, 'matchId') ?? null);
+    return index < 0 || !mirror.isUnread(index);
+  };
+  if (mirror.isLoaded() && held() && many < STEPPED_ITEMS && !bigWhole()) {
+    return mirror.run(() => store());
   }
-  // Encoded a slice at a time (every item of long lists, or the whole match when the
+  // Encoded a slice at a time (the items of a big change, or the whole match when the
   // description does not fit a big stored text), then put in place in one step.
-  const written = await mirror.runAfter(
+  return mirror.runAfter(
     async (): Promise<Prepared> => {
+      if (stale()) {
+        return {};
+      }
       if (bigWhole()) {
         const whole = await encodeMatchInSlices(match);
         return { whole, layout: await sliced(layoutSteps(whole)) };
@@ -201,18 +283,11 @@ export async function saveMatch(match: JsonMap, change: MatchChange): Promise<vo
       if (many < STEPPED_ITEMS) {
         return {};
       }
-      const encoded = new Map<string, string[]>();
-      for (let i = 0; i < wholeLists.length; i++) {
-        if (Array.isArray(lists[i])) {
-          encoded.set(wholeLists[i], await encodeInSlices(lists[i] as unknown[]));
-        }
-      }
-      return { lists: encoded };
+      return { items: await encodeInSlices(describedItems(match, change)) };
     },
     store,
-    needsRest,
+    needs,
   );
-  await written;
 }
 
 /**
@@ -239,7 +314,7 @@ function withStoredMark(match: JsonMap): JsonMap {
 
 /** What a save encoded between other work: the texts of list items, or the whole match. */
 interface Prepared {
-  lists?: Map<string, string[]>;
+  items?: Encoded;
   whole?: string;
   /** The layout of `whole`, worked out between other work too. */
   layout?: Layout | null;
@@ -256,29 +331,11 @@ function storedLength(match: JsonMap): number {
 
 /**
  * Whether the stored text of the match is in the form a described save puts items into, and the
- * match fits the description (the same top-level keys, lists of the same length that hold the
- * items named).
+ * match fits the description.
  */
-function describedFits(match: JsonMap, change: MatchChange): boolean {
+function fitsStored(match: JsonMap, change: MatchChange): boolean {
   const index = findStored(ownValue(match, 'matchId') ?? null);
-  if (index < 0) {
-    return false;
-  }
-  const layout = mirror.matchMeta(index).layout;
-  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
-    return false;
-  }
-  return Object.keys(change).every(field => {
-    const items = layout.lists.get(field);
-    const value = ownValue(match, field);
-    const described = change[field];
-    return (
-      items !== undefined &&
-      Array.isArray(value) &&
-      value.length === items.length &&
-      (described === 'all' || described.every(item => value.includes(item)))
-    );
-  });
+  return index >= 0 && describedFits(mirror.matchMeta(index).layout, match, change);
 }
 
 /**
@@ -315,11 +372,11 @@ async function encodeMatchInSlices(match: JsonMap): Promise<string> {
 const STEPPED_ITEMS = 200;
 
 /** The texts of the items, encoded a slice of time at a time with a pause for other work. */
-async function encodeInSlices(items: unknown[]): Promise<string[]> {
-  const texts: string[] = [];
+async function encodeInSlices(items: unknown[]): Promise<Encoded> {
+  const texts: Encoded = new Map();
   const slices = new TimeSlices();
   for (const item of items) {
-    texts.push(JSON.stringify(item) ?? 'null');
+    texts.set(item, JSON.stringify(item) ?? 'null');
     if (slices.over) {
       // The save is waited for: the pause keeps a tool process running.
       await slices.pause();
@@ -334,7 +391,9 @@ function replaceEncoded(text: string): Promise<unknown> | null {
 
 /**
  * `editMatch` on the mirror: `next` is the decoded `match` text, which nothing else holds.
- * `encoded`: the text is known to be exactly what JSON.stringify writes of `next`.
+ * `encoded`: the text is known to be exactly what JSON.stringify writes of `next`. The stored
+ * text it replaces is compared through its parts (nothing is joined), and only the new text's
+ * parts whose text changed are written.
  */
 function replaceStoredMatch(
   match: string,
@@ -343,8 +402,7 @@ function replaceStoredMatch(
   handedOver = false,
   known?: Layout,
 ): Promise<unknown> | null {
-  const list = mirror.getMatchTexts();
-  if (list === null) {
+  if (!mirror.hasMatchList()) {
     return null;
   }
   const matchId = ownValue(next, 'matchId') ?? null;
@@ -352,16 +410,26 @@ function replaceStoredMatch(
   if (index < 0) {
     return null;
   }
-  const oldText = list[index];
   const oldMeta = mirror.matchMeta(index);
-  const oldLayout = oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(oldText);
+  const oldLayout =
+    oldMeta.layout !== undefined ? oldMeta.layout : layoutOf(mirror.matchText(index));
+  const oldText = mirror.matchView(index);
   // Only a match this small can have whole values of its own in the log.
   const wantCanonical =
     !encoded && oldText.length + match.length + RECORD_OVERHEAD <= CHANGE_LOG_MAX_CHARS;
   const diff =
     oldLayout === null
       ? null
-      : diffTexts(oldText, oldLayout, match, next, jsonEquals, wantCanonical, known);
+      : diffTexts(
+          oldText,
+          oldLayout,
+          match,
+          next,
+          jsonEquals,
+          wantCanonical,
+          known,
+          CHANGE_LOG_MAX_CHARS,
+        );
   if (diff?.layout && encoded) {
     diff.layout.canonical = true;
   } else if (diff?.layout && known) {
@@ -377,16 +445,18 @@ function replaceStoredMatch(
     };
     record = changeLogText(diff.fields, texts, canonical, matchId);
   } else {
-    record = decodedChangeLogText(oldMeta.decoded ?? (JSON.parse(oldText) as JsonMap), next);
+    record = decodedChangeLogText(
+      oldMeta.decoded ?? (JSON.parse(mirror.matchText(index)) as JsonMap),
+      next,
+    );
   }
-  list[index] = match;
   // Without a diff the new text's layout is worked out at its own next edit.
   const layout = diff === null ? undefined : diff.layout;
   // A match the caller handed over stays the caller's: a later reload decodes its own.
   const decoded = handedOver ? undefined : next;
   return storeReplaced(
-    list,
     index,
+    match,
     { ...metaOfMatch(next), decoded, layout },
     record,
     diff?.changed,
@@ -394,30 +464,26 @@ function replaceStoredMatch(
 }
 
 function storeReplaced(
-  list: string[],
   index: number,
+  text: string,
   meta: MatchMeta,
   record: string | null,
   changed?: ChangedRange,
 ): Promise<unknown> {
-  const saved = mirror.setMatchTexts(
-    list,
-    new Map([[index, meta]]),
-    changed ? new Map([[index, changed]]) : undefined,
-  );
+  const saved = mirror.replaceMatchAt(index, text, meta, changed);
   const logged = record === null ? Promise.resolve() : appendChangeLogText(record);
   return Promise.all([saved, logged]);
 }
 
 /**
- * `saveMatch` with a description, on the mirror: the changed items are encoded and spliced into
- * the stored text. Null when the stored text or the match does not fit the description (the
- * caller then stores the whole match).
+ * `saveMatch` with a description, on the mirror: what it names is encoded and spliced into the
+ * stored text. Null when the stored text or the match does not fit the description (the caller
+ * then stores the whole match).
  */
 function spliceStoredMatch(
   match: JsonMap,
   change: MatchChange,
-  encoded?: Map<string, string[]>,
+  encoded?: Encoded,
 ): Promise<unknown> | null {
   const matchId = ownValue(match, 'matchId') ?? null;
   const index = findStored(matchId);
@@ -428,53 +494,26 @@ function spliceStoredMatch(
   const layout = oldMeta.layout;
   // Read through its slices: a text held in parts is not joined for this.
   const oldText = mirror.matchView(index);
-  // The other parts are kept as stored: they must be exactly what encoding them writes.
-  if (!layout || layout.canonical !== true || !sameTopKeys(layout, match)) {
+  // The other parts are kept as stored: they must be exactly what encoding them writes. The mark
+  // is the store's (`markSelected` sets it): a mark described is left as stored.
+  const described = { ...change };
+  delete described.selected;
+  const plan = planDescribedSave(layout, oldText, match, described, encoded);
+  if (plan === null || !layout) {
     return null;
   }
-  const splices: Splice[] = [];
-  /** Per changed list: its old and new item texts that differ, to compare if the log needs it. */
-  const differing = new Map<string, Array<{ old: string; item: unknown }>>();
-  for (const field of Object.keys(change)) {
-    const items = layout.lists.get(field);
-    const value = ownValue(match, field);
-    const described = change[field];
-    if (!items || !Array.isArray(value) || value.length !== items.length) {
-      return null;
-    }
-    const positions =
-      described === 'all' ? value.map((_item, i) => i) : described.map(item => value.indexOf(item));
-    if (positions.some(i => i < 0)) {
-      return null;
-    }
-    const differs: Array<{ old: string; item: unknown }> = [];
-    const texts = encoded?.get(field);
-    if (texts && texts.length !== value.length) {
-      return null;
-    }
-    for (const i of new Set(positions)) {
-      const span = items[i];
-      const text = texts?.[i] ?? JSON.stringify(value[i]) ?? 'null';
-      const old = oldText.slice(span.start, span.end);
-      if (!fitsItem(oldText, span)) {
-        return null;
-      }
-      if (old !== text) {
-        splices.push({ start: span.start, end: span.end, text });
-        differs.push({ old, item: value[i] });
-      }
-    }
-    if (differs.length > 0) {
-      differing.set(field, differs);
-    }
-  }
-  splices.sort((a, b) => a.start - b.start);
-  const newLayout = splicedLayout(layout, splices);
-  // The facts (the mark above all) are the stored text's: only the described lists are put in
-  // place, and the caller's copy may have been read before another match was selected.
+  const { splices, differing } = plan;
+  const newLayout = plan.layout;
+  // The facts (the mark above all) are the stored text's, but for the values the save puts in
+  // place: the caller's copy may have been read before another match was selected.
   const { matchId: storedId, selected, matchName, scoringType, startDate } = oldMeta;
   const facts = { matchId: storedId, selected, matchName, scoringType, startDate };
   const callers = metaOfMatch(match);
+  for (const key of Object.keys(facts) as Array<keyof typeof facts>) {
+    if (key !== 'selected' && change[key] === 'value') {
+      facts[key] = callers[key];
+    }
+  }
   const agrees = (Object.keys(facts) as Array<keyof typeof facts>).every(key =>
     jsonEquals(callers[key], facts[key]),
   );
@@ -489,15 +528,14 @@ function spliceStoredMatch(
     const logged = text === null ? Promise.resolve() : appendChangeLogText(text);
     return Promise.all([saved, logged]);
   }
-  const list = mirror.getMatchTexts()!;
-  const whole = list[index];
-  list[index] = spliceText(whole, layout, splices).text;
+  const whole = mirror.matchText(index);
+  const spliced = spliceText(whole, layout, splices).text;
   return storeReplaced(
-    list,
     index,
+    spliced,
     meta,
-    record(list[index]),
-    changedBy(splices, list[index].length - whole.length),
+    record(spliced),
+    changedBy(splices, spliced.length - whole.length),
   );
 }
 
@@ -509,20 +547,6 @@ function changedBy(splices: Splice[], growth: number): ChangedRange | undefined 
   const from = Math.min(...splices.map(splice => splice.start));
   const oldTo = Math.max(...splices.map(splice => splice.end));
   return { from, oldTo, newTo: oldTo + growth };
-}
-
-/** Whether the match has the top-level keys of the stored text, in the same order. */
-function sameTopKeys(layout: Layout, match: JsonMap): boolean {
-  const keys = Object.keys(match);
-  return keys.length === layout.top.length && layout.top.every((span, i) => span.key === keys[i]);
-}
-
-/** Whether a kept item span still frames a value in the text (a cheap check of its ends). */
-function fitsItem(text: TextView, span: { start: number; end: number }): boolean {
-  const before = text.slice(span.start - 1, span.start).charCodeAt(0);
-  const after = text.slice(span.end, span.end + 1).charCodeAt(0);
-  // "[" or "," before the item, "," or "]" after it.
-  return (before === 91 || before === 44) && (after === 44 || after === 93);
 }
 
 /** The positions of the stored matches, in stored order. */
@@ -569,28 +593,58 @@ export function listMatches(): Promise<MatchSummary[] | null> {
  * text is decoded a part at a time between other work, while other operations go on.
  */
 export async function getMatch(matchId: unknown): Promise<JsonMap | null> {
+  return (await getMatchStamped(matchId))?.match ?? null;
+}
+
+/**
+ * `getMatch`, with a stamp of the stored text it decoded: `saveMatchIfUnchanged` with it stores
+ * a change made to that decode only when nothing else has changed the match since.
+ */
+export async function getMatchStamped(
+  matchId: unknown,
+): Promise<{ match: JsonMap; stamp: unknown } | null> {
   const find = () => findStored(matchId);
-  const needsRest = () => unreadMatch(matchId);
-  const decode = (snapshot?: string, decoded?: JsonMap | null) => {
+  const needs = needsMatch(matchId);
+  const decodeNow = () => {
     const index = find();
     if (index < 0) {
       return null;
     }
-    const text = mirror.matchText(index);
-    return text === snapshot && decoded ? decoded : (JSON.parse(text) as JsonMap);
+    return {
+      match: JSON.parse(mirror.matchText(index)) as JsonMap,
+      stamp: mirror.matchMeta(index),
+    };
   };
-  if (mirror.isLoaded() && !needsRest() && !slicedDecodable(find())) {
-    return mirror.run(() => decode(), needsRest);
+  if (mirror.isLoaded() && !mirror.isUnread(find()) && !slicedDecodable(find())) {
+    return mirror.run(decodeNow, needs);
   }
-  // As for the current match: decoded between other work, taken if the text is still the same.
-  await mirror.run(() => undefined, needsRest);
-  const index = find();
-  if (!slicedDecodable(index)) {
-    return mirror.run(() => decode(), needsRest);
+  // As for the current match: decoded between other work from its parts as they are at its
+  // turn, and taken if the stored text is still that one (its stamp the same).
+  const grabbed = await mirror.run(() => {
+    const index = find();
+    if (!slicedDecodable(index)) {
+      return null;
+    }
+    const stamp = mirror.matchMeta(index);
+    return { view: mirror.matchView(index), layout: stamp.layout!, stamp };
+  }, needs);
+  if (grabbed === null) {
+    return mirror.run(decodeNow, needs);
   }
-  const text = mirror.matchText(index);
-  const decoded = await decodeInSlices(text, mirror.matchMeta(index).layout!);
-  return mirror.run(() => decode(text, decoded), needsRest);
+  const decoded = await decodeInSlices(grabbed.view, grabbed.layout);
+  return mirror.run(
+    () => {
+      const index = find();
+      if (index >= 0 && decoded && mirror.matchMeta(index) === grabbed.stamp) {
+        return { match: decoded, stamp: grabbed.stamp };
+      }
+      return decodeNow();
+    },
+    () => {
+      const index = find();
+      return index >= 0 && mirror.matchMeta(index) !== grabbed.stamp ? [index] : false;
+    },
+  );
 }
 
 /** Whether some stored match has this "matchId"; false when none is stored. */
@@ -606,7 +660,7 @@ export function markSelected(matchId: unknown): Promise<void> {
   const selects = isMatch(matchId);
   return mirror.run(
     () => setMarks(selects),
-    () => marksToChange(selects).some(i => mirror.isUnread(i)),
+    () => marksToChange(selects),
   );
 }
 
@@ -628,31 +682,37 @@ function setMarks(selects: (index: number) => boolean): void {
     mirror.keepMatchTexts();
     return;
   }
-  const list = mirror.getMatchTexts()!;
-  const updates = new Map<number, MatchMeta>();
-  const changed = new Map<number, ChangedRange>();
-  for (let i = 0; i < list.length; i++) {
+  for (const i of marksToChange(selects)) {
     const meta = mirror.matchMeta(i);
     const selected = selects(i);
-    if (meta.selected !== selected) {
-      const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
-      if (span && meta.layout) {
-        // In encoded form: only the mark's value is put in place.
-        const text = JSON.stringify(selected);
-        const spliced = spliceText(list[i], meta.layout, [{ ...span, text }]);
-        changed.set(i, changedBy([{ ...span, text }], text.length - (span.end - span.start))!);
-        list[i] = spliced.text;
-        // A kept decoded value would no longer agree with the text: the next reload decodes it.
-        updates.set(i, { ...meta, decoded: undefined, selected, layout: spliced.layout });
-        continue;
+    const span = meta.layout?.canonical === true ? meta.layout.top.find(isSelectedKey) : null;
+    if (span && meta.layout) {
+      // In encoded form: only the mark's value is put in place (in the part that holds it).
+      const text = JSON.stringify(selected);
+      const splice = { ...span, text };
+      // A kept decoded value would no longer agree with the text: the next reload decodes it.
+      const updated: MatchMeta = {
+        ...meta,
+        decoded: undefined,
+        selected,
+        layout: splicedLayout(meta.layout, [splice]),
+      };
+      if (mirror.spliceMatch(i, [splice], updated) === null) {
+        const whole = mirror.matchText(i);
+        const spliced = spliceText(whole, meta.layout, [splice]);
+        mirror.replaceMatchAt(
+          i,
+          spliced.text,
+          { ...updated, layout: spliced.layout },
+          changedBy([splice], text.length - (span.end - span.start)),
+        );
       }
-      const match = JSON.parse(list[i]) as JsonMap;
-      match.selected = selected;
-      list[i] = JSON.stringify(match);
-      updates.set(i, metaOfMatch(match));
+      continue;
     }
+    const match = JSON.parse(mirror.matchText(i)) as JsonMap;
+    match.selected = selected;
+    mirror.replaceMatchAt(i, JSON.stringify(match), metaOfMatch(match));
   }
-  mirror.setMatchTexts(list, updates, changed);
 }
 
 const isSelectedKey = (span: { key: string }) => span.key === 'selected';
@@ -675,12 +735,16 @@ mirror.onLoaded = () => {
       setMarks(keeps);
     }
   };
-  const needsRest = () => {
+  const needs = () => {
     const keeps = keptMarks();
-    return keeps !== null && marksToChange(keeps).some(i => mirror.isUnread(i));
+    return keeps === null ? false : marksToChange(keeps);
   };
-  if (needsRest()) {
-    mirror.run(keepMarks, needsRest).catch(() => undefined);
+  const waits = () => {
+    const wanted = needs();
+    return wanted !== false && wanted.some(i => mirror.isUnread(i));
+  };
+  if (waits()) {
+    mirror.run(keepMarks, needs).catch(() => undefined);
   } else {
     keepMarks();
   }
@@ -723,12 +787,15 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
     }
     return selected;
   };
-  const needsRest = () =>
-    allPositions().some(i => mirror.isUnread(i) && mirror.matchMeta(i).selected === true);
-  if (mirror.isLoaded() && bigSelected().length === 0) {
-    return mirror.run(take, needsRest);
+  const needs = () => allPositions().filter(i => mirror.matchMeta(i).selected === true);
+  if (
+    mirror.isLoaded() &&
+    bigSelected(true).length === 0 &&
+    !needs().some(i => mirror.isUnread(i))
+  ) {
+    return mirror.run(take, needs);
   }
-  return decodedThenTaken(take, needsRest);
+  return decodedThenTaken(take, needs);
 }
 
 /**
@@ -738,33 +805,42 @@ export function getSelectedMatches(): Promise<JsonMap[] | null> {
  * the stored text is still the one decoded; otherwise `take` hands out what a later save kept,
  * or decodes the text as it is then.
  */
-async function decodedThenTaken<T>(take: () => T, needsRest: () => boolean): Promise<T> {
-  await mirror.run(() => undefined, needsRest);
+async function decodedThenTaken<T>(take: () => T, needs: Needs): Promise<T> {
+  await mirror.run(() => undefined, needs);
   for (let round = 0; round < 2; round++) {
+    // A big selected text whose layout is not known yet: worked out between other work too.
+    const unlaid = bigSelected(true).filter(i => mirror.matchMeta(i).layout === undefined);
+    for (const i of unlaid) {
+      await mirror.prepareNow(i);
+    }
     const work = bigSelected().map(i => ({
-      text: mirror.matchText(i),
-      layout: mirror.matchMeta(i).layout!,
+      view: mirror.matchView(i),
+      meta: mirror.matchMeta(i),
     }));
     if (work.length === 0) {
       break;
     }
-    for (const { text, layout } of work) {
-      const decoded = await decodeInSlices(text, layout);
+    for (const { view, meta } of work) {
+      const decoded = await decodeInSlices(view, meta.layout!);
       if (decoded) {
-        keepIfStill(text, decoded);
+        keepIfStill(meta, decoded);
       }
     }
   }
-  return mirror.run(take, needsRest);
+  return mirror.run(take, needs);
 }
 
-/** Keeps `decoded` for the selected match whose stored text is still `text` (and has none kept). */
-function keepIfStill(text: string, decoded: JsonMap): void {
+/**
+ * Keeps `decoded` for the selected match whose stored text is still the one it was decoded from
+ * (its facts the same object, `stamp`) and that has none kept.
+ */
+function keepIfStill(stamp: MatchMeta, decoded: JsonMap): void {
   const index = allPositions().findIndex(
     i =>
-      mirror.matchMeta(i).selected === true &&
-      mirror.matchMeta(i).decoded === undefined &&
-      mirror.matchText(i) === text,
+      mirror.matchMeta(i) === stamp &&
+      stamp.selected === true &&
+      stamp.decoded === undefined &&
+      !mirror.isUnread(i),
   );
   if (index >= 0) {
     mirror.keepDecoded(index, decoded);
@@ -774,32 +850,41 @@ function keepIfStill(text: string, decoded: JsonMap): void {
 /** A text at least this long is decoded a part at a time when the current match is loaded. */
 const SLICED_DECODE_CHARS = 512 * 1024;
 
-/** The positions of the selected matches that are big, read, and not kept decoded. */
-function bigSelected(): number[] {
+/**
+ * The positions of the selected matches that are big, held, and not kept decoded, with a layout
+ * to decode them by (`orUnlaid`: or with none worked out yet).
+ */
+function bigSelected(orUnlaid = false): number[] {
   return allPositions().filter(
     i =>
       mirror.matchMeta(i).selected === true &&
       mirror.matchMeta(i).decoded === undefined &&
-      slicedDecodable(i),
+      slicedDecodable(i, orUnlaid),
   );
 }
 
-/** Whether the stored match at `index` is read, big, and has a layout to decode it by. */
-function slicedDecodable(index: number): boolean {
+/**
+ * Whether the stored match at `index` is held, big, and has a layout to decode it by (or, with
+ * `orUnlaid`, none worked out yet).
+ */
+function slicedDecodable(index: number, orUnlaid = false): boolean {
   if (index < 0 || index >= mirror.matchCount() || mirror.isUnread(index)) {
     return false;
   }
   const layout = mirror.matchMeta(index).layout;
   return (
-    mirror.matchView(index).length >= SLICED_DECODE_CHARS && layout !== undefined && layout !== null
+    mirror.matchView(index).length >= SLICED_DECODE_CHARS &&
+    layout !== null &&
+    (layout !== undefined || orUnlaid)
   );
 }
 
 /**
- * A stored match text decoded a part at a time by its layout, with a pause for other work after
- * each slice; null when its parts do not decode where the layout says (it is then decoded whole).
+ * A stored match text decoded a part at a time by its layout (from its parts, nothing joined),
+ * with a pause for other work after each slice; null when its parts do not decode where the
+ * layout says (it is then decoded whole).
  */
-async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | null> {
+async function decodeInSlices(text: TextLike, layout: Layout): Promise<JsonMap | null> {
   try {
     return (await sliced(decodeSteps(text, layout))) as JsonMap;
   } catch {
@@ -810,15 +895,15 @@ async function decodeInSlices(text: string, layout: Layout): Promise<JsonMap | n
 /** Removes the first stored match with this "matchId" and the change log records of that id. */
 export function removeMatch(matchId: unknown): Promise<void> {
   return mirror.run(() => {
-    const list = mirror.getMatchTexts();
-    if (list === null) {
+    if (!mirror.hasMatchList()) {
       return;
     }
     const index = findStored(matchId);
     if (index >= 0) {
-      list.splice(index, 1);
+      mirror.removeMatchAt(index);
+    } else {
+      mirror.keepMatchTexts();
     }
-    mirror.setMatchTexts(list);
     dropChangeLogsOf(matchId);
-  }, always);
+  });
 }

@@ -20,17 +20,25 @@ import {
 } from './matchParts';
 import { ASIDE_PREFIX, type RowChanges } from './rows';
 import {
+  metaInSteps,
   metaOf,
   readSelectionRow,
+  SLICED_META_CHARS,
   SELECTION_PREFIX,
   type MatchMeta,
   type TextView,
 } from './selectionRows';
-import { pauseForOtherWork, runInOwnTask, slicedInBackground, TimeSlices } from './slices';
+import { pauseForOtherWork, runInOwnTask, sliced, slicedInBackground, TimeSlices } from './slices';
 import { isMapText, readSlots, readTextList } from './values';
 import { WriteQueue, type Listener } from './writeQueue';
 
 export { WRITE_RETRY_MS, type Listener } from './writeQueue';
+
+/**
+ * Which match texts an op needs held: every one (true), none (false) or those at these
+ * positions.
+ */
+export type Needs = () => boolean | number[];
 export { ASIDE_PREFIX } from './rows';
 
 /** A match text in parts is read this many part rows at a time. */
@@ -92,6 +100,7 @@ export class StoreMirror {
     unread: Set<string>;
     forms: Map<number, StoredForm>;
     repairs: RowChanges;
+    worked: Map<number, MatchMeta>;
   }> {
     const { kv } = this;
     const forms = new Map<number, StoredForm>();
@@ -116,6 +125,7 @@ export class StoreMirror {
     });
     const stored = storedSlots(keys, rows);
     const unread = new Set([...stored.keys()].map(wholeRow));
+    const worked = new Map<number, MatchMeta>();
     const take = async (wanted: number[]) => {
       for (const slot of wanted) {
         const got = await this.fetchTextNow(slot, stored.get(slot)!, get, repairs);
@@ -123,6 +133,10 @@ export class StoreMirror {
         if (got) {
           rows.set(wholeRow(slot), got.text);
           forms.set(slot, got.form);
+          const meta = await workedMeta(got.text, rows.get(`${SELECTION_PREFIX}${slot}`));
+          if (meta) {
+            worked.set(slot, meta);
+          }
         }
       }
     };
@@ -152,7 +166,7 @@ export class StoreMirror {
     }
     if (slots === null || !kv.keys || !kv.getMany) {
       await take([...stored.keys()]);
-      return { rows, unread, forms, repairs };
+      return { rows, unread, forms, repairs, worked };
     }
     // Read now: the selected matches, and those whose selection row cannot stand in for them.
     const now = slots.filter(slot => {
@@ -176,7 +190,7 @@ export class StoreMirror {
         this.unreadSlots.set(slot, at);
       }
     }
-    return { rows, unread, forms, repairs };
+    return { rows, unread, forms, repairs, worked };
   }
 
   /** What was stored at start of the matches not read then. */
@@ -270,6 +284,41 @@ export class StoreMirror {
     return null;
   }
 
+  /** Reads the texts of the matches in these slots that are not held, one at a time. */
+  private async readSome(slots: number[]): Promise<void> {
+    const loads = this.loads;
+    for (const slot of slots) {
+      if (!this.matches.unreadRows().includes(wholeRow(slot))) {
+        continue;
+      }
+      await this.readOne(slot, loads);
+    }
+  }
+
+  /** Reads the text of the match in this slot, checks it against its facts and holds it. */
+  private async readOne(slot: number, loads: number): Promise<void> {
+    const row = wholeRow(slot);
+    const repairs: RowChanges = new Map();
+    const at = this.unreadSlots.get(slot) ?? { whole: true, parts: [] };
+    const got = await this.fetchTextNow(slot, at, wanted => this.kv.getMany!(wanted), repairs);
+    if (loads !== this.loads || !this.matches.unreadRows().includes(row)) {
+      return;
+    }
+    const text = got?.text;
+    const meta = text === undefined ? null : await workedMeta(text, at.selection);
+    if (loads !== this.loads || !this.matches.unreadRows().includes(row)) {
+      return;
+    }
+    this.unreadSlots.delete(slot);
+    const unreadable: string[] = [];
+    this.matches.fill(row, text, got?.form, repairs, unreadable, meta);
+    this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
+    if (repairs.size > 0) {
+      this.mark(repairs);
+    }
+    this.migrateLater();
+  }
+
   /**
    * `fetchText` from the rows listed (`at`), or, when they no longer put the text together, from
    * the rows stored now: another writer (the app in a second browser tab) may have moved the text
@@ -310,7 +359,7 @@ export class StoreMirror {
     return storedSlots(keys, rows).get(slot) ?? { whole: false, parts: [], selection };
   }
 
-  /** Reads the match texts not read at start, one at a time, in the background. */
+  /** Reads the match texts not held, one at a time, in the background. */
   readRest(): Promise<void> {
     if (this.matches.unreadRows().length === 0) {
       return Promise.resolve();
@@ -324,23 +373,12 @@ export class StoreMirror {
             // A store that answers at once would otherwise read every match in one task.
             await slices.pause();
           }
-          const slot = slotOfMatchRow(row)!;
-          const repairs: RowChanges = new Map();
-          const at = this.unreadSlots.get(slot) ?? { whole: true, parts: [] };
-          const get = (wanted: string[]) => this.kv.getMany!(wanted);
-          const got = await this.fetchTextNow(slot, at, get, repairs);
           if (loads !== this.loads) {
             return;
           }
-          this.unreadSlots.delete(slot);
-          const text = got?.text;
-          const unreadable: string[] = [];
-          this.matches.fill(row, text, got?.form, repairs, unreadable);
-          this.setAside(unreadable, new Map([[row, text ?? '']]), repairs);
-          if (repairs.size > 0) {
-            this.mark(repairs);
-          }
-          this.migrateLater();
+          await this.readOne(slotOfMatchRow(row)!, loads);
+          // Read to be checked (and rewritten in parts when stored whole): not kept.
+          this.evictIdle();
         }
       })();
       this.reading = reading;
@@ -364,7 +402,7 @@ export class StoreMirror {
 
   private async load(): Promise<void> {
     this.unreadSlots = new Map();
-    const { rows, unread, forms, repairs } = await this.readRows();
+    const { rows, unread, forms, repairs, worked } = await this.readRows();
     this.loads += 1;
     const unreadable: string[] = [];
     this.strings.clear();
@@ -381,7 +419,15 @@ export class StoreMirror {
         }
       }
     }
-    this.hasMatches = this.matches.load(rows, unreadable, isMapText, repairs, unread, forms);
+    this.hasMatches = this.matches.load(
+      rows,
+      unreadable,
+      isMapText,
+      repairs,
+      unread,
+      forms,
+      worked,
+    );
     this.hasChangeLogs = this.changeLogs.load(rows, unreadable, isMapText, repairs);
     this.writes.reset();
     this.loaded = true;
@@ -391,43 +437,70 @@ export class StoreMirror {
     }
     this.onLoaded?.();
     this.migrateLater();
-    if (unread.size > 0) {
+    // The texts not read now (of matches that are not the current one, whose selection rows
+    // stand in for them) are read when an operation needs them, and checked then: reading them
+    // all after every start would only churn the memory of a phone. Those stored whole by an
+    // earlier version are read in the background, one at a time, to be rewritten in parts.
+    const whole = [...this.unreadSlots].filter(([, at]) => at.whole).map(([slot]) => slot);
+    if (whole.length > 0) {
+      const loads = this.loads;
       runInOwnTask(() => {
-        this.readRest().catch(() => undefined);
+        this.migrateUnread(whole, loads).catch(() => undefined);
       });
+    }
+  }
+
+  /** Reads these texts stored whole, one at a time, to rewrite each in parts, then lets it go. */
+  private async migrateUnread(slots: number[], loads: number): Promise<void> {
+    for (const slot of slots) {
+      if (loads !== this.loads) {
+        return;
+      }
+      await this.readSome([slot]);
+      // A rewriting that was just ending may not take it: started again until it is done.
+      for (let round = 0; round < 3 && this.matches.firstWhole() >= 0; round++) {
+        this.migrateLater();
+        await this.migration?.catch(() => undefined);
+      }
+      this.evictIdle();
     }
   }
 
   /**
    * Runs `op` on the mirror at once when it is loaded, otherwise as soon as it is, in call order.
-   * `needsRest` tells whether the op needs match texts that are not read yet: then it waits for
-   * them, and every op started after it waits its turn.
+   * `needs` tells which match texts the op needs that are not held: every one (true) or those at
+   * some positions. Then it waits while they are read, and every op started after it waits its
+   * turn. Texts of matches that are not the current one are let go again after the op.
    */
-  run<T>(op: () => T, needsRest?: () => boolean): Promise<T> {
-    const waits = () =>
-      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
-    if (this.loaded && this.queue === null && !waits()) {
-      return Promise.resolve(op());
+  run<T>(op: () => T, needs?: Needs): Promise<T> {
+    if (this.loaded && this.queue === null && this.missing(needs) === null) {
+      const value = op();
+      this.evictIdle();
+      return Promise.resolve(value);
     }
-    return this.runAfter(async () => undefined, op, needsRest);
+    return this.runAfter(async () => undefined, op, needs);
   }
 
   /**
    * Runs `op` on the mirror, in call order like `run`, once `prepare` (work spread over several
    * tasks) is done: every op started meanwhile waits its turn.
    */
-  runAfter<P, T>(prepare: () => Promise<P>, op: (prepared: P) => T, needsRest?: () => boolean) {
-    const waits = () =>
-      this.matches.unreadRows().length > 0 && needsRest !== undefined && needsRest();
+  runAfter<P, T>(prepare: () => Promise<P>, op: (prepared: P) => T, needs?: Needs) {
     const previous = this.queue ?? Promise.resolve();
     // Boxed: an op's own promise (its write) does not hold back the ops after it.
     const boxed = previous.then(async () => {
       await this.init();
-      if (waits()) {
-        await this.readRest();
+      this.busy += 1;
+      try {
+        await this.readMissing(needs);
+        const prepared = await prepare();
+        // What `prepare` waited for may have let texts go: they are read again.
+        await this.readMissing(needs);
+        return { value: op(prepared) };
+      } finally {
+        this.busy -= 1;
+        this.evictIdle();
       }
-      const prepared = await prepare();
-      return { value: op(prepared) };
     });
     const tail: Promise<unknown> = boxed.catch(() => undefined);
     this.queue = tail;
@@ -437,6 +510,84 @@ export class StoreMirror {
       }
     });
     return boxed.then(box => box.value);
+  }
+
+  /** The match texts that `needs` asks for and that are not held: all (true), some, or none (null). */
+  private missing(needs?: Needs): true | number[] | null {
+    if (needs === undefined || this.matches.unreadRows().length === 0) {
+      return null;
+    }
+    const wanted = needs();
+    if (wanted === true) {
+      return true;
+    }
+    if (wanted === false) {
+      return null;
+    }
+    const some = wanted.filter(i => i >= 0 && i < this.matches.count && this.matches.isUnread(i));
+    return some.length > 0 ? some : null;
+  }
+
+  /**
+   * Reads the match texts that `needs` asks for and that are not held (for an op whose turn it
+   * is: they are held until it ends).
+   */
+  readNeeded(needs?: Needs): Promise<void> {
+    return this.readMissing(needs);
+  }
+
+  /** Reads the match texts that `needs` asks for and that are not held. */
+  private async readMissing(needs?: Needs): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      const wanted = this.missing(needs);
+      if (wanted === null) {
+        return;
+      }
+      if (wanted === true) {
+        await this.readRest();
+      } else {
+        await this.readSome(wanted.map(i => this.matches.slotAt(i)));
+      }
+    }
+  }
+
+  /** Ops running now that read or hold match texts for their turn: no text is let go meanwhile. */
+  private busy = 0;
+
+  /**
+   * Lets go of the texts of the matches that are not the current one (not marked selected), read
+   * and stored in parts, whose rows are all stored and that nothing works on now: an op needing
+   * one reads it from the store again. So the store's memory follows the current match.
+   */
+  evictIdle(): void {
+    if (this.busy > 0 || !this.loaded || !this.hasMatches) {
+      return;
+    }
+    for (let i = 0; i < this.matches.count; i++) {
+      if (!this.matches.heldInParts(i)) {
+        continue;
+      }
+      const meta = this.matches.metaAt(i, metaOf);
+      const slot = this.matches.slotAt(i);
+      if (meta.selected === true || this.preparing.has(meta)) {
+        continue;
+      }
+      const ownRow = (row: string) =>
+        slotOfMatchRow(row) === slot || row === `${SELECTION_PREFIX}${slot}`;
+      if (this.writes.hasPending(ownRow)) {
+        continue;
+      }
+      const evicted = this.matches.evict(i);
+      if (evicted) {
+        const index = JSON.stringify(evicted.ids);
+        this.unreadSlots.set(slot, {
+          whole: false,
+          parts: evicted.ids,
+          index,
+          selection: evicted.selection,
+        });
+      }
+    }
   }
 
   /** Whether the stored rows are loaded into the mirror. */
@@ -517,6 +668,49 @@ export class StoreMirror {
     return this.mark(changes);
   }
 
+  /** Appends a match text (`known`: its facts, when the caller has worked them out). */
+  appendMatch(text: string, known?: MatchMeta): Promise<void> {
+    const changes: RowChanges = new Map();
+    this.matches.append(text, changes, known);
+    this.hasMatches = true;
+    return this.mark(changes);
+  }
+
+  /**
+   * Replaces the text of the stored match at `index` in place (`known`: its facts; `changed`:
+   * where it differs from the text before), writing only its changed parts.
+   */
+  replaceMatchAt(
+    index: number,
+    text: string,
+    known?: MatchMeta,
+    changed?: ChangedRange,
+  ): Promise<void> {
+    const changes: RowChanges = new Map();
+    const slot = this.matches.slotAt(index);
+    const ids = this.matches.isUnread(index) ? this.unreadIds(slot) : null;
+    this.unreadSlots.delete(slot);
+    this.matches.replaceAt(index, text, changes, known, changed, ids);
+    return this.mark(changes);
+  }
+
+  /** Removes the stored match at `index` with all its rows. */
+  removeMatchAt(index: number): Promise<void> {
+    const changes: RowChanges = new Map();
+    const slot = this.matches.slotAt(index);
+    const ids = this.matches.isUnread(index) ? this.unreadIds(slot) : null;
+    this.unreadSlots.delete(slot);
+    this.matches.removeAt(index, changes, ids);
+    return this.mark(changes);
+  }
+
+  /** The part rows a match not held has stored (all of them, listed by its index or not). */
+  private unreadIds(slot: number): number[] | null {
+    const at = this.unreadSlots.get(slot);
+    const listed = at?.index === undefined ? null : readPartIds(at.index);
+    return at ? [...new Set([...at.parts, ...(listed ?? [])])] : null;
+  }
+
   /** What storing the match list unchanged does: a write that carries nothing new. */
   keepMatchTexts(): Promise<void> {
     this.hasMatches = true;
@@ -583,6 +777,26 @@ export class StoreMirror {
     );
     this.preparing.set(meta, prepared);
     return prepared;
+  }
+
+  /**
+   * `prepareLater` for an op that waits for it: worked out a slice at a time in the op's own
+   * tasks (a pause for other work after each), and kept when the text is still the same.
+   */
+  async prepareNow(index: number): Promise<void> {
+    const meta = this.matchMeta(index);
+    if (meta.layout !== undefined) {
+      return;
+    }
+    const layout = await sliced(prepareSteps(this.matches.textAt(index)));
+    if (this.matches.holds(meta) && meta.layout === undefined) {
+      meta.layout = layout;
+      const changes: RowChanges = new Map();
+      this.matches.noteMeta(meta, changes);
+      if (changes.size > 0) {
+        this.mark(changes);
+      }
+    }
   }
 
   /** The rewriting of match texts stored whole into parts, while it runs. */
@@ -653,14 +867,27 @@ export class StoreMirror {
 
   // --- the write queue ---
 
-  /** Queues row changes; the promise settles when they have been persisted. */
+  /**
+   * Queues row changes; the promise settles when they have been persisted. Once they are, the
+   * texts they held back may be let go.
+   */
   private mark(changes: RowChanges): Promise<void> {
-    return this.writes.mark(changes);
+    const written = this.writes.mark(changes);
+    written.then(
+      () => this.evictIdle(),
+      () => undefined,
+    );
+    return written;
   }
 
   /** The write that carries every change made so far; settled when there is none to wait for. */
-  pendingWrite(): Promise<void> {
-    return this.writes.pendingWrite();
+  pendingWrite(since?: number): Promise<void> {
+    return this.writes.pendingWrite(since);
+  }
+
+  /** How many writes have gone to the store so far (for `pendingWrite`). */
+  writesStarted(): number {
+    return this.writes.writesStarted();
   }
 
   /** Resolves when every write started so far has been attempted. */
@@ -781,5 +1008,24 @@ async function keepAside(
       repairs.set(ASIDE_PREFIX + row, text);
       repairs.set(row, null);
     }
+  }
+}
+
+/**
+ * The facts of a big match text whose selection row is missing or does not agree with it,
+ * worked out between other work (its layout, and only the small values they need decoded);
+ * null when the row agrees, the text is small (decoded at once) or has no layout.
+ */
+async function workedMeta(text: string, selection: string | undefined): Promise<MatchMeta | null> {
+  if (text.length < SLICED_META_CHARS) {
+    return null;
+  }
+  if (selection !== undefined && readSelectionRow(selection, text) !== null) {
+    return null;
+  }
+  try {
+    return await sliced(metaInSteps(text));
+  } catch {
+    return null;
   }
 }

@@ -2,7 +2,7 @@
  * The selection rows: beside each stored match, what the selection and the match list need of it,
  * with a cheap check that the row belongs to the match's text.
  */
-import { layoutFromJson, layoutToJson, type Layout } from '../jsonText';
+import { layoutFromJson, layoutSteps, layoutToJson, type Layout } from '../jsonText';
 import type { JsonMap } from '../models';
 import { isMap } from './values';
 
@@ -124,4 +124,28 @@ export function readSelectionRow(row: string, text: string | null): MatchMeta | 
 
 export function metaOf(text: string): MatchMeta {
   return metaOfMatch(JSON.parse(text) as JsonMap);
+}
+
+/** A text at least this long has its facts worked out a slice at a time (see `metaInSteps`). */
+export const SLICED_META_CHARS = 512 * 1024;
+
+/**
+ * The meta of a stored text worked out a little at a time: its layout, then only the small
+ * top-level values the meta needs decoded (not the whole match). The layout is not kept: whether
+ * the text is in encoded form is worked out with it later (between other work). Null when the
+ * text is not an object with a layout (`tryMeta` then tells).
+ */
+export function* metaInSteps(text: string): Generator<void, MatchMeta | null, void> {
+  const layout = yield* layoutSteps(text);
+  if (layout === null) {
+    return null;
+  }
+  const facts: JsonMap = {};
+  for (const key of ['matchId', 'selected', 'matchName', 'scoringType', 'startDate']) {
+    const span = layout.top.find(top => top.key === key);
+    if (span) {
+      facts[key] = JSON.parse(text.slice(span.start, span.end));
+    }
+  }
+  return metaOfMatch(facts);
 }

@@ -27,16 +27,23 @@ export class WriteQueue {
   private flushing: Promise<void> | null = null;
   /** The write on its way to the store now: what it settles with. */
   private writing: Promise<void> | null = null;
+  /** The last write that went to the store: what it settled with (a refusal, say). */
+  private lastWrite: Promise<void> | null = null;
+  /** How many writes have gone to the store (the last one is `lastWrite`). */
+  private started = 0;
   private nextFlush: {
     promise: Promise<void>;
     resolve: () => void;
     reject: (e: unknown) => void;
   } | null = null;
   private writeErrorListeners: Listener[] = [];
+  /** The rows of the writes on their way to the store now. */
+  private inFlight = new Set<RowChanges>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Forgets every row not written yet (a load has just read what the store holds). */
   reset(): void {
+    this.lastWrite = null;
     this.dirty = new Map();
     this.failed = new Map();
     this.clearPending = false;
@@ -49,6 +56,7 @@ export class WriteQueue {
 
   /** Queues the deletion of every row, in place of every row not written yet. */
   clearAll(): Promise<void> {
+    this.lastWrite = null;
     this.dirty = new Map();
     this.failed = new Map();
     this.clearPending = true;
@@ -86,6 +94,10 @@ export class WriteQueue {
     const waiter = this.nextFlush;
     this.nextFlush = null;
     this.writing = waiter?.promise ?? null;
+    if (this.writing) {
+      this.lastWrite = this.writing;
+      this.started += 1;
+    }
     const rows = this.dirty;
     const clear = this.clearPending;
     const clears = this.clears;
@@ -99,11 +111,14 @@ export class WriteQueue {
         this.failed.delete(row);
       }
     }
+    this.inFlight.add(rows);
     try {
       await this.store().apply(batchOf(rows, clear));
+      this.inFlight.delete(rows);
       this.writing = null;
       waiter?.resolve();
     } catch (error) {
+      this.inFlight.delete(rows);
       this.writing = null;
       if (clear && clears === this.clears) {
         // The clear did not happen: it goes first in the next write, with these rows.
@@ -155,14 +170,18 @@ export class WriteQueue {
       changes.set(row, value);
       units.set(unit, changes);
     }
+    const all = this.withChangedSince(rows);
+    this.inFlight.add(all);
     try {
-      await this.store().apply(batchOf(this.withChangedSince(rows), false));
+      await this.store().apply(batchOf(all, false));
       return;
     } catch {
       this.keepForRetry(rows, this.failed, clears);
       if (units.size === 1) {
         return;
       }
+    } finally {
+      this.inFlight.delete(all);
     }
     for (const unit of units.values()) {
       if (clears !== this.clears) {
@@ -178,6 +197,7 @@ export class WriteQueue {
       if (whole.size === 0) {
         continue;
       }
+      this.inFlight.add(whole);
       try {
         await this.store().apply(batchOf(whole, false));
         for (const row of left.keys()) {
@@ -185,6 +205,8 @@ export class WriteQueue {
         }
       } catch {
         // Still in `failed`: tried again with the next write.
+      } finally {
+        this.inFlight.delete(whole);
       }
     }
   }
@@ -231,9 +253,19 @@ export class WriteQueue {
     this.writeErrorListeners.forEach(listener => listener());
   }
 
-  /** The write that carries every change made so far; settled when there is none to wait for. */
-  pendingWrite(): Promise<void> {
-    return this.nextFlush?.promise ?? this.writing ?? Promise.resolve();
+  /**
+   * The write that carries every change made so far: the one waiting or on its way; else, when
+   * writes have gone to the store since `since` (a count of `writesStarted`), the last of them
+   * (refused, when the store refused it); settled when there is none.
+   */
+  pendingWrite(since?: number): Promise<void> {
+    const done = since !== undefined && this.started > since ? this.lastWrite : null;
+    return this.nextFlush?.promise ?? this.writing ?? done ?? Promise.resolve();
+  }
+
+  /** How many writes have gone to the store so far. */
+  writesStarted(): number {
+    return this.started;
   }
 
   /** Resolves when every write started so far has been attempted. */
@@ -245,6 +277,25 @@ export class WriteQueue {
         return;
       }
     }
+  }
+
+  /**
+   * Whether a row that `test` picks is not stored yet: changed and not written, on its way to the
+   * store, or refused and waiting to be tried again (every row, while a clear waits).
+   */
+  hasPending(test: (row: string) => boolean): boolean {
+    if (this.clearPending) {
+      return true;
+    }
+    const picks = (rows: RowChanges) => {
+      for (const row of rows.keys()) {
+        if (test(row)) {
+          return true;
+        }
+      }
+      return false;
+    };
+    return picks(this.dirty) || picks(this.failed) || [...this.inFlight].some(picks);
   }
 
   /** Rows that are not stored yet because their write failed. */

@@ -9,7 +9,7 @@
 import type { ScreenContext } from '../context';
 import { DataIdType, SelectDataType } from '../enums';
 import type { JsonMap } from '../models';
-import { jsonEquals } from '../storage';
+import { jsonEquals, type MatchChange } from '../storage';
 import { dateTimeDefaultText, sameLocalDay, storedDateDay } from './dateText';
 import { assignDataId } from './ids';
 import { getOptionsByDataType } from './reference';
@@ -342,6 +342,80 @@ export function buildMatchDocument({
     stages,
     competitors,
   };
+}
+
+/**
+ * What an editor needs to know, when it saves, of the stored match it opened on: the texts of
+ * its top-level values but the competitors (small: the details, the squads, the stages, which
+ * the editors change in place), its competitors and each one's squad record (which a squad's
+ * renumbering or the squad check replaces; the editors change nothing else of a competitor).
+ */
+export interface MatchEditStart {
+  texts: Map<string, string | undefined>;
+  competitors: unknown[];
+  squads: Map<unknown, unknown>;
+}
+
+/** Notes the edited match as an editor opens on it (see `MatchEditStart`). */
+export function noteMatchEditStart(match: JsonMap | null): MatchEditStart | null {
+  if (!isMap(match)) {
+    return null;
+  }
+  const texts = new Map<string, string | undefined>();
+  for (const key of Object.keys(match)) {
+    if (key !== 'competitors') {
+      texts.set(key, JSON.stringify(match[key]) as string | undefined);
+    }
+  }
+  const competitors = Array.isArray(match.competitors) ? [...match.competitors] : [];
+  return {
+    texts,
+    competitors,
+    squads: new Map(
+      competitors.map(competitor => [competitor, isMap(competitor) ? competitor.squad : undefined]),
+    ),
+  };
+}
+
+/**
+ * What an editor's save changed in the match it opened on, for the store to encode only that:
+ * each top-level value whose text is not the one it opened with (but the mark, which the
+ * selection sets), and the competitors whose squad
+ * record was replaced. Without what it opened on, every value counts as changed, and when the
+ * competitors are not the ones it opened with, every competitor does.
+ */
+export function describeMatchEdit(start: MatchEditStart | null, document: JsonMap): MatchChange {
+  const change: MatchChange = {};
+  for (const key of Object.keys(document)) {
+    const value = document[key];
+    if (key === 'selected') {
+      // The mark is the store's: the selection sets it.
+      continue;
+    }
+    if (key !== 'competitors') {
+      if (!start?.texts.has(key) || JSON.stringify(value) !== start.texts.get(key)) {
+        change[key] = 'value';
+      }
+      continue;
+    }
+    const list = Array.isArray(value) ? value : null;
+    const same =
+      start !== null &&
+      list !== null &&
+      list.length === start.competitors.length &&
+      list.every((competitor, i) => competitor === start.competitors[i]);
+    if (!same) {
+      change.competitors = 'all';
+      continue;
+    }
+    const changed = list.filter(
+      competitor => isMap(competitor) && competitor.squad !== start.squads.get(competitor),
+    );
+    if (changed.length > 0) {
+      change.competitors = changed;
+    }
+  }
+  return change;
 }
 
 export const MATCH_NAME_INVALID = 'Match name is invalid';

@@ -157,8 +157,10 @@ export async function deleteCompetitor(
   if (isScored(list[index])) {
     return 'scored';
   }
-  list.splice(index, 1);
-  const stored = await storeChangedMatch(context, match);
+  const [removed] = list.splice(index, 1);
+  // The store is told which one went (where it stood): nothing is encoded but its check.
+  const change = { competitors: { removed: [{ index, item: removed }] } };
+  const stored = await storeChangedMatch(context, match, change);
   if (stored === null) {
     // Not stored yet (the user has been told), or the screen has closed.
     return context.mounted() ? 'unsaved' : 'deleted';

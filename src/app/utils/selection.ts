@@ -4,7 +4,8 @@ import * as storage from '../storage';
 
 /** True when no match is stored. */
 export async function isInitial(): Promise<boolean> {
-  const matches = await storage.getMatches();
+  // From what the store lists of its matches: no match text is read for it.
+  const matches = await storage.listMatches();
   return matches === null || matches.length === 0;
 }
 
@@ -57,7 +58,7 @@ export function isMatchSecure(context: ScreenContext): boolean {
 }
 
 export async function isOnlyOneMatch(): Promise<boolean> {
-  const matches = await storage.getMatches();
+  const matches = await storage.listMatches();
   return matches !== null && matches.length === 1;
 }
 

@@ -5,7 +5,7 @@
  * works on copies, so a merge that fails leaves the stored and the shown match as they were.
  */
 import type { JsonMap } from '../models';
-import { jsonEquals } from '../storage';
+import { jsonEquals, type ListChange, type MatchChange } from '../storage';
 import { isHitFactor, recalculateScoresPowerFactor } from './powerFactor';
 
 function isMap(value: unknown): value is JsonMap {
@@ -293,4 +293,46 @@ export function mergeSyncedMatch(stored: JsonMap, peer: JsonMap, excluded: Set<s
     }
   }
   return merged;
+}
+
+// --- what a merge changed, for the store ---
+
+/**
+ * What a merge changed in a list it built from `before` copy-on-write (the items it kept are the
+ * same objects, at the same places; what it added comes after them): the items at each place that
+ * are other objects now, and those past the old end. When the list got shorter or is not a list,
+ * every item counts as changed (the store then encodes the whole list, or the whole match).
+ */
+export function listChangeOf(before: unknown, after: unknown): ListChange | 'all' {
+  if (!Array.isArray(before) || !Array.isArray(after) || after.length < before.length) {
+    return 'all';
+  }
+  const changed: unknown[] = [];
+  for (let i = 0; i < before.length; i++) {
+    if (after[i] !== before[i]) {
+      changed.push(after[i]);
+    }
+  }
+  return { changed, added: after.slice(before.length) };
+}
+
+/**
+ * What a merge made copy-on-write from `before` (a new map; values it did not take are the same
+ * objects) changed, for the store to encode only that: each top-level value that is another
+ * object now (a list of entities whole, as they are short), and of the competitors the ones
+ * changed or added.
+ */
+export function mergeChangeOf(before: JsonMap, after: JsonMap): MatchChange {
+  const change: MatchChange = {};
+  for (const key of Object.keys(after)) {
+    if (key === 'competitors') {
+      const list = listChangeOf(before.competitors, after.competitors);
+      if (list === 'all' || (list.changed?.length ?? 0) + (list.added?.length ?? 0) > 0) {
+        change.competitors = list;
+      }
+    } else if (after[key] !== before[key]) {
+      change[key] = 'value';
+    }
+  }
+  return change;
 }

@@ -42,7 +42,7 @@ import {
   utf8Bytes,
 } from '../../utils/syncMessages';
 import { isSecuredMatch, matchPinOf } from '../../utils/selection';
-import { processSyncCompetitors } from '../../utils/syncMerge';
+import { listChangeOf, processSyncCompetitors } from '../../utils/syncMerge';
 import { broadcastAddress, hostLocalIp } from './address';
 
 function isMap(value: unknown): value is JsonMap {
@@ -1034,7 +1034,6 @@ export class NetworkSyncHost implements SyncHost {
     }
     const isNew = !isMap(match) || !(await storage.hasMatchWithId(match.matchId ?? null));
     const current = this.provider.match;
-    let stored: Stored | null = null;
     if (
       !isNew &&
       isMap(match) &&
@@ -1042,20 +1041,20 @@ export class NetworkSyncHost implements SyncHost {
       current.matchId === match.matchId &&
       this.pinAllows(connection, current, match)
     ) {
-      stored = await this.mergeInTurn(match, current);
+      await this.mergeInTurn(match, current);
     }
     if (connection.closed) {
       return null;
     }
-    return this.replyFor(stored, current);
+    return this.replyFor();
   }
 
   /**
    * The reply for the shown match as it is now: the one being written to other connections when
-   * it was built from this same state, else a new one (from the text just stored, while it is
-   * still what the shown match holds and no PIN must be blanked in it).
+   * it was built from this same state, else a new one (its match encoded on a background
+   * worker: the merge that may come before it encodes only the competitors it changed).
    */
-  private async replyFor(stored: Stored | null, current: unknown): Promise<SharedReply> {
+  private async replyFor(): Promise<SharedReply> {
     const shown = this.provider.match;
     const logs = await storage.getChangeLogs();
     const matchId = isMap(shown) ? (shown.matchId ?? null) : undefined;
@@ -1063,33 +1062,18 @@ export class NetworkSyncHost implements SyncHost {
       .filter(log => matchId !== undefined && log.matchId === matchId)
       .map(blankPins);
     const logsText = JSON.stringify(replyLogs);
-    const fromStored =
-      stored !== null &&
-      isMap(shown) &&
-      shown === current &&
-      shown.competitors === stored.competitors &&
-      !hasPin(shown);
     const state = isMap(shown) ? matchState(shown) : [shown];
     const shared = this.sharedReply;
-    if (
-      !fromStored &&
-      shared !== null &&
-      shared.logsText === logsText &&
-      sameState(shared.state, state)
-    ) {
+    if (shared !== null && shared.logsText === logsText && sameState(shared.state, state)) {
       shared.users += 1;
       return shared;
     }
-    const matchText = fromStored
-      ? stored!.text
-      : await runInBackground(() => JSON.stringify(isMap(shown) ? withoutPin(shown) : null));
+    const matchText = await runInBackground(() =>
+      JSON.stringify(isMap(shown) ? withoutPin(shown) : null),
+    );
     const text = await runInBackground(() => buildSyncReply(matchText, replyLogs));
     const reply: SharedReply = { state, logsText, bytes: utf8Bytes(text), users: 1 };
-    // A reply built from the stored text may miss a change made to the shown match since that
-    // text was encoded: it is not shared.
-    if (!fromStored) {
-      this.sharedReply = reply;
-    }
+    this.sharedReply = reply;
     return reply;
   }
 
@@ -1165,75 +1149,29 @@ export class NetworkSyncHost implements SyncHost {
   }
 
   /**
-   * Merges into a copy and encodes it; a merge that fails, or a copy that cannot be encoded,
-   * changes and stores nothing. The shown match may change while the copy is encoded (a score
-   * edit, a review that made another copy current): the merge is then made again on the shown
-   * match as it is now, the last time without a pause. The store takes the copy and the shown
-   * match its competitors in one step, before the write is waited for, so that a change made
-   * meanwhile is made on the merged match; a failed store fails the request.
+   * Merges into a copy; a merge that fails changes and stores nothing. The store is told which
+   * competitors the merge changed or added (only they are encoded), and takes the copy, and the
+   * shown match its competitors, in one step before the write is waited for, so that a change
+   * made meanwhile is made on the merged match; a failed store fails the request.
    */
   private async mergeAndStore(incoming: JsonMap, first: JsonMap): Promise<Stored | null> {
-    for (let round = 1; ; round++) {
-      const current = this.provider.match;
-      if (!isMap(current) || current.matchId !== first.matchId) {
-        return null;
-      }
-      const before = competitorsState(current);
-      const last = round === MERGE_ROUNDS;
-      let merged: JsonMap;
-      let text: string;
-      try {
-        merged = processSyncCompetitors(incoming, current);
-        const encode = () => JSON.stringify(merged);
-        text = last ? encode() : await runInBackground(encode);
-      } catch {
-        return null;
-      }
-      if (
-        !last &&
-        (this.provider.match !== current || !sameState(competitorsState(current), before))
-      ) {
-        continue;
-      }
-      const saved = storage.editMatch(text, merged);
-      current.competitors = merged.competitors;
-      await saved;
-      return { text, competitors: merged.competitors };
+    const current = this.provider.match;
+    if (!isMap(current) || current.matchId !== first.matchId) {
+      return null;
     }
+    let merged: JsonMap;
+    try {
+      merged = processSyncCompetitors(incoming, current);
+    } catch {
+      return null;
+    }
+    const saved = storage.saveMatch(merged, {
+      competitors: listChangeOf(current.competitors, merged.competitors),
+    });
+    current.competitors = merged.competitors;
+    await saved;
+    return { competitors: merged.competitors };
   }
-}
-
-/** Merges whose shown match changed while they were encoded are made again, twice at most. */
-const MERGE_ROUNDS = 3;
-
-/**
- * What a change of the shown match's competitors changes: the list and its length, each
- * competitor and every one of its fields (a check-in or an edit sets a field in place), its score
- * list, that list's length and its records (a score edit adds to a competitor's list in place).
- */
-function competitorsState(match: JsonMap): unknown[] {
-  const list = match.competitors;
-  if (!Array.isArray(list)) {
-    return [list];
-  }
-  const state: unknown[] = [list, list.length];
-  for (const competitor of list) {
-    state.push(competitor);
-    if (!isMap(competitor)) {
-      continue;
-    }
-    for (const key in competitor) {
-      state.push(key, competitor[key]);
-    }
-    const scores = competitor.scores;
-    if (Array.isArray(scores)) {
-      state.push(scores.length);
-      for (const score of scores) {
-        state.push(score);
-      }
-    }
-  }
-  return state;
 }
 
 function sameState(a: unknown[], b: unknown[]): boolean {
@@ -1297,7 +1235,6 @@ function matchState(match: JsonMap): unknown[] {
 
 /** A merged match as stored, and the competitor list that text holds. */
 interface Stored {
-  text: string;
   competitors: unknown;
 }
 

@@ -9,35 +9,13 @@ import type { JsonMap } from '../../models';
 import * as storage from '../../storage';
 import { awaitSave, type Stored } from '../../utils/saveFailures';
 import { selectMatch, setCurrentMatch } from '../../utils/selection';
-import { mergeSyncedMatch } from '../../utils/syncMerge';
+import { mergeChangeOf, mergeSyncedMatch } from '../../utils/syncMerge';
 
 export const NO_LOCAL_MATCH = 'Could not find local match to merge with.';
 
-/** The match with this "matchId" among stored match texts, decoded; null when there is none. */
-function findIn(texts: string[] | null, matchId: unknown): JsonMap | null {
-  for (const text of texts ?? []) {
-    try {
-      const match = JSON.parse(text) as JsonMap;
-      if (match.matchId === matchId) {
-        return match;
-      }
-    } catch {
-      // A text that does not decode is no match.
-    }
-  }
-  return null;
-}
-
 /** The stored match with the peer match's "matchId", decoded; null when there is none. */
 export async function findStoredMatch(matchId: unknown): Promise<JsonMap | null> {
-  return findIn(await storage.getMatches(), matchId);
-}
-
-/** Whether two readings of the stored match texts are the same texts. */
-function sameTexts(a: string[] | null, b: string[] | null): boolean {
-  return a === null || b === null
-    ? a === b
-    : a.length === b.length && a.every((text, i) => text === b[i]);
+  return storage.getMatch(matchId);
 }
 
 /**
@@ -82,41 +60,37 @@ export async function storeSyncedMatch(
   return stored;
 }
 
-/** Merges whose stored match changed while they were encoded are made again, twice at most. */
-const MERGE_ROUNDS = 3;
-
 /**
- * Merges the peer's match into the stored one, and returns it with its write, started. This
- * phone's sync host may store a merge of its own while this one is encoded: the merge is then
- * made again on what is stored now (the last time without a pause), so that neither is lost. The
- * store takes the merged match, and the shown match takes it too when it is that match, in one
- * step before the write is waited for: what the host or a score edit changes meanwhile is changed
- * on it.
+ * Merges the peer's match into the stored one, and returns it with its write, started. The store
+ * is told what the merge changed (the match fields and entity lists it took, the competitors it
+ * changed or added), and only that is encoded. This phone's sync host may store a merge of its
+ * own meanwhile: the store then refuses this one, and it is made again on what is stored now, so
+ * that neither is lost. The shown match takes the merged one when it is that match, in the step
+ * that hands it to the store: what a score edit changes then is changed on it.
  */
 async function mergeIntoStored(
   context: ScreenContext,
   peer: JsonMap,
   excluded: Set<string>,
 ): Promise<[JsonMap, Promise<void>]> {
-  for (let round = 1; ; round++) {
-    const texts = await storage.getMatches();
-    const stored = findIn(texts, peer.matchId);
-    if (!stored) {
+  for (;;) {
+    const found = await storage.getMatchStamped(peer.matchId ?? null);
+    if (!found) {
       throw new Error(`Exception: ${NO_LOCAL_MATCH}`);
     }
-    const merged = mergeSyncedMatch(stored, peer, excluded);
-    const last = round === MERGE_ROUNDS;
-    const text = last
-      ? JSON.stringify(merged)
-      : await runInBackground(() => JSON.stringify(merged));
-    if (!last && !sameTexts(texts, await storage.getMatches())) {
-      continue;
-    }
-    const saved = storage.editMatch(text, merged);
-    saved.catch(() => undefined);
+    const merged = mergeSyncedMatch(found.match, peer, excluded);
+    const started = storage.saveMatchIfUnchanged(
+      found.stamp,
+      merged,
+      mergeChangeOf(found.match, merged),
+    );
     if (storage.jsonEquals(context.provider.match?.matchId ?? null, merged.matchId ?? null)) {
       context.provider.updateMatch(merged);
     }
-    return [merged, saved];
+    const outcome = await started;
+    if (outcome !== null) {
+      outcome.written.catch(() => undefined);
+      return [merged, outcome.written];
+    }
   }
 }

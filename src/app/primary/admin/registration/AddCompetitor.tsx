@@ -58,7 +58,8 @@ export function AddCompetitor() {
     (match.competitors as JsonMap[]).push(built.record);
     // The competitor is in the app now even when the phone's store refuses the write (it tries
     // again later): the screen closes either way, and tells of success only once it is stored.
-    const saved = storage.editMatch(JSON.stringify(match));
+    // The store is told what was added: only the new competitor is encoded.
+    const saved = storage.saveMatch(match, { competitors: { added: [built.record] } });
     await utils.selectMatch(match);
     const stored = await utils.awaitSave(context, saved);
     if (!context.mounted()) {

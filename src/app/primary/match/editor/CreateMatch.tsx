@@ -5,7 +5,7 @@ import { useRoute } from '@react-navigation/native';
 import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
 import { DataIdType } from '../../../enums';
-import type { JsonMap, MatchArguments } from '../../../models';
+import type { MatchArguments } from '../../../models';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
@@ -34,6 +34,8 @@ export function CreateMatch() {
   const busy = useRef(false);
   // Noted before the details form replaces the document by its draft (which has no id).
   const editedMatchId = useRef<unknown>(isEdit ? (provider.editMatch?.matchId ?? null) : null);
+  // What the save tells the store it changed is found against the match as it was then.
+  const editStart = useRef(isEdit ? utils.noteMatchEditStart(provider.editMatch) : null);
 
   const handleSquads = () => utils.handleSquads(context);
 
@@ -60,12 +62,14 @@ export function CreateMatch() {
       stages: provider.editMatchStages,
       competitors: isEdit ? provider.editMatchCompetitors : [],
     });
-    const text = JSON.stringify(document);
     // The app holds the change even when the phone's store refuses it (it tries again later):
-    // the editor goes on and closes, but says that the change is not saved yet.
+    // the editor goes on and closes, but says that the change is not saved yet. An edited match
+    // is stored saying what changed: only that is encoded (a new one has no competitors).
     const stored = await utils.awaitSave(
       context,
-      isEdit ? storage.editMatch(text) : storage.addMatch(text),
+      isEdit
+        ? storage.saveMatch(document, utils.describeMatchEdit(editStart.current, document))
+        : storage.addMatch(JSON.stringify(document)),
     );
     if (!context.mounted()) {
       return;
@@ -108,17 +112,9 @@ export function CreateMatch() {
     }
     busy.current = true;
     if (isEdit) {
-      // Drops what the editing changed in lists shared with the current match.
-      const texts = (await storage.getMatches()) ?? [];
-      const currentId = provider.match?.matchId ?? null;
-      let stored: JsonMap | undefined;
-      for (const entry of texts) {
-        const match = JSON.parse(entry) as JsonMap;
-        if (storage.jsonEquals(match.matchId ?? null, currentId)) {
-          stored = match;
-          break;
-        }
-      }
+      // Drops what the editing changed in lists shared with the current match (a fresh decode,
+      // a part at a time when it is big).
+      const stored = await storage.getMatch(provider.match?.matchId ?? null);
       if (stored && context.mounted()) {
         provider.updateMatch(stored);
       }

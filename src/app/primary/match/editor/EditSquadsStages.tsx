@@ -35,6 +35,8 @@ export function EditSquadsStages() {
   const [isLoading, setLoading] = useState(true);
   /** "Match" was pressed: the screen is on its way out and ignores further presses. */
   const leaving = useRef(false);
+  // What the save tells the store it changed is found against the match as it was then.
+  const editStart = useRef(saveOnBack ? utils.noteMatchEditStart(provider.editMatch) : null);
 
   useEffect(() => {
     setLoading(false);
@@ -54,7 +56,10 @@ export function EditSquadsStages() {
     });
     // The screen waits for the write before it closes. A refused write is told, and the editor
     // closes all the same: the app holds the change and the store writes it again by itself.
-    await utils.awaitSave(context, storage.editMatch(JSON.stringify(document)));
+    await utils.awaitSave(
+      context,
+      storage.saveMatch(document, utils.describeMatchEdit(editStart.current, document)),
+    );
     if (!context.mounted()) {
       return;
     }

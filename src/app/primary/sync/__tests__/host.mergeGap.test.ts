@@ -1,6 +1,8 @@
 /**
- * The host builds its merged copy of the competitors, then encodes it on a background worker
- * before it takes it: a change made to the shown match in that gap must survive the merge.
+ * The host merges into a copy of the competitors and hands it to the store (saying which
+ * competitors changed) and to the shown match in one step; then it waits for the write and
+ * encodes its reply on a background worker. A change made to the shown match in that gap, with
+ * its own save, must survive beside the merge.
  */
 import { competitor, leagueMatch, squad } from '../../../../testing/leagueMatch';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
@@ -82,7 +84,7 @@ const changes: Array<[string, Change, (kept: JsonMap) => void]> = [
 ];
 
 test.each(changes)(
-  '%s made while the merged match is encoded survives, with the merged score, in the store and the shown match',
+  '%s made while the merged match is written and the reply encoded survives, with the merged score, in the store and the shown match',
   async (_name, change, expectKept) => {
     const b = await startPhone([match([score('score_b', 2000)])]);
     const a = await startPhone([match([score('score_a', 3000), score('score_b', 2000)])]);
@@ -90,13 +92,13 @@ test.each(changes)(
     const shownComp = () => (b.provider.match?.competitors as JsonMap[])[0];
     let changedInGap = false;
     mockAfterJob = result => {
-      // The merged copy is encoded (it holds the asker's score) and not yet taken.
+      // The reply's match text is encoded (it holds the asker's score, taken by the shown match).
       if (
         !changedInGap &&
         typeof result === 'string' &&
         result.includes('"score_a"') &&
         !result.includes('sendData') &&
-        !JSON.stringify(shownComp()).includes('score_a')
+        JSON.stringify(shownComp()).includes('score_a')
       ) {
         changedInGap = true;
         change(shownComp());

@@ -261,9 +261,10 @@ describe('checking a competitor in', () => {
     expect(saves).toHaveBeenCalledTimes(1);
     const [saved, change] = saves.mock.calls[0];
     expect(Object.keys(change)).toEqual(['competitors']);
-    expect(change.competitors).toHaveLength(1);
-    expect(change.competitors[0]).toBe((saved.competitors as JsonMap[])[1]);
-    expect(change.competitors[0]).toMatchObject({ competitorId: 'b', status: to });
+    const changed = change.competitors as readonly unknown[];
+    expect(changed).toHaveLength(1);
+    expect(changed[0]).toBe((saved.competitors as JsonMap[])[1]);
+    expect(changed[0]).toMatchObject({ competitorId: 'b', status: to });
     // What is stored is the whole match as the app holds it.
     expect(await storedMatch()).toEqual(JSON.parse(JSON.stringify(provider.match)));
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
+import * as storage from '../../../../storage';
 import {
   choose,
   competitor,
@@ -19,6 +20,7 @@ import {
   serveMembers,
   settle,
   squad,
+  storeLearnsLayout,
   storedCompetitors,
   testMatch,
   type,
@@ -127,8 +129,22 @@ describe('new member form and "Create"', () => {
     await type('last-name-input', ' Lee ');
     await choose('field-squad', 1);
     await choose('field-power-factor', 1);
+    await storeLearnsLayout();
+    const saves = jest.spyOn(storage, 'saveMatch');
+    const edits = jest.spyOn(storage, 'editMatch');
+    const encode = jest.spyOn(JSON, 'stringify');
     await press('add-competitor-create');
     await settle();
+    // The store is told what was added: the match is not encoded whole.
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const [saved, change] = saves.mock.calls[0];
+    const list = saved.competitors as JsonMap[];
+    expect(change).toEqual({ competitors: { added: [list[list.length - 1]] } });
+    expect(encode.mock.calls.some(([value]) => value === saved || value === list)).toBe(false);
+    encode.mockRestore();
+    saves.mockRestore();
+    edits.mockRestore();
     expect(routeNames().at(-1)).toBe('Registration');
     expect(messageText()).toBe('Successfully added competitor');
     const [stored] = await storedCompetitors();

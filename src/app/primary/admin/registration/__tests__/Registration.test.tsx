@@ -26,6 +26,7 @@ import {
   settle,
   squad,
   stage,
+  storeLearnsLayout,
   storedCompetitors,
   testMatch,
 } from './harness';
@@ -111,8 +112,27 @@ describe('delete', () => {
         "Are you sure you want to delete this competitor?\n\nDeleting this competitor will erase them forever and can't be undone.",
       ),
     ).toBeOnTheScreen();
+    await storeLearnsLayout();
+    const saves = jest.spyOn(storage, 'saveMatch');
+    const edits = jest.spyOn(storage, 'editMatch');
+    const encode = jest.spyOn(JSON, 'stringify');
     await pressButton('Confirm');
     await settle();
+    // The store is told which one went and where it stood: the match is not encoded whole.
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const [saved, change] = saves.mock.calls[0];
+    expect(change).toEqual({
+      competitors: {
+        removed: [{ index: 1, item: expect.objectContaining({ competitorId: 'b' }) }],
+      },
+    });
+    expect(
+      encode.mock.calls.some(([value]) => value === saved || value === saved.competitors),
+    ).toBe(false);
+    encode.mockRestore();
+    saves.mockRestore();
+    edits.mockRestore();
     expect(messageText()).toBe('Successfully deleted competitor');
     expect(messageColor()).toBe(colors.primary);
     expect((await storedCompetitors()).map(c => c.competitorId)).toEqual(['a', 'c']);

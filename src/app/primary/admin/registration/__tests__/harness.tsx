@@ -126,6 +126,19 @@ export async function choose(fieldTestID: string, index: number): Promise<void> 
   await press(`select-option-${index}`);
 }
 
+/**
+ * Lets the store work out where the stored match's parts stand, as it does between other work
+ * after a start: a described save then puts only what it names in place.
+ */
+export async function storeLearnsLayout(): Promise<void> {
+  await act(async () => {
+    await storage.getSelectedMatches();
+    jest.runOnlyPendingTimers();
+    jest.runOnlyPendingTimers();
+  });
+  await storage.whenPersisted();
+}
+
 export async function storedCompetitors(): Promise<JsonMap[]> {
   return (await firstStoredMatch()).competitors as JsonMap[];
 }

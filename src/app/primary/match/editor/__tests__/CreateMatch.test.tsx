@@ -219,10 +219,17 @@ describe('saving an edit', () => {
     const provider = await openEditOfCurrent(match);
     expect(fieldText('match-name')).toBe('Spring Plate');
     typeName('Spring Plate II');
+    const saves = jest.spyOn(storage, 'saveMatch');
+    const edits = jest.spyOn(storage, 'editMatch');
 
     await press('create-match-save');
 
+    // The store is told what changed: the name, and the competitor given a squad.
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(saves.mock.calls[0][1]).toEqual({ matchName: 'value', competitors: [gone] });
     const [saved] = await storedMatches();
+    expect(JSON.stringify(saved)).toBe(JSON.stringify(saves.mock.calls[0][0]));
     expect(saved.matchId).toBe('match_stored000001');
     expect(saved.matchName).toBe('Spring Plate II');
     expect(saved.startDate).toBe('2025-05-17 00:00:00.000');

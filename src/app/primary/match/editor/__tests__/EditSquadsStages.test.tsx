@@ -169,6 +169,7 @@ describe('the editor', () => {
       provider.editMatchStages.push(stage('stage_1', '1'));
     });
     const editMatch = jest.spyOn(storage, 'editMatch');
+    const saveMatch = jest.spyOn(storage, 'saveMatch');
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('squads-stages-match'));
@@ -176,7 +177,15 @@ describe('the editor', () => {
     });
     await storage.whenPersisted();
 
-    expect(editMatch).toHaveBeenCalledTimes(1);
+    // Stored once, saying what changed: the two lists, and the competitor given a squad.
+    expect(editMatch).not.toHaveBeenCalled();
+    expect(saveMatch).toHaveBeenCalledTimes(1);
+    const [document, change] = saveMatch.mock.calls[0];
+    expect(change).toEqual({
+      squads: 'value',
+      stages: 'value',
+      competitors: [(document.competitors as JsonMap[])[0]],
+    });
     const [saved] = await storedMatches();
     expect(saved).toMatchObject({
       selected: true,
