@@ -196,7 +196,7 @@ export async function run(built) {
     throw new Error('the described save under Hermes failed');
   }
   console.log(
-    `  (an indication: hermes-engine-cli ${VERSION} is an older Hermes than the one React Native ships, run on this machine's CPU, with its default heap; the peak heap is the most the collector found in use, in its heap and outside it for big strings, over the whole run of that size: storing its six matches, the start and the saves; then what the app and the store hold after the start, and the most during the saves)`,
+    `  (an indication: hermes-engine-cli ${VERSION} is an older Hermes than the one React Native ships, run on this machine's CPU, with its default heap; over the whole run of a size (storing its six matches, the start, the saves): the peak heap is the most the collector found allocated, garbage not yet collected included, in its heap and outside it for big strings; "live" what it left after a collection; "after the start" what the app and the store held then, the in-memory rows of the six matches included)`,
   );
 }
 
@@ -210,10 +210,10 @@ const MB = 1024 * 1024;
 
 /**
  * The VM's memory over a run, from its statistics at exit (-gc-print-stats): the most that any
- * collection found allocated in the heap plus held outside it (the texts of big strings) over
- * the whole run, the same after the start (from the collection the measurement forces before
- * its saves, with what was held then), and the process's peak resident size; null when the
- * statistics are not there.
+ * collection found allocated (garbage not yet collected included) in the heap plus held outside
+ * it (the texts of big strings), the most it left live, what was live after the start (the
+ * collections the measurement forces before its saves), and the process's peak resident size;
+ * null when the statistics are not there.
  */
 function peakHeap(stderr) {
   const at = stderr.indexOf('GC stats:');
@@ -227,36 +227,26 @@ function peakHeap(stderr) {
     return null;
   }
   const collections = stats.collections ?? [];
-  const mostOf = list => {
-    let most = { total: 0, heap: 0, external: 0 };
-    for (const gc of list) {
-      for (const [heap, external] of [
-        [gc.preAllocated, gc.preExternal],
-        [gc.postAllocated, gc.postExternal],
-      ]) {
-        if (heap + external > most.total) {
-          most = { total: heap + external, heap, external };
-        }
-      }
-    }
-    return most;
-  };
   const mib = bytes => `${(bytes / MB).toFixed(0)} MiB`;
-  const whole = mostOf(collections);
-  const forced = collections.findIndex(gc => gc.cause === 'forced');
-  let saves = '';
-  if (forced >= 0) {
-    let last = forced;
-    while (last + 1 < collections.length && collections[last + 1].cause === 'forced') {
-      last++;
+  let peak = { total: 0, heap: 0, external: 0 };
+  let live = 0;
+  for (const gc of collections) {
+    if (gc.preAllocated + gc.preExternal > peak.total) {
+      peak = {
+        total: gc.preAllocated + gc.preExternal,
+        heap: gc.preAllocated,
+        external: gc.preExternal,
+      };
     }
-    const held = collections[last].postAllocated + collections[last].postExternal;
-    const during = mostOf(collections.slice(forced));
-    saves = `; after the start, ${mib(held)} held and at most ${mib(during.total)} during the saves`;
+    live = Math.max(live, gc.postAllocated + gc.postExternal);
   }
+  const forced = collections.filter(gc => gc.cause === 'forced');
+  const held = Math.max(0, ...forced.map(gc => gc.postAllocated + gc.postExternal));
   const rss = stats.heapInfo?.['Peak RSS'] ?? 0;
   return (
-    `${mib(whole.total)} (${mib(whole.heap)} in the heap, ${mib(whole.external)} outside it` +
-    `${saves}; peak RSS ${mib(rss)})`
+    `${mib(peak.total)} (${mib(peak.heap)} in the heap, ${mib(peak.external)} outside it), ` +
+    `at most ${mib(live)} live` +
+    (forced.length > 0 ? `, ${mib(held)} live after the start` : '') +
+    `; peak RSS ${mib(rss)}`
   );
 }
