@@ -7,7 +7,7 @@ import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { AssignScoreArguments, JsonMap, ScoringArguments } from '../../../models';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { AppBar } from '../../../widgets/AppBar';
