@@ -15,6 +15,7 @@ import {
   startStack,
   tap,
 } from './harness.mjs';
+import { seededRandom } from '../tools/seededRandom.js';
 
 const openPhone = phones();
 
@@ -176,20 +177,6 @@ async function assertListsEveryMatch(page, label) {
     throw error;
   }
 }
-
-/** A small deterministic generator of numbers in [0, 1) (mulberry32). */
-/* eslint-disable no-bitwise */
-function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-/* eslint-enable no-bitwise */
 
 /**
  * Moments of the first start, from the seed, at which its page is cut: within its first 7 s,

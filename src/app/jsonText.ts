@@ -178,62 +178,78 @@ export function layoutOf(text: string): Layout | null {
 }
 
 /**
+ * Reads the members of an object text one after another: `member` reads the value that starts
+ * at `start` (a list from its `[`) and returns the position just after it, or null when it does
+ * not read. The members come in the order a decoder lists them, with the position of the closing
+ * brace. Null when the text is not an object, a member is followed by neither a comma nor the
+ * closing brace, or a key repeats; throws where a key or a value does not end.
+ */
+function* objectSteps(
+  text: string,
+  member: (key: string, start: number) => Generator<void, number | null, void>,
+): Generator<void, { top: Span[]; close: number } | null, void> {
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_BRACE) {
+    return null;
+  }
+  const spans: Span[] = [];
+  i = skipSpace(text, i + 1);
+  while (text.charCodeAt(i) !== CLOSE_BRACE) {
+    const keyEnd = stringEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, keyEnd);
+    if (text.charCodeAt(i) !== COLON) {
+      return null;
+    }
+    const start = skipSpace(text, i + 1);
+    const end = yield* member(key, start);
+    if (end === null) {
+      return null;
+    }
+    spans.push({ key, start, end });
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) === COMMA) {
+      i = skipSpace(text, i + 1);
+    } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
+      return null;
+    }
+  }
+  const top = inDecoderOrder(spans);
+  return top.length === spans.length ? { top, close: i } : null;
+}
+
+/**
  * `layoutOf` a little at a time: the text is read once, and the generator pauses after every
  * few list items so that a caller can spread the work over several tasks.
  */
 export function* layoutSteps(text: string): Generator<void, Layout | null, void> {
+  const lists = new Map<string, Span[]>();
   try {
-    let i = skipSpace(text, 0);
-    if (text.charCodeAt(i) !== OPEN_BRACE) {
-      return null;
-    }
-    const spans: Span[] = [];
-    const lists = new Map<string, Span[]>();
-    i = skipSpace(text, i + 1);
-    while (text.charCodeAt(i) !== CLOSE_BRACE) {
-      const keyEnd = stringEnd(text, i);
-      const key = JSON.parse(text.slice(i, keyEnd)) as string;
-      i = skipSpace(text, keyEnd);
-      if (text.charCodeAt(i) !== COLON) {
-        return null;
+    const read = yield* objectSteps(text, function* memberSteps(key, start) {
+      if (text.charCodeAt(start) !== OPEN_BRACKET) {
+        const end = valueEnd(text, start);
+        return end <= start ? null : end;
       }
-      const start = skipSpace(text, i + 1);
-      let end: number;
-      if (text.charCodeAt(start) === OPEN_BRACKET) {
-        const items: Span[] = [];
-        let j = skipSpace(text, start + 1);
-        while (text.charCodeAt(j) !== CLOSE_BRACKET) {
-          const itemEnd = valueEnd(text, j);
-          if (itemEnd <= j) {
-            return null;
-          }
-          items.push({ key: String(items.length), start: j, end: itemEnd });
-          if (items.length % 16 === 0) {
-            yield;
-          }
-          j = skipSpace(text, itemEnd);
-          if (text.charCodeAt(j) === COMMA) {
-            j = skipSpace(text, j + 1);
-          }
-        }
-        end = j + 1;
-        lists.set(key, items);
-      } else {
-        end = valueEnd(text, start);
-        if (end <= start) {
+      const items: Span[] = [];
+      let j = skipSpace(text, start + 1);
+      while (text.charCodeAt(j) !== CLOSE_BRACKET) {
+        const itemEnd = valueEnd(text, j);
+        if (itemEnd <= j) {
           return null;
         }
+        items.push({ key: String(items.length), start: j, end: itemEnd });
+        if (items.length % 16 === 0) {
+          yield;
+        }
+        j = skipSpace(text, itemEnd);
+        if (text.charCodeAt(j) === COMMA) {
+          j = skipSpace(text, j + 1);
+        }
       }
-      spans.push({ key, start, end });
-      i = skipSpace(text, end);
-      if (text.charCodeAt(i) === COMMA) {
-        i = skipSpace(text, i + 1);
-      } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
-        return null;
-      }
-    }
-    const top = inDecoderOrder(spans);
-    return top.length === spans.length ? { top, lists, canonical: null } : null;
+      lists.set(key, items);
+      return j + 1;
+    });
+    return read === null ? null : { top: read.top, lists, canonical: null };
   } catch {
     return null;
   }
@@ -250,101 +266,77 @@ export function* layoutSteps(text: string): Generator<void, Layout | null, void>
 export function* layoutDecodeSteps(
   text: string,
 ): Generator<void, { layout: Layout; decoded: Record<string, unknown> } | null, void> {
-  let i = skipSpace(text, 0);
-  if (text.charCodeAt(i) !== OPEN_BRACE) {
-    return null;
-  }
-  const spans: Span[] = [];
   const values = new Map<string, unknown>();
   const lists = new Map<string, Span[]>();
-  i = skipSpace(text, i + 1);
-  while (text.charCodeAt(i) !== CLOSE_BRACE) {
-    const keyEnd = stringEnd(text, i);
-    const key = JSON.parse(text.slice(i, keyEnd)) as string;
-    i = skipSpace(text, keyEnd);
-    if (text.charCodeAt(i) !== COLON) {
-      return null;
-    }
-    const start = skipSpace(text, i + 1);
-    let end: number;
-    if (text.charCodeAt(start) === OPEN_BRACKET) {
-      const items: Span[] = [];
-      const decoded: unknown[] = [];
-      let j = skipSpace(text, start + 1);
-      // How the first item opens, when it is an object: `,` and that opening starts the others.
-      let opening: string | null = null;
-      if (text.charCodeAt(j) === OPEN_BRACE) {
-        const first = skipSpace(text, j + 1);
-        if (text.charCodeAt(first) === QUOTE) {
-          const firstKeyEnd = stringEnd(text, first);
-          if (text.charCodeAt(firstKeyEnd) === COLON) {
-            opening = `,${text.slice(j, firstKeyEnd + 1)}`;
-          }
-        }
-      }
-      while (text.charCodeAt(j) !== CLOSE_BRACKET) {
-        let itemEnd = -1;
-        let value: unknown;
-        const next = opening === null ? -1 : text.indexOf(opening, j + 1);
-        // An opening much further on than the items so far are long stands elsewhere.
-        const near =
-          4 * (items.length > 0 ? items[items.length - 1].end - items[items.length - 1].start : 0) +
-          65536;
-        if (next > j && next - j <= near) {
-          try {
-            value = JSON.parse(text.slice(j, next));
-            itemEnd = next;
-          } catch {
-            itemEnd = -1;
-          }
-        }
-        if (itemEnd < 0) {
-          itemEnd = valueEnd(text, j);
-          if (itemEnd <= j) {
-            return null;
-          }
-          value = JSON.parse(text.slice(j, itemEnd));
-        }
-        items.push({ key: String(items.length), start: j, end: itemEnd });
-        decoded.push(value);
-        if (items.length % 8 === 0) {
-          yield;
-        }
-        j = skipSpace(text, itemEnd);
-        if (text.charCodeAt(j) === COMMA) {
-          j = skipSpace(text, j + 1);
-        } else if (text.charCodeAt(j) !== CLOSE_BRACKET) {
-          return null;
-        }
-      }
-      end = j + 1;
-      lists.set(key, items);
-      values.set(key, decoded);
-    } else {
-      end = valueEnd(text, start);
+  const read = yield* objectSteps(text, function* decodeMemberSteps(key, start) {
+    if (text.charCodeAt(start) !== OPEN_BRACKET) {
+      const end = valueEnd(text, start);
       if (end <= start) {
         return null;
       }
       values.set(key, JSON.parse(text.slice(start, end)));
+      yield;
+      return end;
     }
-    spans.push({ key, start, end });
-    i = skipSpace(text, end);
-    if (text.charCodeAt(i) === COMMA) {
-      i = skipSpace(text, i + 1);
-    } else if (text.charCodeAt(i) !== CLOSE_BRACE) {
-      return null;
+    const items: Span[] = [];
+    const decoded: unknown[] = [];
+    let j = skipSpace(text, start + 1);
+    // How the first item opens, when it is an object: `,` and that opening starts the others.
+    let opening: string | null = null;
+    if (text.charCodeAt(j) === OPEN_BRACE) {
+      const first = skipSpace(text, j + 1);
+      if (text.charCodeAt(first) === QUOTE) {
+        const firstKeyEnd = stringEnd(text, first);
+        if (text.charCodeAt(firstKeyEnd) === COLON) {
+          opening = `,${text.slice(j, firstKeyEnd + 1)}`;
+        }
+      }
     }
+    while (text.charCodeAt(j) !== CLOSE_BRACKET) {
+      let itemEnd = -1;
+      let value: unknown;
+      const next = opening === null ? -1 : text.indexOf(opening, j + 1);
+      // An opening much further on than the items so far are long stands elsewhere.
+      const near =
+        4 * (items.length > 0 ? items[items.length - 1].end - items[items.length - 1].start : 0) +
+        65536;
+      if (next > j && next - j <= near) {
+        try {
+          value = JSON.parse(text.slice(j, next));
+          itemEnd = next;
+        } catch {
+          itemEnd = -1;
+        }
+      }
+      if (itemEnd < 0) {
+        itemEnd = valueEnd(text, j);
+        if (itemEnd <= j) {
+          return null;
+        }
+        value = JSON.parse(text.slice(j, itemEnd));
+      }
+      items.push({ key: String(items.length), start: j, end: itemEnd });
+      decoded.push(value);
+      if (items.length % 8 === 0) {
+        yield;
+      }
+      j = skipSpace(text, itemEnd);
+      if (text.charCodeAt(j) === COMMA) {
+        j = skipSpace(text, j + 1);
+      } else if (text.charCodeAt(j) !== CLOSE_BRACKET) {
+        return null;
+      }
+    }
+    lists.set(key, items);
+    values.set(key, decoded);
     yield;
-  }
-  if (skipSpace(text, i + 1) !== text.length) {
-    return null;
-  }
-  const top = inDecoderOrder(spans);
-  if (top.length !== spans.length) {
+    return j + 1;
+  });
+  if (read === null || skipSpace(text, read.close + 1) !== text.length) {
     return null;
   }
   const decoded: Record<string, unknown> = {};
-  for (const span of top) {
+  for (const span of read.top) {
     // As a decoder does: a key named like the prototype's is a value of its own.
     Object.defineProperty(decoded, span.key, {
       value: values.get(span.key),
@@ -353,7 +345,7 @@ export function* layoutDecodeSteps(
       configurable: true,
     });
   }
-  return { layout: { top, lists, canonical: null }, decoded };
+  return { layout: { top: read.top, lists, canonical: null }, decoded };
 }
 
 const CHUNK = 65536;
@@ -750,33 +742,48 @@ export function spliceText(
   return { text: pieces.join(''), layout: splicedLayout(layout, sorted) };
 }
 
-/** The layout of a text after these splices (sorted by where they start, none overlapping). */
-export function splicedLayout(layout: Layout, sorted: Splice[]): Layout {
-  const ends: number[] = [];
+/**
+ * The layout of a text after these splices (sorted by where they start, none overlapping): every
+ * span outside them moves along, and a span that a splice replaces whole gets its new extent.
+ * Text put in right at the end of a span becomes part of it, or with `putInAtEnd` 'after', stands
+ * after it.
+ */
+export function splicedLayout(
+  layout: Layout,
+  sorted: Splice[],
+  putInAtEnd: 'inside' | 'after' = 'inside',
+): Layout {
   const shifts: number[] = [0];
   for (const splice of sorted) {
-    ends.push(splice.end);
     shifts.push(shifts[shifts.length - 1] + splice.text.length - (splice.end - splice.start));
   }
-  /** Where a position of the old text stands in the new one (a splice's end moves with it). */
-  const moved = (position: number): number => {
+  /** How many splices end by `position` (their ends grow along the sorted splices). */
+  const endingBy = (position: number): number => {
     let lo = 0;
-    let hi = ends.length;
+    let hi = sorted.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1; // eslint-disable-line no-bitwise
-      if (ends[mid] <= position) {
+      if (sorted[mid].end <= position) {
         lo = mid + 1;
       } else {
         hi = mid;
       }
     }
-    return position + shifts[lo];
+    return lo;
   };
-  const move = (span: Span): Span => ({
-    key: span.key,
-    start: moved(span.start),
-    end: moved(span.end),
-  });
+  const move = (span: Span): Span => {
+    let atEnd = endingBy(span.end);
+    if (putInAtEnd === 'after') {
+      while (atEnd > 0 && sorted[atEnd - 1].start === span.end) {
+        atEnd--;
+      }
+    }
+    return {
+      key: span.key,
+      start: span.start + shifts[endingBy(span.start)],
+      end: span.end + shifts[atEnd],
+    };
+  };
   const lists = new Map<string, Span[]>();
   for (const [key, spans] of layout.lists) {
     lists.set(key, spans.map(move));

@@ -14,6 +14,7 @@ import type { SyncHostOptions } from '../app/primary/sync/host';
 import { MemoryKv } from '../platform/kv';
 import { nodeNetwork } from '../platform/nodeNetwork';
 import type { SyncNetwork } from '../platform/network';
+import { loopbackHostOptions } from './loopbackHost';
 
 export const PHONE_WIFI_ADDRESS = '192.0.2.10';
 
@@ -77,11 +78,7 @@ export async function startPhone(
   const host = new hostModule.NetworkSyncHost({
     provider,
     network: () => served,
-    udpSlot: { socket: null },
-    udpPort: 0,
-    tcpPort: 0,
-    broadcastTo: '127.0.0.1',
-    restartPauseMs: 0,
+    ...loopbackHostOptions(),
     replyCloseDelayMs: 0,
     ...options,
   });

@@ -5,22 +5,20 @@
 // squad and by last name; then opens the registration list and saves a competitor from its
 // editor. Prints the longest main-thread task of each step (the browser's
 // long-task timing), with the write of each check-in included.
-import path from 'node:path';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  MATCHES,
+  firstStart,
+  phonePage,
+  printFigures,
+  reloadToMatch,
+  saveStep,
+  seedMatches,
+  step,
+  withBrowserBench,
+} from './browserSteps.mjs';
 
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-
-import { chromiumOptions } from '../browser.mjs';
-import { startWebServer } from '../web-server.mjs';
-import { MATCHES, firstStart, seedMatches, step, watchLongTasks } from './browserSteps.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const COMPETITORS = 1000;
 const SQUADS = 40;
-const AIM_MS = 100;
 /** Check-in taps measured per match; the longest is printed. */
 const TAPS = 3;
 /** In the scored match every this many-th competitor has not checked in yet. */
@@ -161,40 +159,27 @@ async function measure(page, counts) {
   await page.getByTestId('edit-competitor').waitFor();
   figures.push([
     'save an edited competitor ("Save" to the stored write, back on the list)',
-    await step(page, async () => {
-      await page.getByTestId('edit-save').click();
-      await page.getByText('Successfully edited competitor').waitFor();
-      await page.getByTestId('edit-competitor').waitFor({ state: 'detached' });
-    }),
+    await saveStep(
+      page,
+      page.getByTestId('edit-save'),
+      'Successfully edited competitor',
+      'edit-competitor',
+    ),
   ]);
   await page.getByTestId('registration-leave').click();
   await page.getByTestId('admin').waitFor();
   return figures;
 }
 
-export async function run(built) {
-  const fixture = await import(pathToFileURL(path.join(built, 'fixture.mjs')).href);
-  const outDir = path.join(built, 'web');
-  if (!existsSync(path.join(outDir, 'index.html'))) {
-    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-    await build({ root, logLevel: 'error', mode: 'production', build: { outDir } });
-  }
-  const config = await readFile(path.join(root, 'tools/league-server/data/config.json'), 'utf8');
-  const web = await startWebServer({ dir: outDir, apiTarget: 'http://127.0.0.1:9' });
-  const browser = await chromium.launch(chromiumOptions());
-  try {
+export function run(built) {
+  return withBrowserBench(built, async ({ fixture, config, web, browser }) => {
     for (const scored of [false, true]) {
       const template = JSON.stringify(checkinMatch(fixture, scored));
-      const context = await browser.newContext({ viewport: { width: 440, height: 956 } });
+      const page = await phonePage(browser);
       try {
-        const page = await context.newPage();
-        page.setDefaultTimeout(120000);
-        await page.addInitScript(watchLongTasks);
         await seedMatches(page, web.url, config, template);
         await firstStart(page, web.url);
-        await page.reload();
-        await page.getByTestId('primary').waitFor();
-        await page.getByText(`National ${MATCHES}`).first().waitFor();
+        await reloadToMatch(page);
         await page.evaluate(() => window.__vorrant.storage.whenPersisted());
         const counts = [];
         const figures = await measure(page, counts);
@@ -204,24 +189,16 @@ export async function run(built) {
           const selected = await storage.getSelectedMatches();
           return selected[0].competitors.filter(c => c.status === 'Active').length;
         });
-        console.log(
-          `Browser build (Chromium), check-in ${scored ? 'in a fully scored match' : 'before scoring'}: ${MATCHES} matches of ${COMPETITORS} x 30 over ${SQUADS} squads (${(template.length / 1e6).toFixed(1)} MB each) stored; longest main-thread task of each step (aim: under ${AIM_MS} ms):`,
+        printFigures(
+          `Browser build (Chromium), check-in ${scored ? 'in a fully scored match' : 'before scoring'}: ${MATCHES} matches of ${COMPETITORS} x 30 over ${SQUADS} squads (${(template.length / 1e6).toFixed(1)} MB each) stored`,
+          figures,
         );
-        for (const [name, longest] of figures) {
-          // The browser reports tasks of 50 ms and more only.
-          console.log(
-            `  ${name}: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'no task over 50 ms'}`,
-          );
-        }
         console.log(
           `  (from a check-in tap to the count line's change: at most ${counts[0].toFixed(0)} ms; active competitors stored after the taps: ${stored})`,
         );
       } finally {
-        await context.close();
+        await page.context().close();
       }
     }
-  } finally {
-    await browser.close();
-    await web.close();
-  }
+  });
 }

@@ -4,21 +4,19 @@
 // every report opens. Prints the longest main-thread task of each step (the browser's long-task
 // timing). The phone has been used before: a first start, not measured, lets the app write what
 // it keeps beside the stored matches and rewrite the texts of an earlier version in parts.
-import path from 'node:path';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  AIM_MS,
+  MATCHES,
+  firstStart,
+  longestSinceLoad,
+  phonePage,
+  reloadToMatch,
+  seedMatches,
+  step,
+  withBrowserBench,
+} from './browserSteps.mjs';
 
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-
-import { chromiumOptions } from '../browser.mjs';
-import { startWebServer } from '../web-server.mjs';
-import { MATCHES, firstStart, seedMatches, step, watchLongTasks } from './browserSteps.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
-const AIM_MS = 100;
 /** The competitor scored: the first of squad 1, not scored on stage 1 yet. */
 const COMPETITOR = 'competitor_0000000000001';
 
@@ -40,20 +38,9 @@ const REPORTS = [
   ['Match Progress', 'progress-competitors'],
 ];
 
-export async function run(built) {
-  const fixture = await import(pathToFileURL(path.join(built, 'fixture.mjs')).href);
-  const outDir = path.join(built, 'web');
-  if (!existsSync(path.join(outDir, 'index.html'))) {
-    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-    await build({ root, logLevel: 'error', mode: 'production', build: { outDir } });
-  }
-  const config = await readFile(path.join(root, 'tools/league-server/data/config.json'), 'utf8');
-  const web = await startWebServer({ dir: outDir, apiTarget: 'http://127.0.0.1:9' });
-  const browser = await chromium.launch(chromiumOptions());
-  try {
-    const page = await browser.newPage({ viewport: { width: 440, height: 956 } });
-    page.setDefaultTimeout(120000);
-    await page.addInitScript(watchLongTasks);
+export function run(built) {
+  return withBrowserBench(built, async ({ fixture, config, web, browser }) => {
+    const page = await phonePage(browser);
     const doc = fixture.bigMatch('match_template', false, SIZE);
     // The competitor scored has no record of stage 1 yet.
     const scored = doc.competitors.find(c => c.competitorId === COMPETITOR);
@@ -67,16 +54,10 @@ export async function run(built) {
     const figures = [];
     figures.push([
       'start (from loading the page to the Home tab with the match)',
-      await step(page, async () => {
-        await page.reload();
-        await page.getByTestId('primary').waitFor();
-        await page.getByText(`National ${MATCHES}`).first().waitFor();
-      }),
+      await step(page, () => reloadToMatch(page)),
     ]);
     // The start measures from the page's own start.
-    figures[0][1] = await page.evaluate(() =>
-      Math.max(0, ...globalThis.__tasks.map(task => task.end - task.start)),
-    );
+    figures[0][1] = await longestSinceLoad(page);
     figures.push([
       'the store reads the other matches (after the start, until every text is read)',
       await step(page, () =>
@@ -171,8 +152,5 @@ export async function run(built) {
       console.log(`  ${name}: ${longest.toFixed(0)} ms`);
     }
     console.log(`  (the saved record's stage time: ${stored})`);
-  } finally {
-    await browser.close();
-    await web.close();
-  }
+  });
 }

@@ -8,21 +8,25 @@
 // timing). The phone has been used before: a first start, not measured, lets the app write what
 // it keeps beside the stored matches and rewrite the texts of an earlier version in parts.
 import path from 'node:path';
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-
-import { chromiumOptions } from '../browser.mjs';
 import { seedStore } from '../browserStore.mjs';
-import { startWebServer } from '../web-server.mjs';
-import { MATCHES, firstStart, seedMatches, step, watchLongTasks } from './browserSteps.mjs';
+import {
+  MATCHES,
+  firstStart,
+  longestSinceLoad,
+  phonePage,
+  printFigures,
+  reloadToMatch,
+  saveStep,
+  seedMatches,
+  step,
+  withBrowserBench,
+} from './browserSteps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
-const AIM_MS = 100;
 const UNDESCRIBED_AIM = 1.5;
 
 /** Types into a field as a user does: a click into it, then the keyboard. */
@@ -33,21 +37,13 @@ async function typeInto(page, testId, text) {
   await page.keyboard.type(text);
 }
 
-export async function run(built) {
-  const fixture = await import(pathToFileURL(path.join(built, 'fixture.mjs')).href);
-  const outDir = path.join(built, 'web');
-  if (!existsSync(path.join(outDir, 'index.html'))) {
-    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-    await build({ root, logLevel: 'error', mode: 'production', build: { outDir } });
-  }
-  const config = await readFile(path.join(root, 'tools/league-server/data/config.json'), 'utf8');
-  const members = await readFile(path.join(root, 'tools/league-server/data/members.json'), 'utf8');
-  const web = await startWebServer({ dir: outDir, apiTarget: 'http://127.0.0.1:9' });
-  const browser = await chromium.launch(chromiumOptions());
-  try {
-    const page = await browser.newPage({ viewport: { width: 440, height: 956 } });
-    page.setDefaultTimeout(120000);
-    await page.addInitScript(watchLongTasks);
+export function run(built) {
+  return withBrowserBench(built, async ({ fixture, config, web, browser }) => {
+    const members = await readFile(
+      path.join(root, 'tools/league-server/data/members.json'),
+      'utf8',
+    );
+    const page = await phonePage(browser);
     const doc = fixture.bigMatch('match_template', false, SIZE);
     // Only a competitor without scores can be deleted.
     doc.competitors[0].scores = [];
@@ -59,16 +55,12 @@ export async function run(built) {
     await firstStart(page, web.url);
 
     const figures = [];
-    await page.reload();
-    await page.getByTestId('primary').waitFor();
-    await page.getByText(`National ${MATCHES}`).first().waitFor();
+    await reloadToMatch(page);
     await page.evaluate(() => window.__vorrant.storage.whenPersisted());
     await page.waitForTimeout(700);
     figures.push([
       'cold start (from loading the page to the Home tab with the match)',
-      await page.evaluate(() =>
-        Math.max(0, ...globalThis.__tasks.map(task => task.end - task.start)),
-      ),
+      await longestSinceLoad(page),
     ]);
 
     await page.getByTestId('tab-Admin').click();
@@ -82,11 +74,12 @@ export async function run(built) {
     await typeInto(page, 'last-name-input', 'Newcomb');
     figures.push([
       'add a competitor as a new member ("Create" to the stored write, back on the list)',
-      await step(page, async () => {
-        await page.getByTestId('add-competitor-create').click();
-        await page.getByText('Successfully added competitor').waitFor();
-        await page.getByTestId('add-competitor').waitFor({ state: 'detached' });
-      }),
+      await saveStep(
+        page,
+        page.getByTestId('add-competitor-create'),
+        'Successfully added competitor',
+        'add-competitor',
+      ),
     ]);
 
     await page.getByTestId('registration-add').click();
@@ -95,21 +88,23 @@ export async function run(built) {
     await page.getByTestId('add-search-member').waitFor();
     figures.push([
       'add a competitor from the member list ("Add" to the stored write, back on the list)',
-      await step(page, async () => {
-        await page.getByTestId('add-member-add').click();
-        await page.getByText('Successfully added competitor').waitFor();
-        await page.getByTestId('add-search-member').waitFor({ state: 'detached' });
-      }),
+      await saveStep(
+        page,
+        page.getByTestId('add-member-add'),
+        'Successfully added competitor',
+        'add-search-member',
+      ),
     ]);
 
     await page.getByTestId('competitor-more-0').click();
     await page.getByTestId('menu-delete').click();
     figures.push([
       'delete a competitor ("Confirm" to the stored write)',
-      await step(page, async () => {
-        await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-        await page.getByText('Successfully deleted competitor').waitFor();
-      }),
+      await saveStep(
+        page,
+        page.getByRole('button', { name: 'Confirm', exact: true }),
+        'Successfully deleted competitor',
+      ),
     ]);
     await page.getByTestId('registration-leave').click();
     await page.getByTestId('admin').waitFor();
@@ -119,11 +114,12 @@ export async function run(built) {
     await typeInto(page, 'match-name-input', `National ${MATCHES} (edited)`);
     figures.push([
       'edit the match details, the name ("Save" to the stored write)',
-      await step(page, async () => {
-        await page.getByTestId('create-match-save').click();
-        await page.getByText('Successfully edited match').waitFor();
-        await page.getByTestId('create-match').waitFor({ state: 'detached' });
-      }),
+      await saveStep(
+        page,
+        page.getByTestId('create-match-save'),
+        'Successfully edited match',
+        'create-match',
+      ),
     ]);
 
     // A change nobody describes: the whole text handed to the store, as a download stores it.
@@ -174,13 +170,10 @@ export async function run(built) {
       return { count: selected.competitors.length, name: selected.matchName };
     });
 
-    console.log(
-      `Browser build (Chromium), registration and the match editor with ${MATCHES} matches of 1000 x 30 x 1 (${(template.length / 1e6).toFixed(1)} MB each) stored; longest main-thread task of each step (aim: under ${AIM_MS} ms):`,
+    printFigures(
+      `Browser build (Chromium), registration and the match editor with ${MATCHES} matches of 1000 x 30 x 1 (${(template.length / 1e6).toFixed(1)} MB each) stored`,
+      figures,
     );
-    for (const [name, longest] of figures) {
-      // The browser reports tasks of 50 ms and more only.
-      console.log(`  ${name}: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'no task over 50 ms'}`);
-    }
     console.log(
       `  an undescribed edit, the store's time to the stored write against one JSON.stringify + JSON.parse of the match (aim: at most ${UNDESCRIBED_AIM}x): ` +
         undescribed
@@ -192,8 +185,5 @@ export async function run(built) {
         ` (worst ${ratio.toFixed(2)}x)`,
     );
     console.log(`  (stored after the steps: ${stored.count} competitors, "${stored.name}")`);
-  } finally {
-    await browser.close();
-    await web.close();
-  }
+  });
 }

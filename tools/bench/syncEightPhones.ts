@@ -6,12 +6,10 @@
  * peak memory (in a process of its own) beside that of the same run with one phone.
  */
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 
-import { exchange } from '../../src/app/primary/sync/client';
 import type { JsonMap } from '../../src/app/models';
 import { buildSyncRequest, utf8Bytes } from '../../src/app/utils/syncMessages';
 import { nodeNetwork } from '../../src/platform/nodeNetwork';
@@ -19,6 +17,7 @@ import { fromAddress, slowNetwork } from '../../src/testing/slowLink';
 import { runAsker } from '../../src/testing/syncAsker';
 import { bigMatch } from './fixture';
 import { EIGHT_PHONE_MATCH_ID, EIGHT_PHONE_SIZE } from './syncHostProcess';
+import { pacedTransfer } from './syncLoopback';
 
 const RATE = 1.3e6;
 
@@ -95,37 +94,15 @@ async function syncAll(built: string, phones: number) {
   };
 }
 
-/** One phone's bytes at the rate on one connection: the request one way, then the reply back. */
-async function rawTransfer(requestBytes: number, replyBytes: number): Promise<number> {
-  const reply = new Uint8Array(replyBytes).fill(0x20);
-  const server = net.createServer(socket => {
-    let got = 0;
-    socket.on('data', chunk => {
-      got += chunk.length;
-      if (got >= requestBytes) {
-        socket.end(reply);
-      }
-    });
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  const link = slowNetwork(nodeNetwork('127.0.0.1'), RATE);
-  const started = performance.now();
-  const socket = await new Promise<ReturnType<typeof link.sockets.createConnection>>(resolve => {
-    const opened = link.sockets.createConnection({ host: '127.0.0.1', port }, () =>
-      resolve(opened),
-    );
-  });
-  await exchange(socket, ' '.repeat(requestBytes));
-  const elapsed = performance.now() - started;
-  await new Promise<void>(resolve => server.close(() => resolve()));
-  return elapsed;
-}
-
 export async function run(built: string): Promise<void> {
   const one = await syncAll(built, 1);
   const eight = await syncAll(built, 8);
-  const rawMs = await rawTransfer(eight.requestBytes, eight.replyBytes);
+  // One phone's bytes at the rate on one connection: the request one way, then the reply back.
+  const rawMs = await pacedTransfer(
+    ' '.repeat(eight.requestBytes),
+    new Uint8Array(eight.replyBytes).fill(0x20),
+    RATE,
+  );
   const s = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
   const mb = (value: number) => `${value.toFixed(0)} MB`;
   console.log(

@@ -7,15 +7,11 @@
  */
 import net from 'node:net';
 
-import { MemoryKv } from '../../src/platform/kv';
-import { nodeNetwork } from '../../src/platform/nodeNetwork';
 import type { JsonMap } from '../../src/app/models';
-import { AppProvider } from '../../src/app/provider';
-import * as storage from '../../src/app/storage';
 import { SyncSession } from '../../src/app/primary/sync/client';
-import { NetworkSyncHost } from '../../src/app/primary/sync/host';
 import { buildSyncRequest, utf8Bytes } from '../../src/app/utils/syncMessages';
 import { bigMatch } from './fixture';
+import { replyingServer, startMatchHost } from './syncLoopback';
 
 const SIZE = { competitors: 300, stages: 15, recordsPerStage: 2 };
 
@@ -32,17 +28,8 @@ async function rawRoundTrip(
   reply: Uint8Array,
   matchText: string,
 ): Promise<number> {
-  const server = net.createServer(socket => {
-    let got = 0;
-    socket.on('data', chunk => {
-      got += chunk.length;
-      if (got >= request.length) {
-        socket.end(reply);
-      }
-    });
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const server = await replyingServer(request.length, reply);
+  const { port } = server;
   const started = performance.now();
   await new Promise<void>((resolve, reject) => {
     const socket = net.createConnection({ host: '127.0.0.1', port }, () => socket.write(request));
@@ -52,29 +39,15 @@ async function rawRoundTrip(
   });
   JSON.parse(matchText);
   const elapsed = performance.now() - started;
-  await new Promise<void>(resolve => server.close(() => resolve()));
+  await server.close();
   return elapsed;
 }
 
 /** The median sync and raw round trips with a host that pauses `closeDelayMs` before closing. */
 async function measure(closeDelayMs: number) {
-  await storage.init(new MemoryKv());
-  const hostMatch = bigMatch('match_sync', true, SIZE);
-  await storage.setMatches([JSON.stringify(hostMatch)]);
-  const provider = new AppProvider();
-  provider.match = JSON.parse(JSON.stringify(hostMatch)) as JsonMap;
-  const network = nodeNetwork('127.0.0.1');
-  const host = new NetworkSyncHost({
-    provider,
-    network: () => network,
-    udpSlot: { socket: null },
-    udpPort: 0,
-    tcpPort: 0,
-    broadcastTo: '127.0.0.1',
-    restartPauseMs: 0,
+  const { host, network } = await startMatchHost(bigMatch('match_sync', true, SIZE), {
     replyCloseDelayMs: closeDelayMs,
   });
-  await host.restart(() => true);
   const session = new SyncSession(() => network, host.listeningPort ?? 0);
 
   const sync: number[] = [];

@@ -6,21 +6,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+export { seededRandom } from '../seededRandom.js';
 
-/* eslint-disable no-bitwise -- a small seeded generator works on the bits of its state */
-/** A seeded random number generator (mulberry32): numbers in [0, 1), the same for one seed. */
-export function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-/* eslint-enable no-bitwise */
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 export function run(command, ...args) {
   return spawnSync(command, args, { encoding: 'utf8' });

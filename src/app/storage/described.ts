@@ -4,7 +4,7 @@
  * splices that make the stored text exactly what encoding the whole match writes, and the layout
  * of the text after them. Only what the description names is encoded.
  */
-import type { Layout, Span, Splice } from '../jsonText';
+import { splicedLayout, type Layout, type Span, type Splice } from '../jsonText';
 import type { JsonMap } from '../models';
 import type { TextView } from './selectionRows';
 import { ownValue } from './values';
@@ -189,7 +189,8 @@ export function planDescribedSave(
       return null;
     }
   }
-  const moved = movedLayout(layout, splices);
+  // Items added after a kept item are put in at its end, and are not part of it.
+  const moved = splicedLayout(layout, splices, 'after');
   for (const [field, lengths] of relaid) {
     const top = moved.top.find(span => span.key === field)!;
     if (lengths === null) {
@@ -246,6 +247,24 @@ function planValue(
   };
 }
 
+/**
+ * A list item encoded anew in the place of its stored text: the new text, the stored one, and
+ * the splice that puts it in when the two differ. Null when the stored item does not fit.
+ */
+function itemInPlace(
+  oldText: TextView,
+  span: Span,
+  item: unknown,
+  textOf: (item: unknown) => string,
+): { text: string; old: string; splice: Splice | null } | null {
+  if (!fitsItem(oldText, span)) {
+    return null;
+  }
+  const text = textOf(item);
+  const old = oldText.slice(span.start, span.end);
+  return { text, old, splice: old === text ? null : { start: span.start, end: span.end, text } };
+}
+
 /** Items of a list changed in place (the list keeps its length and order). */
 function planInPlace(
   oldText: TextView,
@@ -265,15 +284,13 @@ function planInPlace(
   const splices: Splice[] = [];
   const differs: Differing[] = [];
   for (const i of new Set(positions)) {
-    const span = items[i];
-    if (!fitsItem(oldText, span)) {
+    const put = itemInPlace(oldText, items[i], value[i], textOf);
+    if (put === null) {
       return null;
     }
-    const text = textOf(value[i]);
-    const old = oldText.slice(span.start, span.end);
-    if (old !== text) {
-      splices.push({ start: span.start, end: span.end, text });
-      differs.push({ old: () => old, item: value[i] });
+    if (put.splice) {
+      splices.push(put.splice);
+      differs.push({ old: () => put.old, item: value[i] });
     }
   }
   return { splices, differs };
@@ -350,15 +367,14 @@ function planListChange(
     }
     const span = items[oldOf[j]];
     if (changed.has(j)) {
-      if (!fitsItem(oldText, span)) {
+      const put = itemInPlace(oldText, span, value[j], textOf);
+      if (put === null) {
         return null;
       }
-      const text = textOf(value[j]);
-      const old = oldText.slice(span.start, span.end);
-      if (old !== text) {
-        splices.push({ start: span.start, end: span.end, text });
+      if (put.splice) {
+        splices.push(put.splice);
       }
-      lengths.push(text.length);
+      lengths.push(put.text.length);
     } else {
       lengths.push(span.end - span.start);
     }
@@ -418,46 +434,4 @@ function planListChange(
   const oldList = () => oldText.slice(listSpan.start, listSpan.end);
   differs.push({ old: oldList, item: value });
   return { splices, differs, itemLengths: lengths };
-}
-
-/**
- * The layout after the splices (sorted, none overlapping): every span outside them moves along;
- * a span that a splice replaces whole (a value) gets its new extent, and text put in right at
- * the end of a span stands after it.
- */
-function movedLayout(layout: Layout, sorted: Splice[]): Layout {
-  const shifts: number[] = [0];
-  for (const splice of sorted) {
-    shifts.push(shifts[shifts.length - 1] + splice.text.length - (splice.end - splice.start));
-  }
-  /** How many splices end by `position` (their ends grow along the sorted splices). */
-  const endingBy = (position: number): number => {
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1; // eslint-disable-line no-bitwise
-      if (sorted[mid].end <= position) {
-        lo = mid + 1;
-      } else {
-        hi = mid;
-      }
-    }
-    return lo;
-  };
-  const move = (span: Span): Span => {
-    let atEnd = endingBy(span.end);
-    while (atEnd > 0 && sorted[atEnd - 1].start === span.end) {
-      atEnd--;
-    }
-    return {
-      key: span.key,
-      start: span.start + shifts[endingBy(span.start)],
-      end: span.end + shifts[atEnd],
-    };
-  };
-  const lists = new Map<string, Span[]>();
-  for (const [key, spans] of layout.lists) {
-    lists.set(key, spans.map(move));
-  }
-  return { top: layout.top.map(move), lists, canonical: layout.canonical };
 }

@@ -662,23 +662,27 @@ export function* prepareSteps(text: string): Generator<void, Layout | null, void
   return layout;
 }
 
+/**
+ * Of `count` parts (part k from `cuts[k]` to `cuts[k + 1]`), the one that holds the position
+ * (found by halving): the last part that starts by it.
+ */
+function partHolding(cuts: number[], count: number, position: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
+    if (cuts[mid] <= position) {
+      lo = mid;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  return lo;
+}
+
 /** A text held as parts (part k from `cuts[k]` to `cuts[k + 1]`) seen as its length and slices. */
 export function partsView(parts: string[], cuts: number[]): TextView {
   const length = cuts[cuts.length - 1];
-  /** The part that holds the position (found by halving). */
-  const partAt = (position: number): number => {
-    let lo = 0;
-    let hi = parts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
-      if (cuts[mid] <= position) {
-        lo = mid;
-      } else {
-        hi = mid - 1;
-      }
-    }
-    return lo;
-  };
   return {
     length,
     slice(from: number, to: number): string {
@@ -687,7 +691,7 @@ export function partsView(parts: string[], cuts: number[]): TextView {
       // Put together with + rather than joined: the engine can keep the pieces as they are
       // until the text is read, where a join copies them all at once.
       let text = '';
-      for (let k = partAt(start); k < parts.length && cuts[k] < end; k++) {
+      for (let k = partHolding(cuts, parts.length, start); k < parts.length && cuts[k] < end; k++) {
         if (cuts[k + 1] > start) {
           text += parts[k].slice(Math.max(0, start - cuts[k]), end - cuts[k]);
         }
@@ -722,20 +726,6 @@ export function splicePartTexts(
   const newParts: string[] = [];
   const written = new Map<number, string>();
   const gone: number[] = [];
-  /** The part that holds the position. */
-  const partAt = (position: number): number => {
-    let lo = 0;
-    let hi = count - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1; // eslint-disable-line no-bitwise
-      if (cuts[mid] <= position) {
-        lo = mid;
-      } else {
-        hi = mid - 1;
-      }
-    }
-    return lo;
-  };
   let s = 0;
   let k = 0;
   while (k < count || s < sorted.length) {
@@ -778,7 +768,7 @@ export function splicePartTexts(
         return null;
       }
       group.push(next);
-      last = Math.max(last, partAt(Math.max(next.start, next.end - 1)));
+      last = Math.max(last, partHolding(cuts, count, Math.max(next.start, next.end - 1)));
       s++;
     }
     const base = cuts[first];

@@ -92,17 +92,26 @@ export function addMatchIfNew(match: string, matchId: unknown): Promise<boolean>
 }
 
 /**
+ * A text's layout and decoded value, read a slice at a time (`layoutDecodeSteps`); null when it
+ * has no layout or a part of it does not decode.
+ */
+async function layoutDecodedInSlices(
+  text: string,
+): Promise<{ layout: Layout; decoded: Record<string, unknown> } | null> {
+  try {
+    return await sliced(layoutDecodeSteps(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * What the store keeps of a big new match text, worked out a slice at a time: its facts, its
  * layout (and whether it is in encoded form), and its decoded value for the reload that follows
  * (each part decoded natively on its own). Null when it has no layout: it is then read at once.
  */
 async function readNew(text: string): Promise<MatchMeta | null> {
-  let read: { layout: Layout; decoded: Record<string, unknown> } | null;
-  try {
-    read = await sliced(layoutDecodeSteps(text));
-  } catch {
-    return null;
-  }
+  const read = await layoutDecodedInSlices(text);
   if (read === null) {
     return null;
   }
@@ -178,12 +187,7 @@ const SLICED_EDIT_CHARS = 4 * 1024 * 1024;
  * The stored text it replaces is read first when it is not held, and its layout worked out.
  */
 async function readInSlices(text: string): Promise<{ layout: Layout; decoded: JsonMap } | null> {
-  let read: { layout: Layout; decoded: Record<string, unknown> } | null;
-  try {
-    read = await sliced(layoutDecodeSteps(text));
-  } catch {
-    return null;
-  }
+  const read = await layoutDecodedInSlices(text);
   if (read === null) {
     return null;
   }
