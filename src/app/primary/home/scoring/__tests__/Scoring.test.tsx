@@ -231,12 +231,12 @@ describe('row menu', () => {
         await whenSaved();
       },
     ],
-  ])('%s the store refuses says so instead of its success', async (_case, act) => {
+  ])('%s the store refuses says so instead of its success', async (_case, edit) => {
     const match = scoringMatch();
     (match.competitors as JsonMap[])[3].powerFactor = MAJOR;
     const { kv } = await openList(match);
     kv.refuse = () => new Error('disk full');
-    await act();
+    await edit();
     expect(messageText()).toBe('The change is not saved on this phone yet');
     expect(currentRoute()).toBe('Scoring');
   });
