@@ -270,6 +270,29 @@ describe('the squad and stage detail lists', () => {
     expect(currentArgs()).toMatchObject({ squad: squad('2'), backLabel: 'Squads' });
   });
 
+  test('a card that looks the same opens the squad or stage as a reloaded match holds it', async () => {
+    const provider = await renderHome(homeMatch());
+    const reload = async (change: (match: JsonMap) => void) => {
+      const copy = JSON.parse(JSON.stringify(provider.match)) as JsonMap;
+      change(copy);
+      await act(async () => {
+        provider.updateMatch(copy);
+      });
+    };
+    await reload(match => {
+      (match.squads as JsonMap[])[0].squadName = 'Early';
+    });
+    await press('squad-1');
+    await settle();
+    expect(currentArgs()).toEqual({ ...squad('1'), squadName: 'Early' });
+    await reload(match => {
+      (match.stages as JsonMap[])[0].stageName = 'Long course';
+    });
+    await press('stage-1');
+    await settle();
+    expect(currentArgs()).toMatchObject({ stage: { ...stage('1'), stageName: 'Long course' } });
+  });
+
   test('a score reset on the scoring list shows on the lists below once each is shown', async () => {
     await renderHome(homeMatch());
     await press('squad-1');
