@@ -13,7 +13,10 @@ import type { SocketApi, SyncNetwork, TcpConnection } from '../platform/network'
 /** Slices are this much of a second's worth of bytes. */
 const SLICE_SECONDS = 0.02;
 
-/** Hands out send times so that what passes stays near the rate. */
+/**
+ * Hands out send times so that what passes stays near the rate. `performance.now()` and the timer
+ * are both on Jest's fake clock under `useVirtualClock()`.
+ */
 class Pacer {
   private nextFree = 0;
   constructor(private readonly bytesPerSecond: number) {}

@@ -13,7 +13,7 @@ import {
 } from '../../../../testing/slowLink';
 import { runAsker } from '../../../../testing/syncAsker';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
-import { onVirtualClock, useVirtualClock } from '../../../../testing/virtualClock';
+import { onVirtualClock, until, useVirtualClock } from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
 import { buildSyncRequest, utf8Bytes } from '../../../utils/syncMessages';
 import { HOST_LIMITS } from '../host';
@@ -83,14 +83,6 @@ function scoreIds(match: JsonMap | null): string[] {
 
 function count(list: string[], id: string): number {
   return list.filter(item => item === id).length;
-}
-
-/** Resolves once `check` holds, looking every 20 ms. */
-function until(check: () => boolean): Promise<void> {
-  return new Promise(resolve => {
-    const look = () => (check() ? resolve() : setTimeout(look, 20));
-    look();
-  });
 }
 
 describe('a 1,000 × 30 hit-factor match through the progress screen on a slow link', () => {
@@ -354,7 +346,9 @@ describe('the connections of a progress screen', () => {
           timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
         });
         await until(() => b.host.openConnections > 0 && run.session.lastMovedAt > 0);
+        // A whole attempt's time on the fake clock: the host's spaces keep the phone waiting.
         await new Promise(resolve => setTimeout(resolve, ATTEMPT_TIMEOUT_MS / SCALE));
+        expect(run.session.openConnections).toBe(1);
         run.cancel();
 
         expect(run.session.openConnections).toBe(0);
