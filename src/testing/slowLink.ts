@@ -29,6 +29,37 @@ class Pacer {
   }
 }
 
+/**
+ * A connection over `real` with its own `write`, `end` and `destroy`: pausing and resuming go to
+ * `real`, and listeners to `events` (what the wrapper hands on).
+ */
+function wrapConnection(
+  real: TcpConnection,
+  events: {
+    on(event: string, listener: (...args: any[]) => void): unknown;
+    removeAllListeners?(event?: string): unknown;
+  },
+  own: Pick<TcpConnection, 'write' | 'end' | 'destroy'>,
+): TcpConnection {
+  const connection = {
+    ...own,
+    pause: () => real.pause?.(),
+    resume: () => real.resume?.(),
+    on(event: string, listener: (...args: any[]) => void) {
+      events.on(event, listener);
+      return connection;
+    },
+    removeAllListeners(event?: string) {
+      events.removeAllListeners?.(event);
+      return connection;
+    },
+    get remoteAddress() {
+      return real.remoteAddress;
+    },
+  };
+  return connection as unknown as TcpConnection;
+}
+
 function slices(data: Uint8Array, size: number): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let i = 0; i < data.length; i += size) {
@@ -72,7 +103,7 @@ function slowConnection(real: TcpConnection, bytesPerSecond: number): TcpConnect
   real.on('error', error => events.emit('error', error));
   real.on('connect', () => events.emit('connect'));
 
-  const connection = {
+  return wrapConnection(real, events, {
     write(data: Uint8Array | string, _encoding?: undefined, callback?: (e?: Error | null) => void) {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       writing = writing.then(async () => {
@@ -101,21 +132,7 @@ function slowConnection(real: TcpConnection, bytesPerSecond: number): TcpConnect
       destroyed = true;
       real.destroy();
     },
-    pause: () => real.pause?.(),
-    resume: () => real.resume?.(),
-    on(event: string, listener: (...args: any[]) => void) {
-      events.on(event, listener);
-      return connection;
-    },
-    removeAllListeners(event?: string) {
-      events.removeAllListeners(event);
-      return connection;
-    },
-    get remoteAddress() {
-      return real.remoteAddress;
-    },
-  };
-  return connection as unknown as TcpConnection;
+  });
 }
 
 /** `base` with every connection it opens slowed to about `bytesPerSecond` both ways. */
@@ -181,7 +198,7 @@ export function stoppableNetwork(base: SyncNetwork): {
           }
         });
       }
-      const connection = {
+      return wrapConnection(real, events, {
         write(data: Uint8Array | string, _e?: undefined, callback?: (e?: Error | null) => void) {
           if (state.frozen) {
             return false;
@@ -197,21 +214,7 @@ export function stoppableNetwork(base: SyncNetwork): {
           open.delete(state);
           real.destroy();
         },
-        pause: () => real.pause?.(),
-        resume: () => real.resume?.(),
-        on(event: string, listener: (...args: any[]) => void) {
-          events.on(event, listener);
-          return connection;
-        },
-        removeAllListeners(event?: string) {
-          events.removeAllListeners(event);
-          return connection;
-        },
-        get remoteAddress() {
-          return real.remoteAddress;
-        },
-      };
-      return connection as unknown as TcpConnection;
+      });
     },
   };
   return {
@@ -283,7 +286,7 @@ export class LinkWindows {
           pump();
         });
         real.on('close', () => this.waiting.delete(port));
-        const connection = {
+        return wrapConnection(real, real, {
           write(data: Uint8Array | string, _e?: undefined, callback?: (e?: Error | null) => void) {
             const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
             queue.push({ data: bytes, callback });
@@ -294,21 +297,7 @@ export class LinkWindows {
           },
           end: () => real.end(),
           destroy: () => real.destroy(),
-          pause: () => real.pause?.(),
-          resume: () => real.resume?.(),
-          on(event: string, listener: (...args: any[]) => void) {
-            real.on(event, listener);
-            return connection;
-          },
-          removeAllListeners(event?: string) {
-            real.removeAllListeners?.(event);
-            return connection;
-          },
-          get remoteAddress() {
-            return real.remoteAddress;
-          },
-        };
-        return connection as unknown as TcpConnection;
+        });
       },
     };
     return { ...base, sockets };
