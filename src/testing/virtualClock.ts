@@ -145,6 +145,25 @@ class LoopbackTraffic {
 
 const traffic = new LoopbackTraffic();
 
+/**
+ * Waits until `check` passes (returns, or resolves, without throwing), looking every 20 ms of the
+ * clock; once `withinMs` of it have passed, fails with what `check` threw last.
+ */
+export async function eventually(check: () => unknown, withinMs = 1000): Promise<void> {
+  const from = Date.now();
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() - from >= withinMs) {
+        throw error;
+      }
+    }
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}
+
 /** Resolves once `check` holds, looking every 20 ms of the clock (under `onVirtualClock`, the fake one). */
 export function until(check: () => boolean): Promise<void> {
   return new Promise(resolve => {
