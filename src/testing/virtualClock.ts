@@ -111,13 +111,10 @@ class LoopbackTraffic {
       const { socket } = end;
       const peer = this.peerOf(end);
       if (socket.destroyed && (!peer || peer.socket.destroyed)) {
-        // Done with: forget it (its peer still finds it while that is open).
+        // Done with both ends: forget this one (an open peer still needs to find it).
         this.ends.delete(socket);
-        if (end.key !== null && (!peer || peer.socket.destroyed)) {
+        if (end.key !== null) {
           this.byKey.delete(end.key);
-          if (peer?.key) {
-            this.byKey.delete(peer.key);
-          }
         }
         continue;
       }
