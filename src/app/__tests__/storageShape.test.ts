@@ -44,14 +44,6 @@ async function storedIds(): Promise<unknown[]> {
   return ((await storage.getMatches()) ?? []).map(text => (JSON.parse(text) as JsonMap).matchId);
 }
 
-/** Flushes the microtasks and timers that the in-memory store's writes need. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) {
-    await new Promise<void>(resolve => setTimeout(resolve, 0));
-  }
-  expect(done()).toBe(true);
-}
-
 /** Checks the shape of the rows after every write that lands; the problems found. */
 function watchShape(store: MemoryKv): string[] {
   const problems: string[] = [];
@@ -125,14 +117,20 @@ describe('fault 2: a write retried unit by unit', () => {
       crashCopies.push(new Map(kv.rows));
     };
     let release!: () => void;
+    let reachedRetry!: () => void;
+    const retryHeld = new Promise<void>(resolve => (reachedRetry = resolve));
     let writes = 0;
     kv.hold = () => {
       writes += 1;
+      if (writes !== 2) {
+        return Promise.resolve();
+      }
       // The joint retry, after the write of the config, waits until a save has been made.
-      return writes === 2 ? new Promise<void>(resolve => (release = resolve)) : Promise.resolve();
+      reachedRetry();
+      return new Promise<void>(resolve => (release = resolve));
     };
     storage.setConfig('config');
-    await until(() => writes === 2);
+    await retryHeld;
     // The new competitor gets a score meanwhile: its part row is changed since.
     const current = (await storage.getMatch('m'))!;
     const added = (current.competitors as JsonMap[])[3];
