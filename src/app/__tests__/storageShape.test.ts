@@ -1,6 +1,6 @@
 /**
- * The store keeps every match whole through refused writes, restarts and odd rows (issue 33,
- * faults 1–5), checked with the store's own calls on the in-memory store.
+ * The store keeps every match whole through refused writes, restarts and odd rows, checked with
+ * the store's own calls on the in-memory store.
  */
 import { MemoryKv } from '../../platform/kv';
 import { appContext } from '../context';
@@ -65,7 +65,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('fault 1: start-up', () => {
+describe('start-up over two matches marked selected', () => {
   test('opens with two matches marked selected and a later match, not read yet, that shares the selected one’s matchId', async () => {
     const later = { ...match('c', false), matchName: 'Later c' };
     await storage.setMatches(texts(match('a', true), match('c', true), later));
@@ -93,7 +93,7 @@ describe('fault 1: start-up', () => {
   });
 });
 
-describe('fault 2: a write retried unit by unit', () => {
+describe('a write retried unit by unit', () => {
   test('lands a parts index only with the parts it lists, also those changed since', async () => {
     await storage.addMatch(JSON.stringify(match('m', true)));
     await storage.whenPersisted();
@@ -156,7 +156,7 @@ describe('fault 2: a write retried unit by unit', () => {
   });
 });
 
-describe('fault 3: a change log record', () => {
+describe('a change log record', () => {
   test('never lands before its match text', async () => {
     await storage.addMatch(JSON.stringify(match('m', true)));
     await storage.whenPersisted();
@@ -198,7 +198,7 @@ describe('fault 3: a change log record', () => {
   });
 });
 
-describe('fault 4: a described save', () => {
+describe('a described save', () => {
   test.each([
     ['in encoded form: the described items are put in place', true],
     ['not in encoded form: the whole match is stored', false],
@@ -241,7 +241,7 @@ describe('fault 4: a described save', () => {
   );
 });
 
-describe('fault 5: a match with a missing or broken row', () => {
+describe('a match with a missing or broken row', () => {
   /**
    * How the rows of a match are broken, and whether it can be put together soundly. The match
    * has three competitors: its parts are 1 (up to the first competitor), 2–4 (one per
