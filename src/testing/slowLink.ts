@@ -13,7 +13,10 @@ import type { SocketApi, SyncNetwork, TcpConnection } from '../platform/network'
 /** Slices are this much of a second's worth of bytes. */
 const SLICE_SECONDS = 0.02;
 
-/** Hands out send times so that what passes stays near the rate. */
+/**
+ * Hands out send times so that what passes stays near the rate. `performance.now()` and the timer
+ * are both on Jest's fake clock under `useVirtualClock()`.
+ */
 class Pacer {
   private nextFree = 0;
   constructor(private readonly bytesPerSecond: number) {}
@@ -24,6 +27,37 @@ class Pacer {
     this.nextFree = at + (bytes / this.bytesPerSecond) * 1000;
     return new Promise(resolve => setTimeout(resolve, Math.max(0, at - now)));
   }
+}
+
+/**
+ * A connection over `real` with its own `write`, `end` and `destroy`: pausing and resuming go to
+ * `real`, and listeners to `events` (what the wrapper hands on).
+ */
+function wrapConnection(
+  real: TcpConnection,
+  events: {
+    on(event: string, listener: (...args: any[]) => void): unknown;
+    removeAllListeners?(event?: string): unknown;
+  },
+  own: Pick<TcpConnection, 'write' | 'end' | 'destroy'>,
+): TcpConnection {
+  const connection = {
+    ...own,
+    pause: () => real.pause?.(),
+    resume: () => real.resume?.(),
+    on(event: string, listener: (...args: any[]) => void) {
+      events.on(event, listener);
+      return connection;
+    },
+    removeAllListeners(event?: string) {
+      events.removeAllListeners?.(event);
+      return connection;
+    },
+    get remoteAddress() {
+      return real.remoteAddress;
+    },
+  };
+  return connection as unknown as TcpConnection;
 }
 
 function slices(data: Uint8Array, size: number): Uint8Array[] {
@@ -69,7 +103,7 @@ function slowConnection(real: TcpConnection, bytesPerSecond: number): TcpConnect
   real.on('error', error => events.emit('error', error));
   real.on('connect', () => events.emit('connect'));
 
-  const connection = {
+  return wrapConnection(real, events, {
     write(data: Uint8Array | string, _encoding?: undefined, callback?: (e?: Error | null) => void) {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       writing = writing.then(async () => {
@@ -98,21 +132,7 @@ function slowConnection(real: TcpConnection, bytesPerSecond: number): TcpConnect
       destroyed = true;
       real.destroy();
     },
-    pause: () => real.pause?.(),
-    resume: () => real.resume?.(),
-    on(event: string, listener: (...args: any[]) => void) {
-      events.on(event, listener);
-      return connection;
-    },
-    removeAllListeners(event?: string) {
-      events.removeAllListeners(event);
-      return connection;
-    },
-    get remoteAddress() {
-      return real.remoteAddress;
-    },
-  };
-  return connection as unknown as TcpConnection;
+  });
 }
 
 /** `base` with every connection it opens slowed to about `bytesPerSecond` both ways. */
@@ -178,7 +198,7 @@ export function stoppableNetwork(base: SyncNetwork): {
           }
         });
       }
-      const connection = {
+      return wrapConnection(real, events, {
         write(data: Uint8Array | string, _e?: undefined, callback?: (e?: Error | null) => void) {
           if (state.frozen) {
             return false;
@@ -194,21 +214,7 @@ export function stoppableNetwork(base: SyncNetwork): {
           open.delete(state);
           real.destroy();
         },
-        pause: () => real.pause?.(),
-        resume: () => real.resume?.(),
-        on(event: string, listener: (...args: any[]) => void) {
-          events.on(event, listener);
-          return connection;
-        },
-        removeAllListeners(event?: string) {
-          events.removeAllListeners(event);
-          return connection;
-        },
-        get remoteAddress() {
-          return real.remoteAddress;
-        },
-      };
-      return connection as unknown as TcpConnection;
+      });
     },
   };
   return {
@@ -280,7 +286,7 @@ export class LinkWindows {
           pump();
         });
         real.on('close', () => this.waiting.delete(port));
-        const connection = {
+        return wrapConnection(real, real, {
           write(data: Uint8Array | string, _e?: undefined, callback?: (e?: Error | null) => void) {
             const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
             queue.push({ data: bytes, callback });
@@ -291,21 +297,7 @@ export class LinkWindows {
           },
           end: () => real.end(),
           destroy: () => real.destroy(),
-          pause: () => real.pause?.(),
-          resume: () => real.resume?.(),
-          on(event: string, listener: (...args: any[]) => void) {
-            real.on(event, listener);
-            return connection;
-          },
-          removeAllListeners(event?: string) {
-            real.removeAllListeners?.(event);
-            return connection;
-          },
-          get remoteAddress() {
-            return real.remoteAddress;
-          },
-        };
-        return connection as unknown as TcpConnection;
+        });
       },
     };
     return { ...base, sockets };

@@ -15,6 +15,8 @@ export interface AskerRun {
   /** Resolves when the review opened or the screen gave up. */
   done: Promise<void>;
   review: () => JsonMap | null;
+  /** How many reviews the replies opened (the progress screen opens one at most). */
+  reviewsOpened: () => number;
   failed: () => boolean;
   /** When the review opened or the screen gave up (Date.now()). */
   endedAt: () => number;
@@ -27,18 +29,20 @@ export function runAsker(
   network: () => SyncNetwork | null,
   port: number,
   request: string,
-  options: { timeoutMs?: number; address?: string } = {},
+  /** `stallMs`: when a connection on which nothing moved is given up (scaled with `timeoutMs`). */
+  options: { timeoutMs?: number; stallMs?: number; address?: string } = {},
 ): AskerRun {
   const timeoutMs = options.timeoutMs ?? ATTEMPT_TIMEOUT_MS;
   const session = new SyncSession(
     network,
     port,
     Date.now,
-    (STALL_MS * timeoutMs) / ATTEMPT_TIMEOUT_MS,
+    options.stallMs ?? (STALL_MS * timeoutMs) / ATTEMPT_TIMEOUT_MS,
   );
   const slot: ReviewSlot = { opened: false };
   let open = true;
   let peer: JsonMap | null = null;
+  let reviewsOpened = 0;
   let failed = false;
   let endedAt = 0;
   const retries: number[] = [];
@@ -64,6 +68,7 @@ export function runAsker(
             openReview: async (reply, claim) => {
               if (claim()) {
                 // The review takes the progress screen's place: the screen is left.
+                reviewsOpened += 1;
                 peer = reply;
                 attempts.close();
                 end();
@@ -93,6 +98,7 @@ export function runAsker(
     attempts,
     done,
     review: () => peer,
+    reviewsOpened: () => reviewsOpened,
     failed: () => failed,
     endedAt: () => endedAt,
     retries,

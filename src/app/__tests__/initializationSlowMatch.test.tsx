@@ -9,14 +9,14 @@ import type { JsonMap } from '../models';
 import { AppProvider } from '../provider';
 import * as storage from '../storage';
 
-// The store as it is, with the reading of the selected match made as slow as a test asks.
+// The store as it is, with the reading of the selected match held until the test lets it end.
 jest.mock('../storage', () => {
   const actual = jest.requireActual('../storage');
   return { ...actual, getSelectedMatches: jest.fn(actual.getSelectedMatches) };
 });
 const { getSelectedMatches } = jest.requireActual<typeof storage>('../storage');
 
-/** How long the selected match takes to be read: a big match, decoded a part at a time on a phone. */
+/** How long the test keeps the selected match being read: a big match, decoded a part at a time on a phone. */
 const READ_MS = 2500;
 
 async function advance(ms: number) {
@@ -46,6 +46,8 @@ const selected: JsonMap = {
 const other: JsonMap = { ...selected, selected: false, matchId: 'match_other', matchName: 'Other' };
 
 let provider: AppProvider;
+/** Ends the read of the selected match that is held. */
+let finishRead: () => void;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -57,9 +59,10 @@ beforeEach(async () => {
   await storage.setConfig(JSON.stringify(configBody));
   await storage.setMatches([JSON.stringify(other), JSON.stringify(selected)]);
   provider = new AppProvider();
+  const held = new Promise<void>(resolve => (finishRead = resolve));
   jest.mocked(storage.getSelectedMatches).mockImplementation(async () => {
     const matches = await getSelectedMatches();
-    await new Promise(resolve => setTimeout(resolve, READ_MS));
+    await held;
     return matches;
   });
 });
@@ -72,12 +75,14 @@ afterEach(() => {
 test('a selected match that takes longer to read than the fade to the shell: the shell opens on it', async () => {
   render(<MyApp provider={provider} />);
   await advance(DECISION_DELAY_MS);
-  // Still reading it: the start-up spinner, never an empty match in the shell.
-  for (let waited = 0; waited < READ_MS - 500; waited += 500) {
+  expect(storage.getSelectedMatches).toHaveBeenCalled();
+  // Still reading it, well past the fade: the start-up spinner, never an empty match in the shell.
+  for (let waited = 0; waited < READ_MS; waited += 500) {
     await advance(500);
     expect(screen.getByTestId('initialization-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('primary')).toBeNull();
   }
+  finishRead();
   await advance(1000);
   expect(screen.getByTestId('match-name')).toHaveTextContent('National Championship');
   expect(provider.match).toEqual(selected);

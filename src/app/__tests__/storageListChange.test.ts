@@ -108,6 +108,22 @@ function expectLogged(previous: string, next: string): void {
   );
 }
 
+/**
+ * What a described save must leave: none of `untouched` encoded, the change logged as a full
+ * compare finds it, and the stored match as encoding it writes.
+ */
+async function expectDescribedSave(
+  seen: Awaited<ReturnType<typeof watched>>,
+  doc: JsonMap,
+  untouched: unknown[],
+): Promise<void> {
+  for (const value of untouched) {
+    expect(seen.encoded).not.toContain(value);
+  }
+  expectLogged(seen.before, JSON.stringify(doc));
+  await expectStoredAsEncoded(doc);
+}
+
 const parts = () => JSON.parse(kv.rows.get('m:1:parts')!) as number[];
 
 describe('a described save of a list that grows or shrinks', () => {
@@ -125,14 +141,14 @@ describe('a described save of a list that grows or shrinks', () => {
     expect(kv.rows.get(`m:1:${newId}`)).toBe(`,${JSON.stringify(added)}`);
     // Only the new competitor is encoded of the match.
     expect(seen.encoded).toContain(added);
-    for (const value of [doc, doc.competitors, ...(doc.competitors as JsonMap[]).slice(0, 20)]) {
-      expect(seen.encoded).not.toContain(value);
-    }
-    expectLogged(seen.before, JSON.stringify(doc));
     // The screens keep the match they hold.
     await utils.setCurrentMatch(appContext(provider));
     expect(provider.match).toBe(doc);
-    await expectStoredAsEncoded(doc);
+    await expectDescribedSave(seen, doc, [
+      doc,
+      doc.competitors,
+      ...(doc.competitors as JsonMap[]).slice(0, 20),
+    ]);
   });
 
   test.each([
@@ -157,11 +173,7 @@ describe('a described save of a list that grows or shrinks', () => {
       // The last one's comma stood in the part before it: that part is written without it.
       const rewritten = at === 19 ? [`m:1:${idsBefore[at]}`] : [];
       expect(seen.set).toEqual(['m:1:parts', 'm:sel:1', ...rewritten].sort());
-      for (const value of [doc, doc.competitors, ...list]) {
-        expect(seen.encoded).not.toContain(value);
-      }
-      expectLogged(seen.before, JSON.stringify(doc));
-      await expectStoredAsEncoded(doc);
+      await expectDescribedSave(seen, doc, [doc, doc.competitors, ...list]);
     },
   );
 
@@ -204,10 +216,7 @@ describe('a described save of a list that grows or shrinks', () => {
         ...added.map(id => `m:1:${id}`),
       ].sort(),
     );
-    expect(seen.encoded).not.toContain(merged);
-    expect(seen.encoded).not.toContain(list[0]);
-    expectLogged(seen.before, JSON.stringify(merged));
-    await expectStoredAsEncoded(merged);
+    await expectDescribedSave(seen, merged, [merged, list[0]]);
   });
 
   test('a merge that dropped a competitor (a repeated id) stores the whole match', async () => {
@@ -240,11 +249,7 @@ describe('a described save of whole top-level values', () => {
     );
     expect(parts()).toEqual(idsBefore);
     expect(seen.set).toEqual([`m:1:${idsBefore[0]}`, 'm:sel:1'].sort());
-    for (const value of [doc, doc.competitors, ...(doc.competitors as JsonMap[])]) {
-      expect(seen.encoded).not.toContain(value);
-    }
-    expectLogged(seen.before, JSON.stringify(doc));
-    await expectStoredAsEncoded(doc);
+    await expectDescribedSave(seen, doc, [doc, doc.competitors, ...(doc.competitors as JsonMap[])]);
   });
 
   test('the editors: what changed since they opened is told, the stages laid out anew', async () => {

@@ -1,6 +1,6 @@
 /**
- * The store keeps every match whole through refused writes, restarts and odd rows (issue 33,
- * faults 1–5), checked with the store's own calls on the in-memory store.
+ * The store keeps every match whole through refused writes, restarts and odd rows, checked with
+ * the store's own calls on the in-memory store.
  */
 import { MemoryKv } from '../../platform/kv';
 import { appContext } from '../context';
@@ -44,14 +44,6 @@ async function storedIds(): Promise<unknown[]> {
   return ((await storage.getMatches()) ?? []).map(text => (JSON.parse(text) as JsonMap).matchId);
 }
 
-/** Flushes the microtasks and timers that the in-memory store's writes need. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) {
-    await new Promise<void>(resolve => setTimeout(resolve, 0));
-  }
-  expect(done()).toBe(true);
-}
-
 /** Checks the shape of the rows after every write that lands; the problems found. */
 function watchShape(store: MemoryKv): string[] {
   const problems: string[] = [];
@@ -73,7 +65,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('fault 1: start-up', () => {
+describe('start-up over two matches marked selected', () => {
   test('opens with two matches marked selected and a later match, not read yet, that shares the selected one’s matchId', async () => {
     const later = { ...match('c', false), matchName: 'Later c' };
     await storage.setMatches(texts(match('a', true), match('c', true), later));
@@ -101,7 +93,7 @@ describe('fault 1: start-up', () => {
   });
 });
 
-describe('fault 2: a write retried unit by unit', () => {
+describe('a write retried unit by unit', () => {
   test('lands a parts index only with the parts it lists, also those changed since', async () => {
     await storage.addMatch(JSON.stringify(match('m', true)));
     await storage.whenPersisted();
@@ -125,14 +117,20 @@ describe('fault 2: a write retried unit by unit', () => {
       crashCopies.push(new Map(kv.rows));
     };
     let release!: () => void;
+    let reachedRetry!: () => void;
+    const retryHeld = new Promise<void>(resolve => (reachedRetry = resolve));
     let writes = 0;
     kv.hold = () => {
       writes += 1;
+      if (writes !== 2) {
+        return Promise.resolve();
+      }
       // The joint retry, after the write of the config, waits until a save has been made.
-      return writes === 2 ? new Promise<void>(resolve => (release = resolve)) : Promise.resolve();
+      reachedRetry();
+      return new Promise<void>(resolve => (release = resolve));
     };
     storage.setConfig('config');
-    await until(() => writes === 2);
+    await retryHeld;
     // The new competitor gets a score meanwhile: its part row is changed since.
     const current = (await storage.getMatch('m'))!;
     const added = (current.competitors as JsonMap[])[3];
@@ -158,7 +156,7 @@ describe('fault 2: a write retried unit by unit', () => {
   });
 });
 
-describe('fault 3: a change log record', () => {
+describe('a change log record', () => {
   test('never lands before its match text', async () => {
     await storage.addMatch(JSON.stringify(match('m', true)));
     await storage.whenPersisted();
@@ -200,7 +198,7 @@ describe('fault 3: a change log record', () => {
   });
 });
 
-describe('fault 4: a described save', () => {
+describe('a described save', () => {
   test.each([
     ['in encoded form: the described items are put in place', true],
     ['not in encoded form: the whole match is stored', false],
@@ -243,7 +241,7 @@ describe('fault 4: a described save', () => {
   );
 });
 
-describe('fault 5: a match with a missing or broken row', () => {
+describe('a match with a missing or broken row', () => {
   /**
    * How the rows of a match are broken, and whether it can be put together soundly. The match
    * has three competitors: its parts are 1 (up to the first competitor), 2–4 (one per

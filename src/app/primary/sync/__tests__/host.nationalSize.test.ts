@@ -11,14 +11,14 @@ import {
   slowNetwork,
   stoppableNetwork,
 } from '../../../../testing/slowLink';
-import { runAsker } from '../../../../testing/syncAsker';
+import { runAsker, type AskerRun } from '../../../../testing/syncAsker';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
-import { onVirtualClock, useVirtualClock } from '../../../../testing/virtualClock';
+import { onVirtualClock, until, useVirtualClock } from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
 import { buildSyncRequest, utf8Bytes } from '../../../utils/syncMessages';
 import { HOST_LIMITS } from '../host';
-import { runAttempt, SyncSession, type ReviewSlot } from '../client';
-import { ATTEMPT_TIMEOUT_MS, SyncAttempts } from '../progress';
+import { STALL_MS, SyncSession } from '../client';
+import { ATTEMPT_TIMEOUT_MS } from '../progress';
 
 // Real sockets on the fake clock: the links' pace and every timer run on time the test moves.
 beforeEach(() => useVirtualClock());
@@ -85,14 +85,6 @@ function count(list: string[], id: string): number {
   return list.filter(item => item === id).length;
 }
 
-/** Resolves once `check` holds, looking every 20 ms. */
-function until(check: () => boolean): Promise<void> {
-  return new Promise(resolve => {
-    const look = () => (check() ? resolve() : setTimeout(look, 20));
-    look();
-  });
-}
-
 describe('a 1,000 × 30 hit-factor match through the progress screen on a slow link', () => {
   const SCALE = 10;
 
@@ -112,54 +104,14 @@ describe('a 1,000 × 30 hit-factor match through the progress screen on a slow l
         // Each way the exchange outlasts an attempt, as 38 MB do at these rates.
         expect(bytes / rate).toBeGreaterThan(ATTEMPT_TIMEOUT_MS / SCALE / 1000 / 2);
 
-        const session = new SyncSession(() => slowNetwork(b.network, rate), b.port);
-        const reviews: JsonMap[] = [];
-        const review: ReviewSlot = { opened: false };
-        let open = true;
-        let failed = false;
-        const retries: number[] = [];
-        const attempts = new SyncAttempts(
-          {
-            popOnFailure: true,
-            onAttempt: () => {
-              runAttempt(
-                session,
-                {
-                  address: '127.0.0.1',
-                  attemptDelayMs: 0,
-                  requireBrace: true,
-                  wanted: () => open,
-                  buildRequest: async () => request,
-                  openReview: async (peer, claim) => {
-                    if (claim()) {
-                      // The review takes the progress screen's place.
-                      reviews.push(peer);
-                      open = false;
-                      attempts.stop();
-                    }
-                  },
-                },
-                review,
-              );
-            },
-            lastMovedAt: () => session.lastMovedAt,
-          },
-          {
-            isOpen: () => open,
-            retry: n => retries.push(n),
-            finalFailure: () => {
-              failed = true;
-              open = false;
-            },
-          },
-          ATTEMPT_TIMEOUT_MS / SCALE,
-        );
-        attempts.attemptConnection();
-        await until(() => !open);
-        session.close();
+        const run = runAsker(() => slowNetwork(b.network, rate), b.port, request, {
+          timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
+          stallMs: STALL_MS,
+        });
+        await run.done;
 
-        expect(failed).toBe(false);
-        expect(reviews).toHaveLength(1);
+        expect(run.failed()).toBe(false);
+        expect(run.reviewsOpened()).toBe(1);
         await b.storage.whenPersisted();
         const stored = await b.stored(MATCH_ID);
         const held = scoreIds(stored);
@@ -168,7 +120,7 @@ describe('a 1,000 × 30 hit-factor match through the progress screen on a slow l
         }
         expect(held).toHaveLength(scoreIds(match).length + mine.ids.length);
         // The review shows the host's whole match, merged.
-        expect(reviews[0].competitors).toEqual(stored?.competitors);
+        expect(run.review()?.competitors).toEqual(stored?.competitors);
       }),
   );
 });
@@ -304,63 +256,52 @@ describe('a link that stops in the middle of a request', () => {
 describe('the connections of a progress screen', () => {
   const SCALE = 20;
 
-  /** A host whose store never finishes a write: it takes requests and never answers them. */
-  async function stuckHost(): Promise<{ b: Phone; release: () => void }> {
-    const b = await startPhone([national(SCALE)], scaledHost(SCALE));
-    phones.push(b);
-    let release!: () => void;
-    const gate = new Promise<void>(resolve => (release = resolve));
-    b.kv.hold = () => gate;
-    return {
-      b,
-      release: () => {
+  /**
+   * Runs `check` on a phone's progress screen that asks a host whose store never finishes a
+   * write: the host takes the request and never answers it. The host's store is let go after.
+   */
+  function withStuckHost(asker: number, check: (b: Phone, run: AskerRun) => Promise<void>) {
+    return onVirtualClock(async () => {
+      const b = await startPhone([national(SCALE)], scaledHost(SCALE));
+      phones.push(b);
+      let release!: () => void;
+      const gate = new Promise<void>(resolve => (release = resolve));
+      b.kv.hold = () => gate;
+      const request = buildSyncRequest(
+        '127.0.0.1',
+        JSON.stringify(askersCopy(national(SCALE), asker).match),
+      );
+      try {
+        const run = runAsker(() => b.network, b.port, request, {
+          timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
+        });
+        await check(b, run);
+      } finally {
         b.kv.hold = null;
         release();
-      },
-    };
+      }
+    });
   }
 
   test('after the final failure none is open', () =>
-    onVirtualClock(async () => {
-      const { b, release } = await stuckHost();
-      const request = buildSyncRequest(
-        '127.0.0.1',
-        JSON.stringify(askersCopy(national(SCALE), 2).match),
-      );
-      try {
-        const run = runAsker(() => b.network, b.port, request, {
-          timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
-        });
-        await run.done;
+    withStuckHost(2, async (b, run) => {
+      await run.done;
 
-        expect(run.failed()).toBe(true);
-        expect(run.retries).toEqual([1, 2, 3]);
-        expect(run.session.openConnections).toBe(0);
-        await until(() => b.host.openConnections === 0);
-      } finally {
-        release();
-      }
+      expect(run.failed()).toBe(true);
+      expect(run.retries).toEqual([1, 2, 3]);
+      expect(run.session.openConnections).toBe(0);
+      await until(() => b.host.openConnections === 0);
     }));
 
   test('after Cancel none is open', () =>
-    onVirtualClock(async () => {
-      const { b, release } = await stuckHost();
-      const request = buildSyncRequest(
-        '127.0.0.1',
-        JSON.stringify(askersCopy(national(SCALE), 3).match),
-      );
-      try {
-        const run = runAsker(() => b.network, b.port, request, {
-          timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE,
-        });
-        await until(() => b.host.openConnections > 0 && run.session.lastMovedAt > 0);
-        await new Promise(resolve => setTimeout(resolve, ATTEMPT_TIMEOUT_MS / SCALE));
-        run.cancel();
+    withStuckHost(3, async (b, run) => {
+      await until(() => b.host.openConnections > 0 && run.session.lastMovedAt > 0);
+      // A whole attempt's time on the fake clock: the host's spaces keep the phone waiting.
+      await new Promise(resolve => setTimeout(resolve, ATTEMPT_TIMEOUT_MS / SCALE));
+      expect(run.session.openConnections).toBe(1);
+      run.cancel();
 
-        expect(run.session.openConnections).toBe(0);
-        await until(() => b.host.openConnections === 0);
-      } finally {
-        release();
-      }
+      expect(run.session.openConnections).toBe(0);
+      await until(() => b.host.openConnections === 0);
     }));
 });

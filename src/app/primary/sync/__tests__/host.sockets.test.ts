@@ -8,10 +8,12 @@ import { waitFor } from '@testing-library/react-native';
 
 import { competitor, leagueMatch, squad } from '../../../../testing/leagueMatch';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
+import { eventually, onVirtualClock, useVirtualClock } from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
 
-// Real sockets deliver their events on the real event loop.
-jest.useRealTimers();
+// Real sockets on the fake clock: the host's idle and rate bounds and the peers' own pace run on
+// time the test moves. The beacon tests, over datagrams, run on the real clock.
+beforeEach(() => useVirtualClock());
 
 function score(scoreId: string, timestamp: number, extra: JsonMap = {}): JsonMap {
   return {
@@ -72,9 +74,14 @@ async function phone(...args: Parameters<typeof startPhone>): Promise<Phone> {
   return started;
 }
 
+const closePhones = () => Promise.all(phones.splice(0).map(p => p.close()));
 afterEach(async () => {
-  await Promise.all(phones.splice(0).map(p => p.close()));
+  await onVirtualClock(closePhones);
+  jest.useRealTimers();
 });
+
+/** For the tests on the real clock: waits for what they expect, however busy the machine is. */
+const REAL_CLOCK_WAIT = { timeout: 20000 };
 
 const A_ONLY = score('score_a', 3000);
 const B_ONLY = score('score_b', 2000);
@@ -88,30 +95,30 @@ function scoredMatch(pin: string, scores: JsonMap[], extraComps: JsonMap[] = [])
 }
 
 describe('two phones on loopback', () => {
-  test("a sync carries the scores both ways and each phone stores the other one's", async () => {
-    const a = await phone([scoredMatch('', [A_ONLY])]);
-    const b = await phone([
-      scoredMatch('', [B_ONLY], [competitor('comp_2', { scores: [score('score_c', 1000)] })]),
-    ]);
+  test("a sync carries the scores both ways and each phone stores the other one's", () =>
+    onVirtualClock(async () => {
+      const a = await phone([scoredMatch('', [A_ONLY])]);
+      const b = await phone([
+        scoredMatch('', [B_ONLY], [competitor('comp_2', { scores: [score('score_c', 1000)] })]),
+      ]);
 
-    const peer = await a.syncWith(b.port);
+      const peer = await a.syncWith(b.port);
 
-    expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
-    const onB = await b.stored('match_m');
-    expect(scoreIds(onB, 'comp_1')).toEqual(['score_a', 'score_b']);
-    expect(b.provider.match?.competitors).toEqual(onB?.competitors);
-    const onA = await a.stored('match_m');
-    expect(scoreIds(onA, 'comp_1')).toEqual(['score_a', 'score_b']);
-    expect(scoreIds(onA, 'comp_2')).toEqual(['score_c']);
-  });
+      expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
+      const onB = await b.stored('match_m');
+      expect(scoreIds(onB, 'comp_1')).toEqual(['score_a', 'score_b']);
+      expect(b.provider.match?.competitors).toEqual(onB?.competitors);
+      const onA = await a.stored('match_m');
+      expect(scoreIds(onA, 'comp_1')).toEqual(['score_a', 'score_b']);
+      expect(scoreIds(onA, 'comp_2')).toEqual(['score_c']);
+    }));
 
   test.each([
     ['no PIN', '', false],
     ['the wrong PIN', '9999', false],
     ['the same PIN', '4321', true],
-  ])(
-    'a secured match takes a sync that carries %s only with its PIN',
-    async (_name, pin, merges) => {
+  ])('a secured match takes a sync that carries %s only with its PIN', (_name, pin, merges) =>
+    onVirtualClock(async () => {
       const b = await phone([scoredMatch('4321', [B_ONLY])]);
       const a = await phone([scoredMatch(pin, [A_ONLY])]);
 
@@ -121,59 +128,62 @@ describe('two phones on loopback', () => {
       expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(expected);
       expect(scoreIds(peer, 'comp_1')).toEqual(expected);
       expect(peer?.matchPin).toBe('');
-    },
+    }),
   );
 
-  test("nothing is merged for a match that is not the host's current one", async () => {
-    const other = leagueMatch('match_other', {
-      competitors: [competitor('comp_1', { scores: [B_ONLY] })],
-    });
-    const b = await phone([other, scoredMatch('', [])]);
-    const a = await phone([scoredMatch('', [A_ONLY])]);
+  test("nothing is merged for a match that is not the host's current one", () =>
+    onVirtualClock(async () => {
+      const other = leagueMatch('match_other', {
+        competitors: [competitor('comp_1', { scores: [B_ONLY] })],
+      });
+      const b = await phone([other, scoredMatch('', [])]);
+      const a = await phone([scoredMatch('', [A_ONLY])]);
 
-    const peer = await a.ask(b.port);
+      const peer = await a.ask(b.port);
 
-    expect(peer?.matchId).toBe('match_other');
-    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual([]);
-  });
+      expect(peer?.matchId).toBe('match_other');
+      expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual([]);
+    }));
 
-  test('a merge that fails half-way stores nothing and the reply shows the match unmerged', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY], [competitor('comp_3')])]);
-    // comp_1's new score comes first, then comp_3's scores cannot be read, then a newcomer.
-    const broken = scoredMatch(
-      '',
-      [A_ONLY],
-      [competitor('comp_3', { scores: 'not a list' }), competitor('comp_4')],
-    );
+  test('a merge that fails half-way stores nothing and the reply shows the match unmerged', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY], [competitor('comp_3')])]);
+      // comp_1's new score comes first, then comp_3's scores cannot be read, then a newcomer.
+      const broken = scoredMatch(
+        '',
+        [A_ONLY],
+        [competitor('comp_3', { scores: 'not a list' }), competitor('comp_4')],
+      );
 
-    const { reply } = await raw(b.port, [request(broken)]);
+      const { reply } = await raw(b.port, [request(broken)]);
 
-    const peer = JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
-    expect(scoreIds(peer, 'comp_1')).toEqual(['score_b']);
-    const stored = await b.stored('match_m');
-    expect((stored?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual([
-      'comp_1',
-      'comp_3',
-    ]);
-    expect(scoreIds(stored, 'comp_1')).toEqual(['score_b']);
-    expect(await b.storage.getChangeLogs()).toEqual([]);
-  });
+      const peer = JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
+      expect(scoreIds(peer, 'comp_1')).toEqual(['score_b']);
+      const stored = await b.stored('match_m');
+      expect((stored?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual([
+        'comp_1',
+        'comp_3',
+      ]);
+      expect(scoreIds(stored, 'comp_1')).toEqual(['score_b']);
+      expect(await b.storage.getChangeLogs()).toEqual([]);
+    }));
 
-  test('the reply carries the change log of the replied match only, and no PIN', async () => {
-    const b = await phone([scoredMatch('4321', [B_ONLY]), leagueMatch('match_x')]);
-    await b.storage.editMatch(JSON.stringify(leagueMatch('match_x', { matchName: 'Other' })));
-    await b.storage.editMatch(
-      JSON.stringify({ ...scoredMatch('5678', [B_ONLY]), matchName: 'Renamed' }),
-    );
+  test('the reply carries the change log of the replied match only, and no PIN', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('4321', [B_ONLY]), leagueMatch('match_x')]);
+      await b.storage.editMatch(JSON.stringify(leagueMatch('match_x', { matchName: 'Other' })));
+      await b.storage.editMatch(
+        JSON.stringify({ ...scoredMatch('5678', [B_ONLY]), matchName: 'Renamed' }),
+      );
 
-    const { reply } = await raw(b.port, [request({ matchId: 'nothing' })]);
+      const { reply } = await raw(b.port, [request({ matchId: 'nothing' })]);
 
-    const parsed = JSON.parse(reply) as JsonMap;
-    const logs = parsed.changeLogs as JsonMap[];
-    expect(logs.map(log => log.matchId)).toEqual(['match_m']);
-    expect(reply).not.toContain('4321');
-    expect(reply).not.toContain('5678');
-  });
+      const parsed = JSON.parse(reply) as JsonMap;
+      const logs = parsed.changeLogs as JsonMap[];
+      expect(logs.map(log => log.matchId)).toEqual(['match_m']);
+      expect(reply).not.toContain('4321');
+      expect(reply).not.toContain('5678');
+    }));
 });
 
 describe('a merge while the shown match changes', () => {
@@ -189,7 +199,7 @@ describe('a merge while the shown match changes', () => {
   }
 
   async function holds(held: Phone, scoreId: string): Promise<void> {
-    await waitFor(async () =>
+    await eventually(async () =>
       expect(scoreIds(await held.stored('match_m'), 'comp_1')).toContain(scoreId),
     );
   }
@@ -201,38 +211,40 @@ describe('a merge while the shown match changes', () => {
     expect(held.provider.match?.competitors).toEqual(onStore?.competitors);
   }
 
-  test("a request merged while this phone's review stores its own merge: both are kept, in the store and the shown match", async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])]);
-    const c = await phone([scoredMatch('', [score('score_c', 4000), B_ONLY])]);
-    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
-    const release = holdWrites(b);
+  test("a request merged while this phone's review stores its own merge: both are kept, in the store and the shown match", () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])]);
+      const c = await phone([scoredMatch('', [score('score_c', 4000), B_ONLY])]);
+      const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+      const release = holdWrites(b);
 
-    const reviewing = b.syncWith(c.port);
-    await holds(b, 'score_c');
-    const asking = a.ask(b.port);
-    await holds(b, 'score_a');
-    release();
-    await Promise.all([reviewing, asking]);
+      const reviewing = b.syncWith(c.port);
+      await holds(b, 'score_c');
+      const asking = a.ask(b.port);
+      await holds(b, 'score_a');
+      release();
+      await Promise.all([reviewing, asking]);
 
-    await expectBoth(b, ['score_a', 'score_b', 'score_c']);
-  });
+      await expectBoth(b, ['score_a', 'score_b', 'score_c']);
+    }));
 
-  test('a score saved while a merge is being stored is kept, in the store and the shown match', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])]);
-    const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
-    const release = holdWrites(b);
+  test('a score saved while a merge is being stored is kept, in the store and the shown match', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])]);
+      const a = await phone([scoredMatch('', [A_ONLY, B_ONLY])]);
+      const release = holdWrites(b);
 
-    const asking = a.ask(b.port);
-    await holds(b, 'score_a');
-    // A score edit as the entry screens make it: on the shown match's competitor, then stored.
-    const shown = (b.provider.match?.competitors as JsonMap[])[0];
-    (shown.scores as JsonMap[]).unshift(score('score_e', 5000));
-    const saved = b.storage.editMatch(JSON.stringify(b.provider.match));
-    release();
-    await Promise.all([asking, saved]);
+      const asking = a.ask(b.port);
+      await holds(b, 'score_a');
+      // A score edit as the entry screens make it: on the shown match's competitor, then stored.
+      const shown = (b.provider.match?.competitors as JsonMap[])[0];
+      (shown.scores as JsonMap[]).unshift(score('score_e', 5000));
+      const saved = b.storage.editMatch(JSON.stringify(b.provider.match));
+      release();
+      await Promise.all([asking, saved]);
 
-    await expectBoth(b, ['score_a', 'score_b', 'score_e']);
-  });
+      await expectBoth(b, ['score_a', 'score_b', 'score_e']);
+    }));
 });
 
 describe('the host closes bad connections and stores nothing from them', () => {
@@ -263,66 +275,76 @@ describe('the host closes bad connections and stores nothing from them', () => {
     ['a request that stops coming', () => ['{"request":"sync","match":"{\\"matchId\\"']],
   ];
 
-  test.each(cases)('%s', async (_name, chunks) => {
-    const b = await phone([scoredMatch('', [B_ONLY])], {
-      maxRequestBytes: 2048,
-      idleTimeoutMs: 150,
-    });
-    const result = await raw(b.port, chunks());
+  test.each(cases)('%s', (_name, chunks) =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])], {
+        maxRequestBytes: 2048,
+        idleTimeoutMs: 150,
+      });
+      const result = await raw(b.port, chunks());
 
-    expect(result.closedByHost).toBe(true);
-    expect(result.reply).toBe('');
-    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_b']);
-    await waitFor(() => expect(b.host.openConnections).toBe(0));
-  });
+      expect(result.closedByHost).toBe(true);
+      expect(result.reply).toBe('');
+      expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_b']);
+      await eventually(() => expect(b.host.openConnections).toBe(0));
+    }),
+  );
 
-  test('a request split inside a character and right after a brace of its match is read whole', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])]);
-    const comp = competitor('comp_é', { firstName: 'Zoë}', scores: [A_ONLY] });
-    const bytes = Buffer.from(`${request(scoredMatch('', [B_ONLY], [comp]))}\n`);
-    const brace = bytes.indexOf('}') + 1;
-    const accent = bytes.indexOf(Buffer.from('ë')) + 1;
+  test('a request split inside a character and right after a brace of its match is read whole', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])]);
+      const comp = competitor('comp_é', { firstName: 'Zoë}', scores: [A_ONLY] });
+      const bytes = Buffer.from(`${request(scoredMatch('', [B_ONLY], [comp]))}\n`);
+      const brace = bytes.indexOf('}') + 1;
+      const accent = bytes.indexOf(Buffer.from('ë')) + 1;
 
-    const { reply } = await raw(b.port, [
-      bytes.subarray(0, brace),
-      bytes.subarray(brace, accent),
-      bytes.subarray(accent),
-    ]);
+      const { reply } = await raw(b.port, [
+        bytes.subarray(0, brace),
+        bytes.subarray(brace, accent),
+        bytes.subarray(accent),
+      ]);
 
-    const peer = JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
-    expect((peer.competitors as JsonMap[]).map(c => c.firstName)).toEqual(['Firstcomp_1', 'Zoë}']);
-    expect(scoreIds(await b.stored('match_m'), 'comp_é')).toEqual(['score_a']);
-  });
+      const peer = JSON.parse((JSON.parse(reply) as JsonMap).match as string) as JsonMap;
+      expect((peer.competitors as JsonMap[]).map(c => c.firstName)).toEqual([
+        'Firstcomp_1',
+        'Zoë}',
+      ]);
+      expect(scoreIds(await b.stored('match_m'), 'comp_é')).toEqual(['score_a']);
+    }));
 
-  test('many connections at once do not keep the host from answering a good one', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 3 });
-    const idle = await Promise.all(
-      Array.from(
-        { length: 12 },
-        () =>
-          new Promise<net.Socket>(resolve => {
-            const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
-              resolve(socket),
-            );
-            socket.on('error', () => undefined);
-          }),
-      ),
-    );
-    try {
-      await waitFor(() => expect(b.host.openConnections).toBeLessThanOrEqual(3));
-      const a = await phone([scoredMatch('', [A_ONLY])]);
+  test('many connections at once do not keep the host from answering a good one', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 3 });
+      const idle = await Promise.all(
+        Array.from(
+          { length: 12 },
+          () =>
+            new Promise<net.Socket>(resolve => {
+              const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
+                resolve(socket),
+              );
+              socket.on('error', () => undefined);
+            }),
+        ),
+      );
+      try {
+        await eventually(() => expect(b.host.openConnections).toBeLessThanOrEqual(3));
+        const a = await phone([scoredMatch('', [A_ONLY])]);
 
-      const peer = await a.ask(b.port);
+        const peer = await a.ask(b.port);
 
-      expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
-      expect(b.host.openConnections).toBeLessThanOrEqual(3);
-    } finally {
-      idle.forEach(socket => socket.destroy());
-    }
-  });
+        expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
+        expect(b.host.openConnections).toBeLessThanOrEqual(3);
+      } finally {
+        idle.forEach(socket => socket.destroy());
+      }
+    }));
 });
 
 describe('beacons', () => {
+  beforeEach(() => jest.useRealTimers());
+  afterEach(closePhones);
+
   function send(port: number, text: string): Promise<void> {
     return new Promise((resolve, reject) => {
       const socket = dgram.createSocket('udp4');
@@ -350,7 +372,7 @@ describe('beacons', () => {
       JSON.stringify({ deviceId: '127.0.0.1', deviceName: long, type: 'SyncMessage.discover' }),
     );
 
-    await waitFor(() => expect(b.provider.syncDevices).toHaveLength(1));
+    await waitFor(() => expect(b.provider.syncDevices).toHaveLength(1), REAL_CLOCK_WAIT);
     expect(b.provider.syncDevices[0]).toEqual({
       deviceId: '127.0.0.1',
       deviceName: long.slice(0, 40),
@@ -371,288 +393,310 @@ function deepRequest(match: JsonMap, levels: number): string {
 }
 
 describe('what the host takes from a request', () => {
-  test('deeply nested new competitors and new scores are refused and the host goes on serving', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])]);
-    const deepCompetitor = scoredMatch('', [B_ONLY], [competitor('comp_x', { notes: '__deep__' })]);
-    const deepScore = scoredMatch('', [B_ONLY, score('score_x', 500, { notes: '__deep__' })]);
+  test('deeply nested new competitors and new scores are refused and the host goes on serving', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])]);
+      const deepCompetitor = scoredMatch(
+        '',
+        [B_ONLY],
+        [competitor('comp_x', { notes: '__deep__' })],
+      );
+      const deepScore = scoredMatch('', [B_ONLY, score('score_x', 500, { notes: '__deep__' })]);
 
-    // Far past what encoding the match can take, and past the bound while still encodable.
-    for (const [match, levels] of [
-      [deepCompetitor, 6000],
-      [deepScore, 6000],
-      [deepCompetitor, 100],
-      [deepScore, 100],
-    ] as const) {
-      const { reply } = await raw(b.port, [deepRequest(match, levels)]);
-      expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
-    }
+      // Far past what encoding the match can take, and past the bound while still encodable.
+      for (const [match, levels] of [
+        [deepCompetitor, 6000],
+        [deepScore, 6000],
+        [deepCompetitor, 100],
+        [deepScore, 100],
+      ] as const) {
+        const { reply } = await raw(b.port, [deepRequest(match, levels)]);
+        expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
+      }
 
-    expect(() => JSON.stringify(b.provider.match)).not.toThrow();
-    const a = await phone([scoredMatch('', [A_ONLY])]);
-    const peer = await a.ask(b.port);
-    expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
-    const stored = await b.stored('match_m');
-    expect(scoreIds(stored, 'comp_1')).toEqual(['score_a', 'score_b']);
-    expect((stored?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual(['comp_1']);
-  });
+      expect(() => JSON.stringify(b.provider.match)).not.toThrow();
+      const a = await phone([scoredMatch('', [A_ONLY])]);
+      const peer = await a.ask(b.port);
+      expect(scoreIds(peer, 'comp_1')).toEqual(['score_a', 'score_b']);
+      const stored = await b.stored('match_m');
+      expect(scoreIds(stored, 'comp_1')).toEqual(['score_a', 'score_b']);
+      expect((stored?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual(['comp_1']);
+    }));
 
-  test('competitors without a text id and score records that are not maps are left out; the rest merges', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])]);
-    const reset = score('score_reset', 4000, { validation: 'invalid' });
-    const incoming = leagueMatch('match_m', {
-      competitors: [
-        competitor('comp_1', { scores: [42, 'x', null, A_ONLY, reset] }),
-        { firstName: 'No id', scores: [] },
-        competitor('comp_n', { competitorId: 7 }),
-        'not a competitor',
-        competitor('comp_2', { scores: [score('score_c', 1000), false] }),
-      ],
-    });
+  test('competitors without a text id and score records that are not maps are left out; the rest merges', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])]);
+      const reset = score('score_reset', 4000, { validation: 'invalid' });
+      const incoming = leagueMatch('match_m', {
+        competitors: [
+          competitor('comp_1', { scores: [42, 'x', null, A_ONLY, reset] }),
+          { firstName: 'No id', scores: [] },
+          competitor('comp_n', { competitorId: 7 }),
+          'not a competitor',
+          competitor('comp_2', { scores: [score('score_c', 1000), false] }),
+        ],
+      });
 
-    const { reply } = await raw(b.port, [request(incoming)]);
+      const { reply } = await raw(b.port, [request(incoming)]);
 
-    for (const match of [replied(reply), await b.stored('match_m')]) {
-      expect((match?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual([
-        'comp_1',
-        'comp_2',
-      ]);
-      expect(scoreIds(match, 'comp_1')).toEqual(['score_reset', 'score_a', 'score_b']);
-      expect(scoreIds(match, 'comp_2')).toEqual(['score_c']);
-    }
-  });
+      for (const match of [replied(reply), await b.stored('match_m')]) {
+        expect((match?.competitors as JsonMap[]).map(c => c.competitorId)).toEqual([
+          'comp_1',
+          'comp_2',
+        ]);
+        expect(scoreIds(match, 'comp_1')).toEqual(['score_reset', 'score_a', 'score_b']);
+        expect(scoreIds(match, 'comp_2')).toEqual(['score_c']);
+      }
+    }));
 });
 
 describe('the match PIN', () => {
   const guess = (pin: string, scoreId: string) => request(scoredMatch(pin, [score(scoreId, 5000)]));
 
-  test('a run of wrong PINs from one address does not find the PIN; another address is not held', async () => {
-    const b = await phone([scoredMatch('4321', [B_ONLY])]);
-    for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
-      const { reply } = await raw(b.port, [guess(pin, `score_${pin}`)]);
-      expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
-    }
+  test('a run of wrong PINs from one address does not find the PIN; another address is not held', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('4321', [B_ONLY])]);
+      for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
+        const { reply } = await raw(b.port, [guess(pin, `score_${pin}`)]);
+        expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
+      }
 
-    const held = await raw(b.port, [guess('4321', 'score_right')]);
-    expect(scoreIds(replied(held.reply), 'comp_1')).toEqual(['score_b']);
+      const held = await raw(b.port, [guess('4321', 'score_right')]);
+      expect(scoreIds(replied(held.reply), 'comp_1')).toEqual(['score_b']);
 
-    const other = await raw(b.port, [guess('4321', 'score_other')], '127.0.0.2');
-    expect(scoreIds(replied(other.reply), 'comp_1')).toEqual(['score_other', 'score_b']);
-    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_other', 'score_b']);
-  });
+      const other = await raw(b.port, [guess('4321', 'score_other')], '127.0.0.2');
+      expect(scoreIds(replied(other.reply), 'comp_1')).toEqual(['score_other', 'score_b']);
+      expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_other', 'score_b']);
+    }));
 
-  test('a phone that mistyped its PIN five times and retries every 12 s is merged by its first request after the hold', async () => {
-    const clock = { now: 0 };
-    const b = await phone([scoredMatch('4321', [B_ONLY])], { pinClock: () => clock.now });
-    for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
-      await raw(b.port, [guess(pin, `score_${pin}`)]);
-    }
-    const merged: Array<[number, unknown[]]> = [];
-    for (clock.now = 12_000; clock.now <= 48_000; clock.now += 12_000) {
-      const { reply } = await raw(b.port, [guess('4321', `score_${clock.now}`)]);
-      merged.push([clock.now, scoreIds(replied(reply), 'comp_1').sort()]);
-    }
-    expect(merged).toEqual([
-      [12_000, ['score_b']],
-      [24_000, ['score_b']],
-      [36_000, ['score_36000', 'score_b']],
-      [48_000, ['score_36000', 'score_48000', 'score_b']],
-    ]);
-  });
+  test('a phone that mistyped its PIN five times and retries every 12 s is merged by its first request after the hold', () =>
+    onVirtualClock(async () => {
+      const clock = { now: 0 };
+      const b = await phone([scoredMatch('4321', [B_ONLY])], { pinClock: () => clock.now });
+      for (const pin of ['0000', '1111', '2222', '3333', '4444']) {
+        await raw(b.port, [guess(pin, `score_${pin}`)]);
+      }
+      const merged: Array<[number, unknown[]]> = [];
+      for (clock.now = 12_000; clock.now <= 48_000; clock.now += 12_000) {
+        const { reply } = await raw(b.port, [guess('4321', `score_${clock.now}`)]);
+        merged.push([clock.now, scoreIds(replied(reply), 'comp_1').sort()]);
+      }
+      expect(merged).toEqual([
+        [12_000, ['score_b']],
+        [24_000, ['score_b']],
+        [36_000, ['score_36000', 'score_b']],
+        [48_000, ['score_36000', 'score_48000', 'score_b']],
+      ]);
+    }));
 
-  test('a current match without a "matchPin" counts as secured: no request merges into it', async () => {
-    const secured = scoredMatch('', [B_ONLY]);
-    delete secured.matchPin;
-    const b = await phone([secured]);
-    const open = scoredMatch('', [A_ONLY]);
-    delete open.matchPin;
+  test('a current match without a "matchPin" counts as secured: no request merges into it', () =>
+    onVirtualClock(async () => {
+      const secured = scoredMatch('', [B_ONLY]);
+      delete secured.matchPin;
+      const b = await phone([secured]);
+      const open = scoredMatch('', [A_ONLY]);
+      delete open.matchPin;
 
-    for (const match of [open, scoredMatch('', [A_ONLY])]) {
-      const { reply } = await raw(b.port, [request(match)]);
-      expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
-    }
-    expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_b']);
-  });
+      for (const match of [open, scoredMatch('', [A_ONLY])]) {
+        const { reply } = await raw(b.port, [request(match)]);
+        expect(scoreIds(replied(reply), 'comp_1')).toEqual(['score_b']);
+      }
+      expect(scoreIds(await b.stored('match_m'), 'comp_1')).toEqual(['score_b']);
+    }));
 });
 
 describe('slow links', () => {
-  test('a reply read slowly, with pauses between chunks, arrives whole', async () => {
-    const big = competitor('comp_big', { notes: 'n'.repeat(10 * 1024 * 1024) });
-    // The idle bound is far below the whole reply's time, but far above one pause between chunks.
-    const b = await phone([scoredMatch('', [B_ONLY], [big])], { idleTimeoutMs: 1500 });
+  test(
+    'a reply read slowly, with pauses between chunks, arrives whole',
+    () =>
+      onVirtualClock(async () => {
+        const big = competitor('comp_big', { notes: 'n'.repeat(10 * 1024 * 1024) });
+        // The idle bound is far below the whole reply's time, but far above one pause between chunks.
+        const b = await phone([scoredMatch('', [B_ONLY], [big])], { idleTimeoutMs: 1500 });
 
-    const reply = await new Promise<string>((resolve, reject) => {
-      const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
-        socket.write(request({ matchId: 'nothing' })),
-      );
-      const got: Buffer[] = [];
-      socket.on('data', chunk => {
-        got.push(chunk);
-        // The reader takes one chunk, then rests a little before the next.
-        socket.pause();
-        setTimeout(() => socket.resume(), 20);
-      });
-      socket.on('error', reject);
-      socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
-    });
-
-    const match = replied(reply);
-    expect((match.competitors as JsonMap[])[1].notes).toHaveLength(10 * 1024 * 1024);
-  }, 60000);
-
-  test('a peer that sends a byte at a time is closed', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])], { idleTimeoutMs: 200 });
-    const socket = net.createConnection({ host: '127.0.0.1', port: b.port });
-    socket.on('error', () => undefined);
-    let closed = false;
-    socket.on('close', () => {
-      closed = true;
-    });
-    const drip = setInterval(() => socket.write(' '), 20);
-    try {
-      socket.write('{"request":"sync","match":');
-      await waitFor(() => expect(closed).toBe(true), { timeout: 4000 });
-      expect(b.host.openConnections).toBe(0);
-    } finally {
-      clearInterval(drip);
-      socket.destroy();
-    }
-  });
-
-  test('requests that together pass the bound are read in turn: each is merged, none is cut', async () => {
-    const bound = 1024 * 1024;
-    const b = await phone([scoredMatch('', [B_ONLY])], {
-      maxRequestBytes: (2 * bound) / 3,
-      maxHeldBytes: bound,
-    });
-    // Three requests of about 450 KB each, written at once: more than the host may hold.
-    const padded = (i: number) =>
-      request(
-        scoredMatch(
-          '',
-          [score(`score_${i}`, 4000 + i)],
-          [competitor(`comp_pad${i}`, { notes: 'n'.repeat(450 * 1024) })],
-        ),
-      );
-    expect(3 * padded(0).length).toBeGreaterThan(bound);
-
-    const results = await Promise.all([0, 1, 2].map(i => raw(b.port, [padded(i)])));
-
-    for (const [i, { reply }] of results.entries()) {
-      expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
-    }
-    expect(scoreIds(await b.stored('match_m'), 'comp_1').sort()).toEqual([
-      'score_0',
-      'score_1',
-      'score_2',
-      'score_b',
-    ]);
-    expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(bound);
-    expect(b.host.heldRequestBytes).toBe(0);
-  });
-
-  test('with every connection taken by requests on their way, a new connection is refused and none of them is cut', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 2 });
-    const texts = [0, 1].map(i => request(scoredMatch('', [score(`score_${i}`, 4000 + i)])));
-    const sockets = texts.map(() => net.createConnection({ host: '127.0.0.1', port: b.port }));
-    const replies = sockets.map(
-      socket =>
-        new Promise<string>((resolve, reject) => {
+        const reply = await new Promise<string>((resolve, reject) => {
+          const socket = net.createConnection({ host: '127.0.0.1', port: b.port }, () =>
+            socket.write(request({ matchId: 'nothing' })),
+          );
           const got: Buffer[] = [];
-          socket.on('data', chunk => got.push(chunk));
+          socket.on('data', chunk => {
+            got.push(chunk);
+            // The reader takes one chunk, then rests a little before the next.
+            socket.pause();
+            setTimeout(() => socket.resume(), 20);
+          });
           socket.on('error', reject);
           socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
-        }),
-    );
-    // Each sends the first half of its request.
-    sockets.forEach((socket, i) => socket.write(texts[i].slice(0, 200)));
-    await waitFor(() => expect(b.host.heldRequestBytes).toBe(400));
+        });
 
-    const late = await raw(b.port, [request(scoredMatch('', [score('score_late', 5000)]))]).catch(
-      () => ({ reply: '', closedByHost: true }),
-    );
-    sockets.forEach((socket, i) => socket.write(texts[i].slice(200)));
+        const match = replied(reply);
+        expect((match.competitors as JsonMap[])[1].notes).toHaveLength(10 * 1024 * 1024);
+      }),
+    60000,
+  );
 
-    expect(late.reply).toBe('');
-    for (const [i, reply] of (await Promise.all(replies)).entries()) {
-      expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
-    }
-  });
-
-  test('a request larger than the bound across requests is closed, not left waiting', async () => {
-    const b = await phone([scoredMatch('', [B_ONLY])], {
-      maxRequestBytes: 1024 * 1024,
-      maxHeldBytes: 256 * 1024,
-      idleTimeoutMs: 60000,
-    });
-    const big = request(
-      scoredMatch('', [A_ONLY], [competitor('comp_pad', { notes: 'n'.repeat(400 * 1024) })]),
-    );
-
-    // The host closes it while bytes are still coming: the sender may see a reset.
-    const result = await raw(b.port, [big]).catch(() => ({ reply: '', closedByHost: true }));
-
-    expect(result.reply).toBe('');
-    await waitFor(() => expect(b.host.heldRequestBytes).toBe(0));
-    const a = await phone([scoredMatch('', [A_ONLY])]);
-    expect(scoreIds(await a.ask(b.port), 'comp_1')).toEqual(['score_a', 'score_b']);
-  });
-
-  test('a connection the host paused for want of room is not taken for an idle one', async () => {
-    const bound = 1024 * 1024;
-    const b = await phone([scoredMatch('', [B_ONLY])], {
-      maxRequestBytes: bound / 2,
-      maxHeldBytes: bound,
-      idleTimeoutMs: 300,
-    });
-    // The first request holds most of the room and its end comes slowly, for well past the idle
-    // time; the second waits behind it, paused, for most of that time.
-    const first = request(
-      scoredMatch(
-        '',
-        [score('score_first', 4000)],
-        [competitor('comp_pad', { notes: 'n'.repeat(440 * 1024) })],
-      ),
-    );
-    const second = request(
-      scoredMatch(
-        '',
-        [score('score_second', 4100)],
-        [competitor('comp_pad2', { notes: 'm'.repeat(490 * 1024) })],
-      ),
-    );
-    const stalled = new Promise<RawResult>((resolve, reject) => {
+  test('a peer that sends a byte at a time is closed', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])], { idleTimeoutMs: 200 });
       const socket = net.createConnection({ host: '127.0.0.1', port: b.port });
-      const got: Buffer[] = [];
-      socket.on('data', chunk => got.push(chunk));
-      socket.on('error', reject);
-      socket.on('close', () =>
-        resolve({ reply: Buffer.concat(got).toString('utf8'), closedByHost: true }),
+      socket.on('error', () => undefined);
+      let closed = false;
+      socket.on('close', () => {
+        closed = true;
+      });
+      const drip = setInterval(() => socket.write(' '), 20);
+      try {
+        socket.write('{"request":"sync","match":');
+        await eventually(() => expect(closed).toBe(true), 4000);
+        expect(b.host.openConnections).toBe(0);
+      } finally {
+        clearInterval(drip);
+        socket.destroy();
+      }
+    }));
+
+  test('requests that together pass the bound are read in turn: each is merged, none is cut', () =>
+    onVirtualClock(async () => {
+      const bound = 1024 * 1024;
+      const b = await phone([scoredMatch('', [B_ONLY])], {
+        maxRequestBytes: (2 * bound) / 3,
+        maxHeldBytes: bound,
+      });
+      // Three requests of about 450 KB each, written at once: more than the host may hold.
+      const padded = (i: number) =>
+        request(
+          scoredMatch(
+            '',
+            [score(`score_${i}`, 4000 + i)],
+            [competitor(`comp_pad${i}`, { notes: 'n'.repeat(450 * 1024) })],
+          ),
+        );
+      expect(3 * padded(0).length).toBeGreaterThan(bound);
+
+      const results = await Promise.all([0, 1, 2].map(i => raw(b.port, [padded(i)])));
+
+      for (const [i, { reply }] of results.entries()) {
+        expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
+      }
+      expect(scoreIds(await b.stored('match_m'), 'comp_1').sort()).toEqual([
+        'score_0',
+        'score_1',
+        'score_2',
+        'score_b',
+      ]);
+      expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(bound);
+      expect(b.host.heldRequestBytes).toBe(0);
+    }));
+
+  test('with every connection taken by requests on their way, a new connection is refused and none of them is cut', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])], { maxConnections: 2 });
+      const texts = [0, 1].map(i => request(scoredMatch('', [score(`score_${i}`, 4000 + i)])));
+      const sockets = texts.map(() => net.createConnection({ host: '127.0.0.1', port: b.port }));
+      const replies = sockets.map(
+        socket =>
+          new Promise<string>((resolve, reject) => {
+            const got: Buffer[] = [];
+            socket.on('data', chunk => got.push(chunk));
+            socket.on('error', reject);
+            socket.on('close', () => resolve(Buffer.concat(got).toString('utf8')));
+          }),
       );
-      const tail = 30 * 1024;
-      socket.write(first.slice(0, first.length - tail));
-      // The rest comes in 2 KB every 100 ms: slowly, but enough to count as moving.
-      let sent = first.length - tail;
-      const drip = setInterval(() => {
-        const next = Math.min(first.length, sent + 2048);
-        socket.write(first.slice(sent, next));
-        sent = next;
-        if (sent >= first.length) {
-          clearInterval(drip);
-        }
-      }, 100);
-    });
-    await waitFor(() => expect(b.host.heldRequestBytes).toBeGreaterThan(400 * 1024));
-    const waiting = raw(b.port, [second]);
+      // Each sends the first half of its request.
+      sockets.forEach((socket, i) => socket.write(texts[i].slice(0, 200)));
+      await eventually(() => expect(b.host.heldRequestBytes).toBe(400));
 
-    const [one, two] = await Promise.all([stalled, waiting]);
+      const late = await raw(b.port, [request(scoredMatch('', [score('score_late', 5000)]))]).catch(
+        () => ({ reply: '', closedByHost: true }),
+      );
+      sockets.forEach((socket, i) => socket.write(texts[i].slice(200)));
 
-    expect(scoreIds(replied(one.reply), 'comp_1')).toContain('score_first');
-    expect(scoreIds(replied(two.reply), 'comp_1')).toContain('score_second');
-    expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(bound);
-  });
+      expect(late.reply).toBe('');
+      for (const [i, reply] of (await Promise.all(replies)).entries()) {
+        expect(scoreIds(replied(reply), 'comp_1')).toContain(`score_${i}`);
+      }
+    }));
+
+  test('a request larger than the bound across requests is closed, not left waiting', () =>
+    onVirtualClock(async () => {
+      const b = await phone([scoredMatch('', [B_ONLY])], {
+        maxRequestBytes: 1024 * 1024,
+        maxHeldBytes: 256 * 1024,
+        idleTimeoutMs: 60000,
+      });
+      const big = request(
+        scoredMatch('', [A_ONLY], [competitor('comp_pad', { notes: 'n'.repeat(400 * 1024) })]),
+      );
+
+      // The host closes it while bytes are still coming: the sender may see a reset.
+      const result = await raw(b.port, [big]).catch(() => ({ reply: '', closedByHost: true }));
+
+      expect(result.reply).toBe('');
+      await eventually(() => expect(b.host.heldRequestBytes).toBe(0));
+      const a = await phone([scoredMatch('', [A_ONLY])]);
+      expect(scoreIds(await a.ask(b.port), 'comp_1')).toEqual(['score_a', 'score_b']);
+    }));
+
+  test('a connection the host paused for want of room is not taken for an idle one', () =>
+    onVirtualClock(async () => {
+      const bound = 1024 * 1024;
+      const b = await phone([scoredMatch('', [B_ONLY])], {
+        maxRequestBytes: bound / 2,
+        maxHeldBytes: bound,
+        idleTimeoutMs: 300,
+      });
+      // The first request holds most of the room and its end comes slowly, for well past the idle
+      // time; the second waits behind it, paused, for most of that time.
+      const first = request(
+        scoredMatch(
+          '',
+          [score('score_first', 4000)],
+          [competitor('comp_pad', { notes: 'n'.repeat(440 * 1024) })],
+        ),
+      );
+      const second = request(
+        scoredMatch(
+          '',
+          [score('score_second', 4100)],
+          [competitor('comp_pad2', { notes: 'm'.repeat(490 * 1024) })],
+        ),
+      );
+      const stalled = new Promise<RawResult>((resolve, reject) => {
+        const socket = net.createConnection({ host: '127.0.0.1', port: b.port });
+        const got: Buffer[] = [];
+        socket.on('data', chunk => got.push(chunk));
+        socket.on('error', reject);
+        socket.on('close', () =>
+          resolve({ reply: Buffer.concat(got).toString('utf8'), closedByHost: true }),
+        );
+        const tail = 30 * 1024;
+        socket.write(first.slice(0, first.length - tail));
+        // The rest comes in 2 KB every 100 ms: slowly, but enough to count as moving.
+        let sent = first.length - tail;
+        const drip = setInterval(() => {
+          const next = Math.min(first.length, sent + 2048);
+          socket.write(first.slice(sent, next));
+          sent = next;
+          if (sent >= first.length) {
+            clearInterval(drip);
+          }
+        }, 100);
+      });
+      await eventually(() => expect(b.host.heldRequestBytes).toBeGreaterThan(400 * 1024));
+      const waiting = raw(b.port, [second]);
+
+      const [one, two] = await Promise.all([stalled, waiting]);
+
+      expect(scoreIds(replied(one.reply), 'comp_1')).toContain('score_first');
+      expect(scoreIds(replied(two.reply), 'comp_1')).toContain('score_second');
+      expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(bound);
+    }));
 });
 
 describe('restarts and beacon failures', () => {
+  beforeEach(() => jest.useRealTimers());
+  afterEach(closePhones);
+
   /** A datagram socket on a free loopback port that counts the beacons it gets. */
   async function beaconListener(): Promise<{
     port: number;
@@ -681,12 +725,12 @@ describe('restarts and beacon failures', () => {
     const open = net.createConnection({ host: '127.0.0.1', port: b.port });
     open.on('error', () => undefined);
     try {
-      await waitFor(() => expect(b.host.openConnections).toBe(1));
+      await waitFor(() => expect(b.host.openConnections).toBe(1), REAL_CLOCK_WAIT);
 
       await b.host.restart(() => true);
       const seen = beacons.count();
 
-      await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen), { timeout: 3000 });
+      await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen), REAL_CLOCK_WAIT);
       const a = await phone([scoredMatch('', [A_ONLY])]);
       expect(scoreIds(await a.ask(b.host.listeningPort ?? 0), 'comp_1')).toEqual([
         'score_a',
@@ -708,13 +752,13 @@ describe('restarts and beacon failures', () => {
       beaconPort: beacons.port,
       beaconIntervalMs: 50,
     });
-    await waitFor(() => expect(beacons.count()).toBeGreaterThan(0));
+    await waitFor(() => expect(beacons.count()).toBeGreaterThan(0), REAL_CLOCK_WAIT);
     const broken = slot.socket;
     // The socket dies under the host: its next send fails.
     broken?.close();
     const seen = beacons.count();
 
-    await waitFor(() => expect(slot.socket).not.toBe(broken));
-    await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen));
+    await waitFor(() => expect(slot.socket).not.toBe(broken), REAL_CLOCK_WAIT);
+    await waitFor(() => expect(beacons.count()).toBeGreaterThan(seen), REAL_CLOCK_WAIT);
   });
 });

@@ -13,7 +13,7 @@ import { bigMatch } from '../../../../../tools/bench/fixture';
 import { slowNetwork } from '../../../../testing/slowLink';
 import { runAsker } from '../../../../testing/syncAsker';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
-import { onVirtualClock, useVirtualClock } from '../../../../testing/virtualClock';
+import { onVirtualClock, until, useVirtualClock } from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
 import { buildSyncRequest } from '../../../utils/syncMessages';
 import { HOST_LIMITS } from '../host';
@@ -106,10 +106,17 @@ function slowReader(port: number, from: string, request: string): void {
   });
 }
 
-type Attack = (port: number, match: JsonMap) => void;
+/** Starts the stranger's attack; how many connections the host holds once they are in. */
+type Attack = (port: number, match: JsonMap) => number;
 
 const attacks: Array<[string, Attack, number?]> = [
-  ['one connection that drips 100 bytes a second, opened first', port => drip(port, STRANGERS[0])],
+  [
+    'one connection that drips 100 bytes a second, opened first',
+    port => {
+      drip(port, STRANGERS[0]);
+      return 1;
+    },
+  ],
   [
     'two dripping connections and six silent ones',
     port => {
@@ -118,6 +125,7 @@ const attacks: Array<[string, Attack, number?]> = [
       for (let i = 0; i < 6; i++) {
         silent(port, STRANGERS[i % 2]);
       }
+      return 8;
     },
   ],
   [
@@ -126,6 +134,7 @@ const attacks: Array<[string, Attack, number?]> = [
       for (let i = 0; i < 8; i++) {
         drip(port, STRANGERS[i % 2]);
       }
+      return 8;
     },
   ],
   [
@@ -134,6 +143,7 @@ const attacks: Array<[string, Attack, number?]> = [
       for (let i = 0; i < 8; i++) {
         sendOnce(port, STRANGERS[i % 2]);
       }
+      return 8;
     },
   ],
   [
@@ -146,6 +156,8 @@ const attacks: Array<[string, Attack, number?]> = [
         }
       }, 20);
       timers.push(timer);
+      // The flood fills every slot.
+      return HOST_LIMITS.maxConnections;
     },
   ],
   [
@@ -155,6 +167,7 @@ const attacks: Array<[string, Attack, number?]> = [
       for (let i = 0; i < 8; i++) {
         slowReader(port, STRANGERS[i % 2], request);
       }
+      return 8;
     },
     SLOW_READER_SCALE,
   ],
@@ -183,9 +196,9 @@ describe.each(attacks)('a stranger with %s', (_name, attack, scale = SCALE) => {
         phones.push(b);
         const request = honestRequest(match, size);
         const started = Date.now();
-        attack(b.port, match);
+        const strangers = attack(b.port, match);
         // The stranger's connections are in before the phone asks.
-        await new Promise(resolve => setTimeout(resolve, 1000));
+        await until(() => b.host.openConnections >= strangers);
 
         // The phone's link carries about 5 MB/s each way, a busy Wi-Fi.
         const link = slowNetwork(b.network, 5e6);

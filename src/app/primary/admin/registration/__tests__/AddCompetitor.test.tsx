@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../../models';
-import * as storage from '../../../../storage';
 import {
   choose,
   competitor,
   currentArgs,
+  expectAddedAsDescribed,
   fieldValue,
   LIMITED,
   MAJOR,
@@ -20,8 +20,8 @@ import {
   serveMembers,
   settle,
   squad,
-  storeLearnsLayout,
   storedCompetitors,
+  storeLearnsLayout,
   testMatch,
   type,
 } from './harness';
@@ -130,21 +130,7 @@ describe('new member form and "Create"', () => {
     await choose('field-squad', 1);
     await choose('field-power-factor', 1);
     await storeLearnsLayout();
-    const saves = jest.spyOn(storage, 'saveMatch');
-    const edits = jest.spyOn(storage, 'editMatch');
-    const encode = jest.spyOn(JSON, 'stringify');
-    await press('add-competitor-create');
-    await settle();
-    // The store is told what was added: the match is not encoded whole.
-    expect(edits).not.toHaveBeenCalled();
-    expect(saves).toHaveBeenCalledTimes(1);
-    const [saved, change] = saves.mock.calls[0];
-    const list = saved.competitors as JsonMap[];
-    expect(change).toEqual({ competitors: { added: [list[list.length - 1]] } });
-    expect(encode.mock.calls.some(([value]) => value === saved || value === list)).toBe(false);
-    encode.mockRestore();
-    saves.mockRestore();
-    edits.mockRestore();
+    await expectAddedAsDescribed(() => press('add-competitor-create'));
     expect(routeNames().at(-1)).toBe('Registration');
     expect(messageText()).toBe('Successfully added competitor');
     const [stored] = await storedCompetitors();

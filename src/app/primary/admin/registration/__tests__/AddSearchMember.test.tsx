@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '../../../../constants';
 import type { JsonMap } from '../../../../models';
-import * as storage from '../../../../storage';
 import * as messages from '../../../../utils/messages';
 import {
   choose,
   competitor,
+  expectAddedAsDescribed,
   fieldValue,
   LIMITED,
   MAJOR,
@@ -22,8 +22,8 @@ import {
   serveMembers,
   settle,
   squad,
-  storeLearnsLayout,
   storedCompetitors,
+  storeLearnsLayout,
   testMatch,
   type,
 } from './harness';
@@ -97,21 +97,7 @@ describe('"Add"', () => {
     await choose('field-squad', 1);
     await choose('field-class', 6);
     await storeLearnsLayout();
-    const saves = jest.spyOn(storage, 'saveMatch');
-    const edits = jest.spyOn(storage, 'editMatch');
-    const encode = jest.spyOn(JSON, 'stringify');
-    await press('add-member-add');
-    await settle();
-    // The store is told what was added: the match is not encoded whole.
-    expect(edits).not.toHaveBeenCalled();
-    expect(saves).toHaveBeenCalledTimes(1);
-    const [saved, change] = saves.mock.calls[0];
-    const list = saved.competitors as JsonMap[];
-    expect(change).toEqual({ competitors: { added: [list[list.length - 1]] } });
-    expect(encode.mock.calls.some(([value]) => value === saved || value === list)).toBe(false);
-    encode.mockRestore();
-    saves.mockRestore();
-    edits.mockRestore();
+    await expectAddedAsDescribed(() => press('add-member-add'));
     expect(routeNames()).toEqual(['Primary', 'Opener', 'Registration']);
     expect(messageText()).toBe('Successfully added competitor');
     expect(messageColor()).toBe(colors.primary);

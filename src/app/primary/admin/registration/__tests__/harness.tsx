@@ -15,6 +15,7 @@ import {
   renderWithMatch,
   SERVER_MEMBERS,
   textPage,
+  whenSaved,
 } from '../../../../../testing/appStack';
 import { leagueMatch } from '../../../../../testing/leagueMatch';
 import type { JsonMap } from '../../../../models';
@@ -137,6 +138,30 @@ export async function storeLearnsLayout(): Promise<void> {
     jest.runOnlyPendingTimers();
   });
   await storage.whenPersisted();
+}
+
+/**
+ * Runs `add` (a tap that adds one competitor) and checks that the store is told what was added:
+ * one described save, and the match not encoded whole.
+ */
+export async function expectAddedAsDescribed(add: () => Promise<void>): Promise<void> {
+  const saves = jest.spyOn(storage, 'saveMatch');
+  const edits = jest.spyOn(storage, 'editMatch');
+  const encode = jest.spyOn(JSON, 'stringify');
+  try {
+    await add();
+    await whenSaved();
+    expect(edits).not.toHaveBeenCalled();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const [saved, change] = saves.mock.calls[0];
+    const list = saved.competitors as JsonMap[];
+    expect(change).toEqual({ competitors: { added: [list[list.length - 1]] } });
+    expect(encode.mock.calls.some(([value]) => value === saved || value === list)).toBe(false);
+  } finally {
+    encode.mockRestore();
+    saves.mockRestore();
+    edits.mockRestore();
+  }
 }
 
 export async function storedCompetitors(): Promise<JsonMap[]> {
