@@ -266,6 +266,15 @@ export async function tapPoint(target) {
   return hit ? { x, y, box } : null;
 }
 
+/** Resolves once the page has drawn `count` more frames (a moving element moves between them). */
+export async function nextFrames(page, count = 2) {
+  await page.evaluate(async frames => {
+    for (let i = 0; i < frames; i += 1) {
+      await new Promise(resolve => requestAnimationFrame(() => resolve()));
+    }
+  }, count);
+}
+
 const sameBox = (a, b) =>
   a !== null && b !== null && ['x', 'y', 'width', 'height'].every(k => Math.abs(a[k] - b[k]) < 0.5);
 
@@ -276,7 +285,8 @@ export async function waitTappable(target, timeout = HIT_TIMEOUT_MS) {
   let previous = null;
   for (;;) {
     const point = await tapPoint(target);
-    // a user taps what has stopped moving (a sliding screen is not there yet)
+    // a user taps what has stopped moving (a sliding screen is not there yet): the same box
+    // after frames were drawn
     if (point && sameBox(previous, point.box)) {
       return point;
     }
@@ -294,7 +304,7 @@ export async function waitTappable(target, timeout = HIT_TIMEOUT_MS) {
         `not on screen or covered, a user cannot tap it: ${target} at ${JSON.stringify(box)}; on top there: ${top}`,
       );
     }
-    await page.waitForTimeout(50);
+    await nextFrames(page);
   }
 }
 
