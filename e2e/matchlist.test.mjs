@@ -120,7 +120,7 @@ describe('match list', () => {
         ]);
 
         // A tap makes a match current and returns to one shell.
-        await tap(page.getByText('Spring Steel Classic'));
+        await tap(page.getByTestId('match-list').getByText('Spring Steel Classic'));
         await page.getByTestId('primary').waitFor();
         await page.getByTestId('match-name').getByText('Spring Steel Classic').waitFor();
         assert.equal(

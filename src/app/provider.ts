@@ -1,11 +1,4 @@
-import {
-  createContext,
-  createElement,
-  useContext,
-  useEffect,
-  useReducer,
-  type ReactNode,
-} from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import type { JsonMap } from './models';
 
@@ -123,12 +116,4 @@ export function AppProviderRoot({
 /** Reads the provider without listening. */
 export function useAppProvider(): AppProvider {
   return useContext(ProviderContext) ?? getAppProvider();
-}
-
-/** Reads the provider and re-renders the calling screen on every notification. */
-export function useAppProviderListen(): AppProvider {
-  const provider = useAppProvider();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => provider.addListener(rerender), [provider]);
-  return provider;
 }

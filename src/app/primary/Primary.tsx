@@ -7,7 +7,7 @@ import { useScale } from '../../platform/scale';
 import { createSyncHost } from '../../platform/syncHost';
 import { colors } from '../constants';
 import { useScreenContext } from '../context';
-import { useAppProviderListen } from '../provider';
+import { useAppProviderListen } from '../providerListen';
 import * as utils from '../utils';
 import { Icon, type IconName } from '../widgets/Icon';
 import { topIndicatorStyle } from '../widgets/TopIndicator';

@@ -1,43 +1,66 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
-import { Icon } from '../../widgets/Icon';
-import { RowMenu, type RowMenuItem } from '../../widgets/RowMenu';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { RowMenu } from '../../widgets/RowMenu';
 import { StripeCard, stripeColors } from '../../widgets/StripeCard';
+
+/** The choices of a card's menu, by key. */
+const MENU = {
+  lock: { title: 'Lock   ', icon: 'lock-outline' },
+  unlock: { title: 'Unlock', icon: 'lock-open-variant' },
+  inactive: { title: 'Deactivate   ', icon: 'close' },
+  active: { title: 'Activate   ', icon: 'check-circle' },
+} satisfies Record<string, { title: string; icon: IconName }>;
+
+export type HomeMenuKey = keyof typeof MENU;
+
+/** What a list's cards do when tapped or a menu choice is made, by the card's place in the list. */
+export interface HomeCardActions {
+  press: (index: number) => void;
+  menu: (index: number, key: HomeMenuKey) => void;
+}
 
 /**
  * A squad or stage card of the Home lists: the stripe (blue once complete), the bold title with
  * the lock mark of the phone's lock and a red cross for a deactivated stage, the progress line,
- * and the card's menu.
+ * and the card's menu: "Unlock" on the locked card, "Lock   " on the others, then the status
+ * choice when the card has one ("inactive" offers "Deactivate   ", "active" "Activate   ").
+ * A card is drawn again only when what it shows changes: `actions` keeps its identity.
  */
-export function HomeCard({
+export const HomeCard = memo(function HomeCardView({
+  index,
   title,
   subtitle,
   complete,
   locked,
   inactive = false,
-  menu,
-  onPress,
+  statusChoice,
+  actions,
   testID,
 }: {
+  index: number;
   title: string;
   subtitle: string;
   complete: boolean;
   locked: boolean;
   inactive?: boolean;
-  menu: RowMenuItem[];
-  onPress: () => void;
+  statusChoice?: 'inactive' | 'active';
+  actions: HomeCardActions;
   testID: string;
 }) {
   const scale = useScale();
+  const keys: HomeMenuKey[] = [locked ? 'unlock' : 'lock', ...(statusChoice ? [statusChoice] : [])];
+  const menu = keys.map(key => ({ key, ...MENU[key], onPress: () => actions.menu(index, key) }));
   return (
     <StripeCard
       color={complete ? stripeColors.complete : stripeColors.open}
       accessibilityLabel={`${title}, ${subtitle}`}
       testID={testID}
-      onPress={onPress}
+      onPress={() => actions.press(index)}
       trailing={<RowMenu label={`More for ${title}`} testID={`${testID}-menu`} items={menu} />}>
       <View style={[styles.grow, { paddingVertical: scale.h(12) }]}>
         <View style={[styles.line, { gap: scale.w(6) }]}>
@@ -64,7 +87,7 @@ export function HomeCard({
       </View>
     </StripeCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },

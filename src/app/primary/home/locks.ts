@@ -5,7 +5,6 @@ import type { ScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
 import * as storage from '../../storage';
 import * as utils from '../../utils';
-import type { RowMenuItem } from '../../widgets/RowMenu';
 
 export function showFailure(context: ScreenContext, text: string): void {
   utils.showMessage(context, text, utils.messageColors.red, utils.messageIcons.error);
@@ -126,15 +125,5 @@ export function useLockActions(context: ScreenContext, kind: 'squad' | 'stage') 
       }),
     );
 
-  /** The card's "Unlock" or "Lock   " menu choice; `onLock` may check the item first. */
-  const lockMenuItem = (
-    item: JsonMap,
-    isLocked: boolean,
-    onLock: (item: JsonMap) => void = lock,
-  ): RowMenuItem =>
-    isLocked
-      ? { key: 'unlock', title: 'Unlock', icon: 'lock-open-variant', onPress: () => unlock(item) }
-      : { key: 'lock', title: 'Lock   ', icon: 'lock-outline', onPress: () => onLock(item) };
-
-  return { locked, oneAction, lock, lockMenuItem };
+  return { locked, oneAction, lock, unlock };
 }

@@ -7,7 +7,7 @@ import { getSyncNetwork, type UdpSocket } from '../../../platform/network';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
 import { useScreenContext } from '../../context';
-import { useAppProviderListen } from '../../provider';
+import { useAppProviderListen } from '../../providerListen';
 import * as utils from '../../utils';
 import { SYNC_UDP_PORT, buildSyncRequest, decodeBeacon } from '../../utils/syncMessages';
 import { AppBar } from '../../widgets/AppBar';

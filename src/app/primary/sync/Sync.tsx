@@ -8,7 +8,7 @@ import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
 import { useScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
-import { useAppProviderListen } from '../../provider';
+import { useAppProviderListen } from '../../providerListen';
 import * as storage from '../../storage';
 import * as utils from '../../utils';
 import { buildSyncRequest } from '../../utils/syncMessages';

@@ -8,7 +8,7 @@ import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
 import { useScreenContext, type ScreenContext } from '../../context';
 import type { JsonMap } from '../../models';
-import { useAppProviderListen } from '../../provider';
+import { useAppProviderListen } from '../../providerListen';
 import * as utils from '../../utils';
 import { AppBar } from '../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../widgets/BottomBar';

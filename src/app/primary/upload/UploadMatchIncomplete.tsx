@@ -6,7 +6,7 @@ import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
 import { useScreenContext } from '../../context';
-import { useAppProviderListen } from '../../provider';
+import { useAppProviderListen } from '../../providerListen';
 import * as utils from '../../utils';
 import { AppBar } from '../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../widgets/BottomBar';

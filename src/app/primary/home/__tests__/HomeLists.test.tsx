@@ -9,6 +9,7 @@ import {
   firstStoredMatch,
   messageText,
   press,
+  pressButton,
   renderStack,
   routeNames,
   settle,
@@ -267,6 +268,57 @@ describe('the squad and stage detail lists', () => {
     await press('squad-2');
     await settle();
     expect(currentArgs()).toMatchObject({ squad: squad('2'), backLabel: 'Squads' });
+  });
+
+  test('a card that looks the same opens the squad or stage as a reloaded match holds it', async () => {
+    const provider = await renderHome(homeMatch());
+    const reload = async (change: (match: JsonMap) => void) => {
+      const copy = JSON.parse(JSON.stringify(provider.match)) as JsonMap;
+      change(copy);
+      await act(async () => {
+        provider.updateMatch(copy);
+      });
+    };
+    await reload(match => {
+      (match.squads as JsonMap[])[0].squadName = 'Early';
+    });
+    await press('squad-1');
+    await settle();
+    expect(currentArgs()).toEqual({ ...squad('1'), squadName: 'Early' });
+    await reload(match => {
+      (match.stages as JsonMap[])[0].stageName = 'Long course';
+    });
+    await press('stage-1');
+    await settle();
+    expect(currentArgs()).toMatchObject({ stage: { ...stage('1'), stageName: 'Long course' } });
+  });
+
+  test('a score reset on the scoring list shows on the lists below once each is shown', async () => {
+    await renderHome(homeMatch());
+    await press('squad-1');
+    await settle();
+    expect(subtitle('stage-1')).toBe('1 / 2 squads scored');
+    await press('stage-1');
+    await settle();
+    await press('scoring-menu-a');
+    await press('menu-reset_score');
+    await pressButton('Confirm');
+    await whenSaved();
+    await settle();
+    expect(messageText()).toBe('Successfully reset score');
+    // The lists covered by the scoring list wait until they are shown.
+    const covered = (card: string) =>
+      screen.getByTestId(`${card}-subtitle`, { includeHiddenElements: true }).props.children;
+    expect(covered('stage-1')).toBe('1 / 2 squads scored');
+    expect(covered('squad-1')).toBe('1 / 2 stages scored');
+
+    await press('scoring-back');
+    await settle();
+    expect(currentRoute()).toBe('StagesDetail');
+    expect(subtitle('stage-1')).toBe('0 / 2 squads scored');
+    await press('detail-home');
+    await settle();
+    expect(subtitle('squad-1')).toBe('0 / 2 stages scored');
   });
 });
 

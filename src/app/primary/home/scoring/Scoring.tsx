@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 
@@ -7,9 +7,10 @@ import { useScale } from '../../../../platform/scale';
 import { colors } from '../../../constants';
 import { useScreenContext, type ScreenContext } from '../../../context';
 import type { AssignScoreArguments, JsonMap, ScoringArguments } from '../../../models';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
+import type { ScoringRow } from '../../../utils/scoringRows';
 import { AppBar } from '../../../widgets/AppBar';
 import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { Icon } from '../../../widgets/Icon';
@@ -212,35 +213,46 @@ export function Scoring() {
     utils.pushNextScreen(context, 'ScoringHistory', historyArgs);
   };
 
-  const menuItems = (competitor: JsonMap): RowMenuItem[] => [
-    {
-      key: 'score_history',
-      title: 'Score History   ',
-      icon: 'history',
-      onPress: () => openHistory(competitor),
-    },
-    {
-      key: 'assign_score',
-      title: 'Assign Score   ',
-      icon: 'compare-horizontal',
-      onPress: () => assignScore(competitor),
-    },
-    {
-      key: 'reset_score',
-      title: 'Reset Score   ',
-      icon: 'notification-clear-all',
-      onPress: () => {
-        if (busy.current) {
-          return;
+  const menuAction = (item: string, competitor: JsonMap) => {
+    if (item === 'score_history') {
+      openHistory(competitor);
+    } else if (item === 'assign_score') {
+      assignScore(competitor);
+    } else if (item === 'reset_score') {
+      if (busy.current) {
+        return;
+      }
+      if (utils.getCompScoreByStageAndSquad(stage, competitor) === '') {
+        showFailure(context, "Competitor isn't scored");
+        return;
+      }
+      showConfirmResetDialog(competitor);
+    }
+  };
+
+  const openEntry = (competitor: JsonMap) =>
+    rowTap(() => utils.openScoreEntry(context, stage, squad, competitor));
+
+  // The rows hold only what they show; their taps act on the competitor of the latest draw.
+  const latest = useRef({ competitors, openEntry, menuAction });
+  latest.current = { competitors, openEntry, menuAction };
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      open: index => {
+        const competitor = latest.current.competitors[index];
+        if (competitor) {
+          latest.current.openEntry(competitor);
         }
-        if (utils.getCompScoreByStageAndSquad(stage, competitor) === '') {
-          showFailure(context, "Competitor isn't scored");
-          return;
-        }
-        showConfirmResetDialog(competitor);
       },
-    },
-  ];
+      menu: (index, item) => {
+        const competitor = latest.current.competitors[index];
+        if (competitor) {
+          latest.current.menuAction(item, competitor);
+        }
+      },
+    }),
+    [],
+  );
 
   const header = (
     <StripeCard
@@ -266,52 +278,19 @@ export function Scoring() {
     </StripeCard>
   );
 
-  const renderRow = ({ item: competitor }: { item: JsonMap }) => {
-    const id = utils.competitorOrderId(competitor);
+  const renderRow = ({ item: competitor, index }: { item: JsonMap; index: number }) => {
     const row = utils.scoringRow(context, stage, competitor);
-    const { name, scoreText } = row;
     return (
-      <StripeCard
-        color={scoreStripe(scoreText)}
-        testID={`scoring-row-${id}`}
-        accessibilityLabel={name}
-        onPress={() => rowTap(() => utils.openScoreEntry(context, stage, squad, competitor))}
-        trailing={
-          <RowMenu
-            label={`More for ${name}`}
-            testID={`scoring-menu-${id}`}
-            items={menuItems(competitor)}
-          />
-        }>
-        <View style={[styles.grow, { paddingVertical: scale.h(10), gap: scale.h(2) }]}>
-          <View style={styles.line}>
-            <Text numberOfLines={1} style={[styles.bold, styles.grow, { fontSize: scale.sp(17) }]}>
-              {row.shortName}
-            </Text>
-            {scoreText !== '' ? (
-              <Text
-                numberOfLines={1}
-                testID={`scoring-score-${id}`}
-                style={[styles.bold, { fontSize: scale.sp(17), marginLeft: scale.w(8) }]}>
-                {scoreText}
-              </Text>
-            ) : null}
-          </View>
-          <View style={styles.line}>
-            <Text numberOfLines={1} style={[styles.plain, styles.grow, { fontSize: scale.sp(14) }]}>
-              {row.member}
-            </Text>
-            {scoreText !== '' ? (
-              <Text
-                numberOfLines={1}
-                testID={`scoring-subscore-${id}`}
-                style={[styles.plain, { fontSize: scale.sp(14), marginLeft: scale.w(8) }]}>
-                {row.subScore}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-      </StripeCard>
+      <ScoringRowCard
+        index={index}
+        id={utils.competitorOrderId(competitor)}
+        name={row.name}
+        shortName={row.shortName}
+        member={row.member}
+        scoreText={row.scoreText}
+        subScore={row.subScore}
+        actions={rowActions}
+      />
     );
   };
 
@@ -363,6 +342,73 @@ export function Scoring() {
     </View>
   );
 }
+
+/** What a row's taps do, by the row's place in the list: stable across draws. */
+interface RowActions {
+  open: (index: number) => void;
+  menu: (index: number, item: string) => void;
+}
+
+const ROW_MENU: Array<Omit<RowMenuItem, 'onPress'>> = [
+  { key: 'score_history', title: 'Score History   ', icon: 'history' },
+  { key: 'assign_score', title: 'Assign Score   ', icon: 'compare-horizontal' },
+  { key: 'reset_score', title: 'Reset Score   ', icon: 'notification-clear-all' },
+];
+
+/**
+ * One competitor's row: name, member line, score and sub-score. It is drawn again only when one
+ * of these or its place changes, so a save redraws the row it changed, not the whole list.
+ */
+const ScoringRowCard = memo(function ScoringRowView({
+  index,
+  id,
+  name,
+  shortName,
+  member,
+  scoreText,
+  subScore,
+  actions,
+}: ScoringRow & { index: number; id: string; actions: RowActions }) {
+  const scale = useScale();
+  const items = ROW_MENU.map(item => ({ ...item, onPress: () => actions.menu(index, item.key) }));
+  return (
+    <StripeCard
+      color={scoreStripe(scoreText)}
+      testID={`scoring-row-${id}`}
+      accessibilityLabel={name}
+      onPress={() => actions.open(index)}
+      trailing={<RowMenu label={`More for ${name}`} testID={`scoring-menu-${id}`} items={items} />}>
+      <View style={[styles.grow, { paddingVertical: scale.h(10), gap: scale.h(2) }]}>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.bold, styles.grow, { fontSize: scale.sp(17) }]}>
+            {shortName}
+          </Text>
+          {scoreText !== '' ? (
+            <Text
+              numberOfLines={1}
+              testID={`scoring-score-${id}`}
+              style={[styles.bold, { fontSize: scale.sp(17), marginLeft: scale.w(8) }]}>
+              {scoreText}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.plain, styles.grow, { fontSize: scale.sp(14) }]}>
+            {member}
+          </Text>
+          {scoreText !== '' ? (
+            <Text
+              numberOfLines={1}
+              testID={`scoring-subscore-${id}`}
+              style={[styles.plain, { fontSize: scale.sp(14), marginLeft: scale.w(8) }]}>
+              {subScore}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </StripeCard>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.grey100 },

@@ -1,10 +1,11 @@
+import { useMemo, useRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import type { ScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
-import { HomeCard } from '../HomeCard';
+import { HomeCard, type HomeCardActions } from '../HomeCard';
 import { useLockActions } from '../locks';
 
 /**
@@ -21,7 +22,7 @@ export function SquadCards({
   onOpen: (squad: JsonMap) => void;
 }) {
   const scale = useScale();
-  const { locked, lockMenuItem } = useLockActions(context, 'squad');
+  const { locked, lock, unlock } = useLockActions(context, 'squad');
   const squads = utils.matchSquadList(context);
   const progress = utils.getHomeProgress(context).squads;
 
@@ -33,6 +34,27 @@ export function SquadCards({
     }
     onOpen(squad);
   };
+
+  // The cards hold only what they show; their taps act on the squad of the latest draw.
+  const latest = useRef({ squads, tap, lock, unlock });
+  latest.current = { squads, tap, lock, unlock };
+  const actions = useMemo<HomeCardActions>(
+    () => ({
+      press: index => {
+        const squad = latest.current.squads[index];
+        if (squad) {
+          latest.current.tap(squad);
+        }
+      },
+      menu: (index, key) => {
+        const squad = latest.current.squads[index];
+        if (squad) {
+          (key === 'unlock' ? latest.current.unlock : latest.current.lock)(squad);
+        }
+      },
+    }),
+    [],
+  );
 
   return (
     <FlatList
@@ -46,13 +68,13 @@ export function SquadCards({
         const isLocked = locked.squadId !== '' && locked.squadId === squad.squadId;
         return (
           <HomeCard
+            index={index}
             testID={`squad-${String(squad.squadNumber)}`}
             title={`Squad ${String(squad.squadNumber)}`}
             subtitle={progress[index].subtitle}
             complete={progress[index].complete}
             locked={isLocked}
-            onPress={() => tap(squad)}
-            menu={[lockMenuItem(squad, isLocked)]}
+            actions={actions}
           />
         );
       }}

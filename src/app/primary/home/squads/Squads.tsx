@@ -1,5 +1,5 @@
 import { useScreenContext } from '../../../context';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as utils from '../../../utils';
 import { SquadCards } from './SquadLists';
 

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 
 import { useScreenContext } from '../../../context';
 import type { JsonMap, ScoringArguments } from '../../../models';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as utils from '../../../utils';
 import { DetailPage } from '../DetailPage';
 import { SquadCards } from './SquadLists';

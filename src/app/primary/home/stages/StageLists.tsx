@@ -1,3 +1,4 @@
+import { useMemo, useRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
@@ -7,7 +8,7 @@ import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
 import { Tile } from '../../../widgets/Tile';
 import type { EditSquadsStagesArguments } from '../../admin/Admin';
-import { HomeCard } from '../HomeCard';
+import { HomeCard, type HomeCardActions, type HomeMenuKey } from '../HomeCard';
 import { runPinGated, showFailure, useLockActions } from '../locks';
 
 /**
@@ -26,7 +27,7 @@ export function StageCards({
   onOpen: (stage: JsonMap) => void;
 }) {
   const scale = useScale();
-  const { locked, oneAction, lock: lockItem, lockMenuItem } = useLockActions(context, 'stage');
+  const { locked, oneAction, lock: lockItem, unlock } = useLockActions(context, 'stage');
   const stages = utils.matchStageList(context);
   const progress = utils.getHomeProgress(context).stages;
 
@@ -99,6 +100,38 @@ export function StageCards({
     onOpen(stage);
   };
 
+  const choose = (stage: JsonMap, key: HomeMenuKey) => {
+    const isLocked = locked.stageId !== '' && locked.stageId === stage.stageId;
+    if (key === 'unlock') {
+      unlock(stage);
+    } else if (key === 'lock') {
+      lock(stage);
+    } else {
+      changeStatus(stage, isLocked);
+    }
+  };
+
+  // The cards hold only what they show; their taps act on the stage of the latest draw.
+  const latest = useRef({ stages, tap, choose });
+  latest.current = { stages, tap, choose };
+  const actions = useMemo<HomeCardActions>(
+    () => ({
+      press: index => {
+        const stage = latest.current.stages[index];
+        if (stage) {
+          latest.current.tap(stage);
+        }
+      },
+      menu: (index, key) => {
+        const stage = latest.current.stages[index];
+        if (stage) {
+          latest.current.choose(stage, key);
+        }
+      },
+    }),
+    [],
+  );
+
   if (stages.length === 0 && !onSquadList) {
     return (
       <Tile
@@ -122,32 +155,17 @@ export function StageCards({
       bounces
       renderItem={({ item: stage, index }) => {
         const isLocked = locked.stageId !== '' && locked.stageId === stage.stageId;
-        const active = stage.status === 'active';
         return (
           <HomeCard
+            index={index}
             testID={`stage-${String(stage.stageNumber)}`}
             title={`Stage ${String(stage.stageNumber)}`}
             subtitle={progress[index].subtitle}
             complete={progress[index].complete}
             locked={isLocked}
             inactive={stage.status === 'inactive'}
-            onPress={() => tap(stage)}
-            menu={[
-              lockMenuItem(stage, isLocked, lock),
-              active
-                ? {
-                    key: 'inactive',
-                    title: 'Deactivate   ',
-                    icon: 'close',
-                    onPress: () => changeStatus(stage, isLocked),
-                  }
-                : {
-                    key: 'active',
-                    title: 'Activate   ',
-                    icon: 'check-circle',
-                    onPress: () => changeStatus(stage, isLocked),
-                  },
-            ]}
+            statusChoice={stage.status === 'active' ? 'inactive' : 'active'}
+            actions={actions}
           />
         );
       }}

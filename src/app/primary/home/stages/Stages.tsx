@@ -1,6 +1,6 @@
 import { useScreenContext } from '../../../context';
 import type { ScoringArguments } from '../../../models';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as utils from '../../../utils';
 import { StageCards } from './StageLists';
 

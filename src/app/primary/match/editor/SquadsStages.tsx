@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from '../../../constants';
 import { useScreenContext } from '../../../context';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as utils from '../../../utils';
 import type { EditSquadsStagesArguments } from '../../admin/Admin';
 import { SetupCard } from './SetupCard';

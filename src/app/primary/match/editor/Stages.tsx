@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../../context';
 import { useScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
-import { useAppProviderListen } from '../../../provider';
+import { useAppProviderListen } from '../../../providerListen';
 import * as storage from '../../../storage';
 import * as utils from '../../../utils';
 import { SetupList } from './SetupList';

@@ -5,7 +5,7 @@ import { useScale } from '../../../../../platform/scale';
 import { colors } from '../../../../constants';
 import { useScreenContext } from '../../../../context';
 import type { JsonMap } from '../../../../models';
-import { useAppProviderListen } from '../../../../provider';
+import { useAppProviderListen } from '../../../../providerListen';
 import {
   competitorProgressRows,
   progressHeadline,

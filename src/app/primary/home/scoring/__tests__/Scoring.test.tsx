@@ -1,5 +1,5 @@
 import { Dimensions, StyleSheet } from 'react-native';
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { makeScaler } from '../../../../../platform/scale';
 
@@ -231,12 +231,12 @@ describe('row menu', () => {
         await whenSaved();
       },
     ],
-  ])('%s the store refuses says so instead of its success', async (_case, act) => {
+  ])('%s the store refuses says so instead of its success', async (_case, edit) => {
     const match = scoringMatch();
     (match.competitors as JsonMap[])[3].powerFactor = MAJOR;
     const { kv } = await openList(match);
     kv.refuse = () => new Error('disk full');
-    await act();
+    await edit();
     expect(messageText()).toBe('The change is not saved on this phone yet');
     expect(currentRoute()).toBe('Scoring');
   });
@@ -340,6 +340,52 @@ describe('row menu', () => {
     await settle();
     expect(currentRoute()).toBe('ScoreDetail');
     expect(JSON.parse(String(text('ScoreDetail-args'))).score).toMatchObject({ dq: true });
+  });
+});
+
+describe('a match reloaded under the list', () => {
+  /** Opens squad 1's list, then hands the provider a fresh copy of the match changed by `change`. */
+  async function reloadWith(change: (competitors: JsonMap[]) => void) {
+    const { provider } = await openList(scoringMatch());
+    const copy = JSON.parse(JSON.stringify(provider.match)) as JsonMap;
+    change(copy.competitors as JsonMap[]);
+    await act(async () => {
+      provider.updateMatch(copy);
+    });
+  }
+
+  test('each row shows what the new match holds', async () => {
+    await reloadWith(([ann, bob, , dan]) => {
+      ann.lastName = 'Arden';
+      bob.scores = [score('1', { overall_score: '3.2000', total_time: 9.25 })];
+      dan.scores = [dq('1')];
+    });
+    expect(screen.getByText('Ann Arden')).toBeOnTheScreen();
+    expect(['a', 'b', 'c', 'd'].map(id => text(`scoring-score-${id}`))).toEqual([
+      '4.8000',
+      '3.2000',
+      'DQ',
+      'DQ',
+    ]);
+    expect(text('scoring-subscore-b')).toBe('Time: 9.25');
+    expect(text('scoring-count')).toBe('4 / 4 competitors scored');
+  });
+
+  test('a row that looks the same acts on the competitor as the new match holds it', async () => {
+    // Ann's current score stays; an older valid record gives her a history.
+    await reloadWith(([ann]) => {
+      (ann.scores as JsonMap[]).push(score('1', { overall_score: '2.0000' }));
+    });
+    expect(text('scoring-score-a')).toBe('4.8000');
+    await menu('a', 'score_history');
+    expect(currentRoute()).toBe('ScoringHistory');
+    expect(text('history-count')).toBe('2 scores');
+    await press('history-cancel');
+    await settle();
+    await press('scoring-row-a');
+    await settle();
+    expect(currentRoute()).toBe('SubmitScore');
+    expect(JSON.parse(String(text('SubmitScore-args'))).competitor.scores).toHaveLength(2);
   });
 });
 
