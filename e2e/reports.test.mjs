@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openWithMatches, pageErrors, phones, scrollTo, shot, startStack } from './harness.mjs';
+import { openWithMatches, pageErrors, phones, shot, startStack } from './harness.mjs';
 import { bigReportMatch, reportMatch } from './reportMatches.mjs';
 
 const openPhone = phones();
@@ -252,7 +252,12 @@ test(
       await combined.getByText('R001 Shooter').waitFor();
       const last = combined.getByText('R150 Shooter');
       assert.equal(await last.count(), 0);
-      await scrollTo(combined, last, { step: 800 });
+      await page.mouse.move(220, 500);
+      for (let i = 0; i < 60 && (await last.count()) === 0; i++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(50);
+      }
+      await last.waitFor();
       await shot(page, 'reports-long-table');
       const row = combined.getByRole('button', { name: /R150 Shooter/ });
       assert.equal((await row.innerText()).split('\n')[0].trim(), '150');
