@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import {
   doubleTap,
+  nextFrames,
   openWithMatches,
   pageErrors,
   phones,
@@ -142,7 +143,7 @@ async function answerTwice(page) {
 const overlap = (p, q) =>
   p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
 
-/** Where `target` comes to rest: its box once it is the same in two looks in a row. */
+/** Where `target` comes to rest: its box once it is the same in two looks frames apart. */
 async function restingBox(target) {
   let previous = null;
   for (let look = 0; look < 100; look += 1) {
@@ -151,7 +152,7 @@ async function restingBox(target) {
       return box;
     }
     previous = box;
-    await target.page().waitForTimeout(50);
+    await nextFrames(target.page());
   }
   throw new Error(`${target} never came to rest`);
 }

@@ -266,6 +266,15 @@ export async function tapPoint(target) {
   return hit ? { x, y, box } : null;
 }
 
+/** Resolves once the page has drawn `count` more frames (a moving element moves between them). */
+export async function nextFrames(page, count = 2) {
+  await page.evaluate(async frames => {
+    for (let i = 0; i < frames; i += 1) {
+      await new Promise(resolve => requestAnimationFrame(() => resolve()));
+    }
+  }, count);
+}
+
 const sameBox = (a, b) =>
   a !== null && b !== null && ['x', 'y', 'width', 'height'].every(k => Math.abs(a[k] - b[k]) < 0.5);
 
@@ -276,7 +285,8 @@ export async function waitTappable(target, timeout = HIT_TIMEOUT_MS) {
   let previous = null;
   for (;;) {
     const point = await tapPoint(target);
-    // a user taps what has stopped moving (a sliding screen is not there yet)
+    // a user taps what has stopped moving (a sliding screen is not there yet): the same box
+    // after frames were drawn
     if (point && sameBox(previous, point.box)) {
       return point;
     }
@@ -294,7 +304,7 @@ export async function waitTappable(target, timeout = HIT_TIMEOUT_MS) {
         `not on screen or covered, a user cannot tap it: ${target} at ${JSON.stringify(box)}; on top there: ${top}`,
       );
     }
-    await page.waitForTimeout(50);
+    await nextFrames(page);
   }
 }
 
@@ -386,51 +396,197 @@ export async function assertOnScreen(...targets) {
   }
 }
 
+const REST_TIMEOUT_MS = 30000;
+
+/**
+ * In the page: resolves once the app is at rest. Each round waits for two drawn frames and then
+ * for the page to be idle (the input given so far handled, React's work done) and for every
+ * store write started so far; the app is at rest after a round in which nothing on the
+ * screen changed and no tap cover is up (a tap on a row keeps it up until what the tap did is
+ * stored and drawn).
+ */
+function restInPage({ timeout }) {
+  const deadline = Date.now() + timeout;
+  const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve()));
+  const idle = () => new Promise(resolve => requestIdleCallback(() => resolve()));
+  const covered = () =>
+    document.querySelector('[data-testid="tap-shield"], [data-testid="dialog-shield"]') !== null;
+  const storage = window.__vorrant?.storage;
+  if (!storage) {
+    return Promise.reject(new Error('the app was opened without its test hooks ("?e2e")'));
+  }
+  return (async () => {
+    for (;;) {
+      let changed = false;
+      const observer = new window.MutationObserver(() => {
+        changed = true;
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      await frame();
+      await frame();
+      await idle();
+      await storage.whenPersisted();
+      changed ||= observer.takeRecords().length > 0;
+      observer.disconnect();
+      if (!changed && !covered()) {
+        return;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(covered() ? 'a tap cover stays up' : 'the screen keeps changing');
+      }
+    }
+  })();
+}
+
+/**
+ * Waits until the app has handled everything it was given so far (taps, Back) and stored what
+ * that changed: see `restInPage`. Needs the app opened with "?e2e".
+ */
+export async function settled(page, timeout = REST_TIMEOUT_MS) {
+  await page.evaluate(restInPage, { timeout });
+}
+
+/** The browser's Back button; resolves once the app has taken the back press and settled. */
+export async function pressBack(page) {
+  // Listening after the app does: this runs once the app has handled the press.
+  await page.evaluate(() => {
+    window.__e2eBackTaken = new Promise(resolve =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+  });
+  await page.goBack();
+  await page.evaluate(() => window.__e2eBackTaken);
+  await settled(page);
+}
+
+/**
+ * In the page: waits until the list `element` has scrolled away from the offset `from` or is at
+ * its end (without `from`, at once), with every row in its view drawn; its offset and whether it
+ * is at its end. A long list stands in an empty block for the rows it has not drawn yet, one
+ * before and one after those it has drawn: it is at its end when it is scrolled to the bottom and
+ * nothing stands in after its rows, and it has drawn its view when no stand-in shows there.
+ */
+function scrolledInPage(element, { from, timeout }) {
+  const deadline = Date.now() + timeout;
+  const content = element.firstElementChild;
+  const standIn = node =>
+    node !== null && node.parentElement === content && node.childElementCount === 0;
+  const atBottom = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+  const atEnd = () => atBottom() && !standIn(content?.lastElementChild ?? null);
+  const drawn = () => {
+    if (atBottom() && !atEnd()) {
+      // scrolled to the last row drawn: the list has yet to draw the next ones
+      return false;
+    }
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const bottom = Math.min(box.bottom, window.innerHeight);
+    for (let y = Math.max(box.top, 0) + 1; y < bottom; y += 8) {
+      if (standIn(document.elementFromPoint(x, y))) {
+        return false;
+      }
+    }
+    return true;
+  };
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const moved = from === null || element.scrollTop !== from || atEnd();
+      if (moved && drawn()) {
+        resolve({ offset: element.scrollTop, atEnd: atEnd() });
+      } else if (Date.now() > deadline) {
+        reject(
+          new Error(moved ? 'the rows in view were never drawn' : 'the wheel did not move it'),
+        );
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  });
+}
+
+/** `area` once it has scrolled away from `from` (or is at its end) and drawn what it shows. */
+async function scrolled(area, from = null) {
+  return area.evaluate(scrolledInPage, { from, timeout: REST_TIMEOUT_MS }).catch(error => {
+    throw new Error(`${area}: ${error.message}`);
+  });
+}
+
+/**
+ * In the page: the middle of the part of `element` inside the window, once a wheel turn there
+ * reaches it (nothing covers it).
+ */
+function wheelPointInPage(element, { timeout }) {
+  const deadline = Date.now() + timeout;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = (Math.max(box.top, 0) + Math.min(box.bottom, window.innerHeight)) / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== null && element.contains(hit)) {
+        resolve({ x, y });
+      } else if (Date.now() > deadline) {
+        reject(new Error(`covered by ${hit?.outerHTML.slice(0, 200)}`));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  });
+}
+
+/** One turn of the mouse wheel over `area`, once the area takes it; until it has scrolled. */
+async function wheel(area, step, from) {
+  const page = area.page();
+  const { x, y } = await area
+    .evaluate(wheelPointInPage, { timeout: REST_TIMEOUT_MS })
+    .catch(error => {
+      throw new Error(`a wheel turn cannot reach ${area}: ${error.message}`);
+    });
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, step);
+  await scrolled(area, from);
+}
+
 /**
  * Scrolls with the mouse wheel over `area` (a scrolling list) until `target` can be tapped,
  * `step` pixels a turn; fails if it never comes into reach.
  */
 export async function scrollTo(area, target, { step = 400, turns = 80 } = {}) {
-  const page = area.page();
   for (let turn = 0; turn < turns; turn += 1) {
+    const { offset, atEnd } = await scrolled(area);
     if ((await isOnScreen(target)) && (await tapPoint(target))) {
       return;
     }
-    const { x, y } = await waitTappablePoint(area);
-    await page.mouse.move(x, y);
-    await page.mouse.wheel(0, step);
-    await page.waitForTimeout(60);
+    if (atEnd) {
+      // the list is drawn to its end: the target is there, settling into place, or nowhere
+      await waitTappable(target);
+      if (!(await isOnScreen(target))) {
+        throw new Error(`scrolled to the end of ${area}; not wholly on screen: ${target}`);
+      }
+      return;
+    }
+    await wheel(area, step, offset);
   }
   throw new Error(`scrolled ${turns} turns and never reached ${target}`);
 }
 
-/** Scrolls `area` with the wheel until it is at its end (nothing moves any more). */
-export async function scrollToEnd(area, { step = 800 } = {}) {
-  const page = area.page();
-  let last = null;
-  for (let turn = 0; turn < 200; turn += 1) {
-    const { x, y } = await waitTappablePoint(area);
-    await page.mouse.move(x, y);
-    await page.mouse.wheel(0, step);
-    await page.waitForTimeout(80);
-    const offset = await area.evaluate(element => element.scrollTop);
-    if (offset === last) {
+/** Scrolls `area` with the wheel until it is at its end, with its last rows drawn. */
+export async function scrollToEnd(area, { step = 800, turns = 200 } = {}) {
+  for (let turn = 0; turn < turns; turn += 1) {
+    const { offset, atEnd } = await scrolled(area);
+    if (atEnd) {
       return;
     }
-    last = offset;
+    await wheel(area, step, offset);
   }
-}
-
-/** A point inside `area` that lies on screen (the middle of its visible part). */
-async function waitTappablePoint(area) {
-  const box = await area.boundingBox();
-  const viewport = area.page().viewportSize();
-  if (!box) {
-    throw new Error(`not drawn: ${area}`);
-  }
-  const top = Math.max(box.y, 0);
-  const bottom = Math.min(box.y + box.height, viewport.height);
-  return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
+  throw new Error(`scrolled ${turns} turns and never reached the end of ${area}`);
 }
 
 /** The buttons drawn inside other buttons (invalid markup, a trap for screen readers). */

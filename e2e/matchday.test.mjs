@@ -8,6 +8,7 @@ import {
   nestedButtons,
   openWithMatches,
   phones,
+  pressBack,
   screenshot,
   scrollTo,
   scrollToEnd,
@@ -175,13 +176,11 @@ test(
       await page.goBack();
       await page.getByTestId('edit-competitor').waitFor({ state: 'detached' });
       assert.deepEqual(await routeNames(page), ['Primary', 'Registration']);
-      await page.goBack();
-      await page.waitForTimeout(500);
+      await pressBack(page);
       assert.deepEqual(await routeNames(page), ['Primary', 'Registration']);
       await tap(page.getByTestId('registration-leave'));
       await page.getByTestId('admin').waitFor();
-      await page.goBack();
-      await page.waitForTimeout(500);
+      await pressBack(page);
       assert.deepEqual(await routeNames(page), ['Primary']);
       await assertOnScreen(page.getByTestId('tab-Admin'));
       assert.ok(page.url().startsWith(stack.web.url), `left the app for ${page.url()}`);

@@ -12,6 +12,7 @@ import {
   phones,
   screenshot,
   scrollTo,
+  settled,
   startStack,
   tap,
   waitTappable,
@@ -39,15 +40,6 @@ async function quickTapsAt(page, { x, y }, count, gapMs) {
     }
     await page.mouse.click(x, y);
   }
-}
-
-/** Once the page has stored what the taps did and nothing covers the app any more. */
-async function settled(page) {
-  await page.evaluate(() => window.__vorrant.storage.whenPersisted());
-  // A tap that got through would store its change a moment later: give it that moment.
-  await page.waitForTimeout(250);
-  await page.evaluate(() => window.__vorrant.storage.whenPersisted());
-  await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
 }
 
 async function routes(page) {
