@@ -3,29 +3,37 @@
  * at about `bytesPerSecond`, over Node's real sockets. Writes are handed to the socket in paced
  * slices (a write's callback runs once its last slice is taken), and what the socket reads is
  * handed on in paced slices too, the socket paused meanwhile. A host that stops reading holds the
- * writer back, as a full link would. The pace follows the timers and the clock, so tests run it
- * on the fake clock (`onVirtualClock`) and the outcome does not depend on how busy the machine is.
+ * writer back, as a full link would. The pace waits with `pause`: in the tests the fake clock's
+ * (`clockWait`, under `onVirtualClock`), so the outcome does not depend on how busy the machine
+ * is; a benchmark passes a pause of real time.
  */
 import { EventEmitter } from 'node:events';
 
 import type { SocketApi, SyncNetwork, TcpConnection } from '../platform/network';
+import { clockWait } from './virtualClock';
+
+/** Waits `ms` of the link's clock. */
+export type Pause = (ms: number) => Promise<void>;
 
 /** Slices are this much of a second's worth of bytes. */
 const SLICE_SECONDS = 0.02;
 
 /**
- * Hands out send times so that what passes stays near the rate. `performance.now()` and the timer
- * are both on Jest's fake clock under `useVirtualClock()`.
+ * Hands out send times so that what passes stays near the rate. `performance.now()` follows the
+ * fake clock under `useVirtualClock()`, as `clockWait` does.
  */
 class Pacer {
   private nextFree = 0;
-  constructor(private readonly bytesPerSecond: number) {}
+  constructor(
+    private readonly bytesPerSecond: number,
+    private readonly pause: Pause,
+  ) {}
   /** Waits until `bytes` more may pass. */
   wait(bytes: number): Promise<void> {
     const now = performance.now();
     const at = Math.max(now, this.nextFree);
     this.nextFree = at + (bytes / this.bytesPerSecond) * 1000;
-    return new Promise(resolve => setTimeout(resolve, Math.max(0, at - now)));
+    return this.pause(Math.max(0, at - now));
   }
 }
 
@@ -68,11 +76,11 @@ function slices(data: Uint8Array, size: number): Uint8Array[] {
   return out;
 }
 
-function slowConnection(real: TcpConnection, bytesPerSecond: number): TcpConnection {
+function slowConnection(real: TcpConnection, bytesPerSecond: number, pause: Pause): TcpConnection {
   const events = new EventEmitter();
   const size = Math.max(1024, Math.round(bytesPerSecond * SLICE_SECONDS));
-  const outPace = new Pacer(bytesPerSecond);
-  const inPace = new Pacer(bytesPerSecond);
+  const outPace = new Pacer(bytesPerSecond, pause);
+  const inPace = new Pacer(bytesPerSecond, pause);
   let destroyed = false;
   // Writes go out one after another, each slice once the one before was taken.
   let writing: Promise<void> = Promise.resolve();
@@ -135,13 +143,20 @@ function slowConnection(real: TcpConnection, bytesPerSecond: number): TcpConnect
   });
 }
 
-/** `base` with every connection it opens slowed to about `bytesPerSecond` both ways. */
-export function slowNetwork(base: SyncNetwork, bytesPerSecond: number): SyncNetwork {
+/**
+ * `base` with every connection it opens slowed to about `bytesPerSecond` both ways, paced on the
+ * fake clock unless `pause` says otherwise.
+ */
+export function slowNetwork(
+  base: SyncNetwork,
+  bytesPerSecond: number,
+  pause: Pause = clockWait,
+): SyncNetwork {
   const sockets: SocketApi = {
     ...base.sockets,
     createConnection: (options, onConnect) => {
       const real = base.sockets.createConnection(options, onConnect);
-      return slowConnection(real, bytesPerSecond);
+      return slowConnection(real, bytesPerSecond, pause);
     },
   };
   return { ...base, sockets };

@@ -12,6 +12,24 @@ export function useVirtualClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
+/** Whether Jest's fake timers stand in for the real ones now. */
+function onFakeClock(): boolean {
+  return (globalThis.setTimeout as { clock?: unknown }).clock !== undefined;
+}
+
+/**
+ * Waits `ms` of Jest's fake clock, which only the test (or `onVirtualClock`) moves. Refuses to
+ * wait on the real clock: call `useVirtualClock()` (or `jest.useFakeTimers()`) first.
+ */
+export function clockWait(ms: number): Promise<void> {
+  if (!onFakeClock()) {
+    return Promise.reject(new Error('clockWait waits on the fake clock only'));
+  }
+  return new Promise(resolve => {
+    globalThis.setTimeout(resolve, ms);
+  });
+}
+
 /** Turns of the event loop that must pass with nothing to do before the clock moves on. */
 const QUIET_TURNS = 5;
 
@@ -144,7 +162,7 @@ const traffic = new LoopbackTraffic();
 
 /**
  * Waits until `check` passes (returns, or resolves, without throwing), looking every 20 ms of the
- * clock; once `withinMs` of it have passed, fails with what `check` threw last.
+ * fake clock; once `withinMs` of it have passed, fails with what `check` threw last.
  */
 export async function eventually(check: () => unknown, withinMs = 1000): Promise<void> {
   const from = Date.now();
@@ -157,16 +175,15 @@ export async function eventually(check: () => unknown, withinMs = 1000): Promise
         throw error;
       }
     }
-    await new Promise(resolve => setTimeout(resolve, 20));
+    await clockWait(20);
   }
 }
 
-/** Resolves once `check` holds, looking every 20 ms of the clock (under `onVirtualClock`, the fake one). */
-export function until(check: () => boolean): Promise<void> {
-  return new Promise(resolve => {
-    const look = () => (check() ? resolve() : setTimeout(look, 20));
-    look();
-  });
+/** Resolves once `check` holds, looking every 20 ms of the fake clock. */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) {
+    await clockWait(20);
+  }
 }
 
 /**

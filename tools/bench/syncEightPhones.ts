@@ -17,7 +17,7 @@ import { fromAddress, slowNetwork } from '../../src/testing/slowLink';
 import { runAsker } from '../../src/testing/syncAsker';
 import { bigMatch } from './fixture';
 import { EIGHT_PHONE_MATCH_ID, EIGHT_PHONE_SIZE } from './syncHostProcess';
-import { pacedTransfer } from './syncLoopback';
+import { pacedTransfer, realPause } from './syncLoopback';
 
 const RATE = 1.3e6;
 
@@ -69,7 +69,11 @@ async function syncAll(built: string, phones: number) {
   const requests = Array.from({ length: phones }, (_, i) => askersRequest(i));
   const started = performance.now();
   const runs = requests.map((request, i) => {
-    const link = slowNetwork(fromAddress(nodeNetwork('127.0.0.1'), `127.0.0.${11 + i}`), RATE);
+    const link = slowNetwork(
+      fromAddress(nodeNetwork('127.0.0.1'), `127.0.0.${11 + i}`),
+      RATE,
+      realPause,
+    );
     return runAsker(() => link, host.port, request);
   });
   const ends = await Promise.all(runs.map(each => each.done.then(() => performance.now())));

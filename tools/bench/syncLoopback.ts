@@ -13,7 +13,10 @@ import { exchange } from '../../src/app/primary/sync/client';
 import { NetworkSyncHost, type SyncHostOptions } from '../../src/app/primary/sync/host';
 import { utf8Bytes } from '../../src/app/utils/syncMessages';
 import { loopbackHostOptions } from '../../src/testing/loopbackHost';
-import { slowNetwork } from '../../src/testing/slowLink';
+import { slowNetwork, type Pause } from '../../src/testing/slowLink';
+
+/** A pause of real time: a benchmark's paced link runs on the machine's own clock. */
+export const realPause: Pause = ms => new Promise(resolve => setTimeout(resolve, ms));
 
 /**
  * A fresh store holding only `match`, which is also the current match, and its sync host started
@@ -69,7 +72,7 @@ export async function pacedTransfer(
   rate: number,
 ): Promise<number> {
   const server = await replyingServer(utf8Bytes(request).length, reply);
-  const link = slowNetwork(nodeNetwork('127.0.0.1'), rate);
+  const link = slowNetwork(nodeNetwork('127.0.0.1'), rate, realPause);
   const started = performance.now();
   const socket = await new Promise<ReturnType<typeof link.sockets.createConnection>>(resolve => {
     const opened = link.sockets.createConnection({ host: '127.0.0.1', port: server.port }, () =>

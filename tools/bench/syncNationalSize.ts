@@ -11,7 +11,7 @@ import { SyncSession } from '../../src/app/primary/sync/client';
 import { buildSyncRequest, buildSyncReply, utf8Bytes } from '../../src/app/utils/syncMessages';
 import { slowNetwork } from '../../src/testing/slowLink';
 import { bigMatch } from './fixture';
-import { pacedTransfer, startMatchHost } from './syncLoopback';
+import { pacedTransfer, realPause, startMatchHost } from './syncLoopback';
 
 const SIZE = { competitors: 1000, stages: 30, recordsPerStage: 1 };
 const RATE = 5e6;
@@ -26,7 +26,10 @@ export async function run(): Promise<void> {
     scoreId: 'score_bench_national',
     timestamp: String(1766400000000),
   });
-  const session = new SyncSession(() => slowNetwork(network, RATE), host.listeningPort ?? 0);
+  const session = new SyncSession(
+    () => slowNetwork(network, RATE, realPause),
+    host.listeningPort ?? 0,
+  );
   const started = performance.now();
   const request = buildSyncRequest('127.0.0.1', JSON.stringify(client));
   const peer = await session.send('127.0.0.1', request, () => true, true);

@@ -1,7 +1,7 @@
 /** The virtual clock over real loopback sockets: it waits for bytes on their way, not for more. */
 import net from 'node:net';
 
-import { onVirtualClock, useVirtualClock } from '../virtualClock';
+import { clockWait, onVirtualClock, useVirtualClock } from '../virtualClock';
 
 beforeEach(() => useVirtualClock());
 afterEach(() => jest.useRealTimers());
@@ -66,9 +66,14 @@ test('bytes held for a socket that stopped reading do not hold the clock', () =>
     });
     client.write(Buffer.alloc(BYTES));
     const before = Date.now();
-    await new Promise(resolve => setTimeout(resolve, 1000));
+    await clockWait(1000);
     await close();
 
     expect(Date.now() - before).toBe(1000);
     expect(server.bytesRead).toBeLessThan(BYTES);
   }));
+
+test('a wait of the fake clock refuses to run on the real one', async () => {
+  jest.useRealTimers();
+  await expect(clockWait(1)).rejects.toThrow('fake clock only');
+});

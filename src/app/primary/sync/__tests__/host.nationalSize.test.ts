@@ -13,7 +13,12 @@ import {
 } from '../../../../testing/slowLink';
 import { runAsker, type AskerRun } from '../../../../testing/syncAsker';
 import { startPhone, type Phone } from '../../../../testing/syncPhones';
-import { onVirtualClock, until, useVirtualClock } from '../../../../testing/virtualClock';
+import {
+  clockWait,
+  onVirtualClock,
+  until,
+  useVirtualClock,
+} from '../../../../testing/virtualClock';
 import type { JsonMap } from '../../../models';
 import { buildSyncRequest, utf8Bytes } from '../../../utils/syncMessages';
 import { HOST_LIMITS } from '../host';
@@ -85,6 +90,22 @@ function count(list: string[], id: string): number {
   return list.filter(item => item === id).length;
 }
 
+/** The phone's stored score ids, once written; each of `ids` among them exactly once. */
+async function expectEachOnce(b: Phone, ids: string[]): Promise<string[]> {
+  await b.storage.whenPersisted();
+  const held = scoreIds(await b.stored(MATCH_ID));
+  for (const id of ids) {
+    expect([id, count(held, id)]).toEqual([id, 1]);
+  }
+  return held;
+}
+
+/** The host held request bytes at some point, and never more than its bound. */
+function expectHeldUnderBound(b: Phone, limits: { maxHeldBytes: number }): void {
+  expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
+  expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
+}
+
 describe('a 1,000 × 30 hit-factor match through the progress screen on a slow link', () => {
   const SCALE = 10;
 
@@ -151,13 +172,11 @@ describe('eight phones that send the 1,000 × 30 request at once at about 1.3 MB
       );
 
       expect(replies.every(reply => reply !== null)).toBe(true);
-      expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
-      expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
-      await b.storage.whenPersisted();
-      const held = scoreIds(await b.stored(MATCH_ID));
-      for (const id of askers.flatMap(a => a.ids)) {
-        expect([id, count(held, id)]).toEqual([id, 1]);
-      }
+      expectHeldUnderBound(b, limits);
+      const held = await expectEachOnce(
+        b,
+        askers.flatMap(a => a.ids),
+      );
       expect(held).toHaveLength(scoreIds(match).length + 8 * 3);
     }));
 });
@@ -181,10 +200,7 @@ describe("a slow phone's own attempts", () => {
       expect(second).toBeNull();
       expect(b.host.openConnections).toBe(1);
       expect(await first).not.toBeNull();
-      const held = scoreIds(await b.stored(MATCH_ID));
-      for (const id of mine.ids) {
-        expect([id, count(held, id)]).toEqual([id, 1]);
-      }
+      await expectEachOnce(b, mine.ids);
     }));
 });
 
@@ -206,18 +222,14 @@ describe('eight phones through their progress screens, each on its own paced lin
         return runAsker(() => link, b.port, request, { timeoutMs: ATTEMPT_TIMEOUT_MS / SCALE });
       });
       await Promise.all(runs.map(run => run.done));
-      if (process.env.DEBUG_ASKER)
-        console.log(runs.map(r => [r.failed(), r.retries, r.endedAt() % 100000]));
 
       expect(runs.map(run => run.failed())).toEqual(Array(8).fill(false));
       expect(runs.every(run => run.review() !== null)).toBe(true);
-      expect(b.host.peakHeldRequestBytes).toBeGreaterThan(0);
-      expect(b.host.peakHeldRequestBytes).toBeLessThanOrEqual(limits.maxHeldBytes);
-      await b.storage.whenPersisted();
-      const held = scoreIds(await b.stored(MATCH_ID));
-      for (const id of askers.flatMap(a => a.ids)) {
-        expect([id, count(held, id)]).toEqual([id, 1]);
-      }
+      expectHeldUnderBound(b, limits);
+      const held = await expectEachOnce(
+        b,
+        askers.flatMap(a => a.ids),
+      );
       expect(held).toHaveLength(scoreIds(match).length + 8 * 3);
     }, 50));
 });
@@ -246,10 +258,7 @@ describe('a link that stops in the middle of a request', () => {
       expect(run.review()).not.toBeNull();
       expect(run.retries.length).toBeGreaterThan(0);
       expect(run.endedAt() - stopped).toBeGreaterThan(timeoutMs);
-      const held = scoreIds(await b.stored(MATCH_ID));
-      for (const id of mine.ids) {
-        expect([id, count(held, id)]).toEqual([id, 1]);
-      }
+      await expectEachOnce(b, mine.ids);
     }));
 });
 
@@ -297,7 +306,7 @@ describe('the connections of a progress screen', () => {
     withStuckHost(3, async (b, run) => {
       await until(() => b.host.openConnections > 0 && run.session.lastMovedAt > 0);
       // A whole attempt's time on the fake clock: the host's spaces keep the phone waiting.
-      await new Promise(resolve => setTimeout(resolve, ATTEMPT_TIMEOUT_MS / SCALE));
+      await clockWait(ATTEMPT_TIMEOUT_MS / SCALE);
       expect(run.session.openConnections).toBe(1);
       run.cancel();
 
