@@ -5,6 +5,7 @@ import { font } from '../../../platform/fonts';
 import { useScale } from '../../../platform/scale';
 import { colors } from '../../constants';
 import { Icon, type IconName } from '../../widgets/Icon';
+import type { ItemActions } from '../../widgets/itemActions';
 import { RowMenu } from '../../widgets/RowMenu';
 import { StripeCard, stripeColors } from '../../widgets/StripeCard';
 
@@ -19,10 +20,7 @@ const MENU = {
 export type HomeMenuKey = keyof typeof MENU;
 
 /** What a list's cards do when tapped or a menu choice is made, by the card's place in the list. */
-export interface HomeCardActions {
-  press: (index: number) => void;
-  menu: (index: number, key: HomeMenuKey) => void;
-}
+export type HomeCardActions = ItemActions<HomeMenuKey>;
 
 /**
  * A squad or stage card of the Home lists: the stripe (blue once complete), the bold title with

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 
@@ -16,6 +16,7 @@ import { BottomBar, RoundButton } from '../../../widgets/BottomBar';
 import { Icon } from '../../../widgets/Icon';
 import { RowMenu, type RowMenuItem } from '../../../widgets/RowMenu';
 import { StripeCard, stripeColors } from '../../../widgets/StripeCard';
+import { useItemActions, type ItemActions } from '../../../widgets/itemActions';
 import { useRefuseBack } from '../../../widgets/useRefuseBack';
 
 export const RESET_TEXT =
@@ -234,24 +235,8 @@ export function Scoring() {
     rowTap(() => utils.openScoreEntry(context, stage, squad, competitor));
 
   // The rows hold only what they show; their taps act on the competitor of the latest draw.
-  const latest = useRef({ competitors, openEntry, menuAction });
-  latest.current = { competitors, openEntry, menuAction };
-  const rowActions = useMemo<RowActions>(
-    () => ({
-      open: index => {
-        const competitor = latest.current.competitors[index];
-        if (competitor) {
-          latest.current.openEntry(competitor);
-        }
-      },
-      menu: (index, item) => {
-        const competitor = latest.current.competitors[index];
-        if (competitor) {
-          latest.current.menuAction(item, competitor);
-        }
-      },
-    }),
-    [],
+  const rowActions = useItemActions(competitors, openEntry, (competitor: JsonMap, item: string) =>
+    menuAction(item, competitor),
   );
 
   const header = (
@@ -343,12 +328,6 @@ export function Scoring() {
   );
 }
 
-/** What a row's taps do, by the row's place in the list: stable across draws. */
-interface RowActions {
-  open: (index: number) => void;
-  menu: (index: number, item: string) => void;
-}
-
 const ROW_MENU: Array<Omit<RowMenuItem, 'onPress'>> = [
   { key: 'score_history', title: 'Score History   ', icon: 'history' },
   { key: 'assign_score', title: 'Assign Score   ', icon: 'compare-horizontal' },
@@ -368,7 +347,7 @@ const ScoringRowCard = memo(function ScoringRowView({
   scoreText,
   subScore,
   actions,
-}: ScoringRow & { index: number; id: string; actions: RowActions }) {
+}: ScoringRow & { index: number; id: string; actions: ItemActions<string> }) {
   const scale = useScale();
   const items = ROW_MENU.map(item => ({ ...item, onPress: () => actions.menu(index, item.key) }));
   return (
@@ -376,7 +355,7 @@ const ScoringRowCard = memo(function ScoringRowView({
       color={scoreStripe(scoreText)}
       testID={`scoring-row-${id}`}
       accessibilityLabel={name}
-      onPress={() => actions.open(index)}
+      onPress={() => actions.press(index)}
       trailing={<RowMenu label={`More for ${name}`} testID={`scoring-menu-${id}`} items={items} />}>
       <View style={[styles.grow, { paddingVertical: scale.h(10), gap: scale.h(2) }]}>
         <View style={styles.line}>

@@ -1,11 +1,11 @@
-import { useMemo, useRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
 import type { ScreenContext } from '../../../context';
 import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
-import { HomeCard, type HomeCardActions } from '../HomeCard';
+import { useItemActions } from '../../../widgets/itemActions';
+import { HomeCard, type HomeMenuKey } from '../HomeCard';
 import { useLockActions } from '../locks';
 
 /**
@@ -36,24 +36,8 @@ export function SquadCards({
   };
 
   // The cards hold only what they show; their taps act on the squad of the latest draw.
-  const latest = useRef({ squads, tap, lock, unlock });
-  latest.current = { squads, tap, lock, unlock };
-  const actions = useMemo<HomeCardActions>(
-    () => ({
-      press: index => {
-        const squad = latest.current.squads[index];
-        if (squad) {
-          latest.current.tap(squad);
-        }
-      },
-      menu: (index, key) => {
-        const squad = latest.current.squads[index];
-        if (squad) {
-          (key === 'unlock' ? latest.current.unlock : latest.current.lock)(squad);
-        }
-      },
-    }),
-    [],
+  const actions = useItemActions(squads, tap, (squad: JsonMap, key: HomeMenuKey) =>
+    (key === 'unlock' ? unlock : lock)(squad),
   );
 
   return (

@@ -1,4 +1,3 @@
-import { useMemo, useRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { useScale } from '../../../../platform/scale';
@@ -8,7 +7,8 @@ import type { JsonMap } from '../../../models';
 import * as utils from '../../../utils';
 import { Tile } from '../../../widgets/Tile';
 import type { EditSquadsStagesArguments } from '../../admin/Admin';
-import { HomeCard, type HomeCardActions, type HomeMenuKey } from '../HomeCard';
+import { useItemActions } from '../../../widgets/itemActions';
+import { HomeCard, type HomeMenuKey } from '../HomeCard';
 import { runPinGated, showFailure, useLockActions } from '../locks';
 
 /**
@@ -112,25 +112,7 @@ export function StageCards({
   };
 
   // The cards hold only what they show; their taps act on the stage of the latest draw.
-  const latest = useRef({ stages, tap, choose });
-  latest.current = { stages, tap, choose };
-  const actions = useMemo<HomeCardActions>(
-    () => ({
-      press: index => {
-        const stage = latest.current.stages[index];
-        if (stage) {
-          latest.current.tap(stage);
-        }
-      },
-      menu: (index, key) => {
-        const stage = latest.current.stages[index];
-        if (stage) {
-          latest.current.choose(stage, key);
-        }
-      },
-    }),
-    [],
-  );
+  const actions = useItemActions(stages, tap, choose);
 
   if (stages.length === 0 && !onSquadList) {
     return (
